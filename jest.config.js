@@ -1,0 +1,38 @@
+// Pin the zone for every worker (they inherit the parent's environment).
+process.env.TZ = 'UTC';
+
+const appProject = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  // Reanimated 4 / Worklets resolve their web internals under Jest
+  resolver: '<rootDir>/test/jest.resolver.js',
+  setupFiles: ['<rootDir>/test/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest.after_env.ts'],
+  // Jest 30 warns when RN's setup touches globals it soft-deleted between files
+  testEnvironmentOptions: { globalsCleanup: 'off' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // Skia's ESM build trips RN's babel codegen plugin; its prebuilt CJS needs no transform
+    '^@shopify/react-native-skia$':
+      '<rootDir>/node_modules/@shopify/react-native-skia/lib/commonjs/index.js',
+  },
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+};
+
+const nodeProject = {
+  displayName: 'node',
+  testEnvironment: 'node',
+  transform: {
+    '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+  },
+  transformIgnorePatterns: ['/node_modules/'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  setupFilesAfterEnv: ['<rootDir>/test/jest.after_env.ts'],
+  testMatch: ['<rootDir>/simulator/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+};
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [appProject, nodeProject],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+};

@@ -1,0 +1,5 @@
+import type { ClockPort } from './types';
+
+export const systemClock = {
+  nowMs: () => Date.now(),
+} satisfies ClockPort;

@@ -1,0 +1,33 @@
+/** The signed-in identity-service user, as much of it as the app reads. */
+export type IdentityUser = {
+  readonly uid: string;
+  readonly email: string | null;
+};
+
+export type IdentityCredential = { readonly user: IdentityUser };
+
+/**
+ * An identity-service failure. `code` is the service's code without the "auth/" prefix
+ * ("wrong-password", "invalid-credential", ...).
+ */
+export class IdentityError extends Error {
+  override readonly name = 'IdentityError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Firebase Authentication, reduced to what the app uses. */
+export type IdentityPort = {
+  currentUser(): IdentityUser | null;
+  /** Fails with IdentityError for service errors; other failures pass through. */
+  signInWithEmailAndPassword(email: string, password: string): Promise<IdentityCredential>;
+  signOut(): Promise<void>;
+  /** The current user's ID token; the service refreshes an expired one by itself. */
+  getIdToken(forceRefresh: boolean): Promise<string>;
+  /** Delivers the current user (or null) at once, then every change. Returns the unsubscribe. */
+  onAuthStateChanged(listener: (user: IdentityUser | null) => void): () => void;
+};

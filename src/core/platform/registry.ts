@@ -1,0 +1,34 @@
+// The one way services reach outside facilities. Start-up installs the real implementations
+// (src/core/platform/real.ts); tests install fakes (src/core/platform/fakes.ts).
+import type { BiometricsPort } from './biometrics/types';
+import type { ClockPort } from './clock/types';
+import type { IdentityPort } from './identity/types';
+import type { AppLifecyclePort } from './lifecycle/types';
+import type { MembershipDirectoryPort } from './membership_directory/types';
+import type { OrientationPort } from './orientation/types';
+import type { PreferencesPort } from './preferences/types';
+import type { PushMessagingPort } from './push/types';
+import type { SecureStorePort } from './secure_store/types';
+
+export type Platform = {
+  biometrics: BiometricsPort;
+  clock: ClockPort;
+  identity: IdentityPort;
+  lifecycle: AppLifecyclePort;
+  membershipDirectory: MembershipDirectoryPort;
+  orientation: OrientationPort;
+  preferences: PreferencesPort;
+  push: PushMessagingPort;
+  secureStore: SecureStorePort;
+};
+
+let installed: Platform | undefined;
+
+export function installPlatform(next: Platform): void {
+  installed = next;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('Platform facilities were not installed');
+  return installed;
+}
