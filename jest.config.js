@@ -1,6 +1,10 @@
 // Pin the zone for every worker (they inherit the parent's environment).
 process.env.TZ = 'UTC';
 
+// Jotai 3 ships ES modules only; let babel compile it (and what jest-expo already compiles).
+const ESM_PACKAGES = 'jotai';
+const expoIgnore = require('jest-expo/jest-preset').transformIgnorePatterns;
+
 const appProject = {
   displayName: 'app',
   preset: 'jest-expo',
@@ -16,6 +20,10 @@ const appProject = {
     '^@shopify/react-native-skia$':
       '<rootDir>/node_modules/@shopify/react-native-skia/lib/commonjs/index.js',
   },
+  transformIgnorePatterns: [
+    expoIgnore[0].replace('(?!(', `(?!(${ESM_PACKAGES}|`),
+    ...expoIgnore.slice(1),
+  ],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
 };
 
@@ -25,7 +33,7 @@ const nodeProject = {
   transform: {
     '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
   },
-  transformIgnorePatterns: ['/node_modules/'],
+  transformIgnorePatterns: [`/node_modules/(?!(${ESM_PACKAGES})/)`],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFilesAfterEnv: ['<rootDir>/test/jest.after_env.ts'],
   testMatch: ['<rootDir>/simulator/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],

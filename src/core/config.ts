@@ -37,8 +37,8 @@ export const configSchema = z.object({
   }),
   /** Local development only: the Auth emulator origin (loopback). */
   authEmulatorUrl: optionalSecureUrl,
-  /** Local development only: the simulator's membership directory (loopback). */
-  demoDirectoryUrl: optionalSecureUrl,
+  /** Local development only: the simulator (membership directory and virtual rider position; loopback). */
+  demoSimulatorUrl: optionalSecureUrl,
 });
 
 export type AppConfig = z.infer<typeof configSchema>;
@@ -57,7 +57,7 @@ export function parseConfig(raw: unknown): AppConfig {
   const cfg = result.data;
   for (const [name, value] of [
     ['authEmulatorUrl', cfg.authEmulatorUrl],
-    ['demoDirectoryUrl', cfg.demoDirectoryUrl],
+    ['demoSimulatorUrl', cfg.demoSimulatorUrl],
   ] as const) {
     if (value !== undefined && !LOOPBACK.has(new URL(value).hostname)) {
       throw new ConfigError(`Invalid deployment settings: ${name}: must be a loopback URL`);

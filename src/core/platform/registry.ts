@@ -1,7 +1,9 @@
 // The one way services reach outside facilities. Start-up installs the real implementations
 // (src/core/platform/real.ts); tests install fakes (src/core/platform/fakes.ts).
+import type { BatteryPort } from './battery/types';
 import type { BiometricsPort } from './biometrics/types';
 import type { ClockPort } from './clock/types';
+import type { HttpPort } from './http/types';
 import type { IdentityPort } from './identity/types';
 import type { AppLifecyclePort } from './lifecycle/types';
 import type { MembershipDirectoryPort } from './membership_directory/types';
@@ -11,8 +13,10 @@ import type { PushMessagingPort } from './push/types';
 import type { SecureStorePort } from './secure_store/types';
 
 export type Platform = {
+  battery: BatteryPort;
   biometrics: BiometricsPort;
   clock: ClockPort;
+  http: HttpPort;
   identity: IdentityPort;
   lifecycle: AppLifecyclePort;
   membershipDirectory: MembershipDirectoryPort;

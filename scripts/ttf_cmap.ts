@@ -1,0 +1,71 @@
+// Just enough of the TrueType format to ask whether a font has a glyph for a codepoint: the
+// table directory and the Unicode subtables (formats 4 and 12) of "cmap".
+
+export type GlyphLookup = (codepoint: number) => number;
+
+function tableOffset(font: DataView, tag: string): number {
+  const numTables = font.getUint16(4);
+  for (let i = 0; i < numTables; i++) {
+    const record = 12 + i * 16;
+    let name = '';
+    for (let j = 0; j < 4; j++) name += String.fromCharCode(font.getUint8(record + j));
+    if (name === tag) return font.getUint32(record + 8);
+  }
+  throw new Error(`font has no ${tag} table`);
+}
+
+function format12(font: DataView, sub: number): GlyphLookup {
+  const groups = font.getUint32(sub + 12);
+  return (cp) => {
+    for (let g = 0; g < groups; g++) {
+      const at = sub + 16 + g * 12;
+      const start = font.getUint32(at);
+      const end = font.getUint32(at + 4);
+      if (cp >= start && cp <= end) return font.getUint32(at + 8) + (cp - start);
+    }
+    return 0;
+  };
+}
+
+function format4(font: DataView, sub: number): GlyphLookup {
+  const segCount = font.getUint16(sub + 6) / 2;
+  const ends = sub + 14;
+  const starts = ends + segCount * 2 + 2;
+  const deltas = starts + segCount * 2;
+  const rangeOffsets = deltas + segCount * 2;
+  return (cp) => {
+    if (cp > 0xffff) return 0;
+    for (let s = 0; s < segCount; s++) {
+      if (cp > font.getUint16(ends + s * 2)) continue;
+      const start = font.getUint16(starts + s * 2);
+      if (cp < start) return 0;
+      const delta = font.getUint16(deltas + s * 2);
+      const rangeAt = rangeOffsets + s * 2;
+      const range = font.getUint16(rangeAt);
+      if (range === 0) return (cp + delta) & 0xffff;
+      const glyph = font.getUint16(rangeAt + range + (cp - start) * 2);
+      return glyph === 0 ? 0 : (glyph + delta) & 0xffff;
+    }
+    return 0;
+  };
+}
+
+/** Glyph id for a codepoint in a TTF (0 = no glyph). Prefers the full-repertoire subtable. */
+export function glyphLookup(ttf: Uint8Array): GlyphLookup {
+  const font = new DataView(ttf.buffer, ttf.byteOffset, ttf.byteLength);
+  const cmap = tableOffset(font, 'cmap');
+  const count = font.getUint16(cmap + 2);
+  let best: { format: number; offset: number } | undefined;
+  for (let i = 0; i < count; i++) {
+    const record = cmap + 4 + i * 8;
+    const platformId = font.getUint16(record);
+    const encodingId = font.getUint16(record + 2);
+    const offset = cmap + font.getUint32(record + 4);
+    const format = font.getUint16(offset);
+    const unicode = platformId === 0 || (platformId === 3 && (encodingId === 1 || encodingId === 10));
+    if (!unicode || (format !== 4 && format !== 12)) continue;
+    if (!best || (format === 12 && best.format === 4)) best = { format, offset };
+  }
+  if (!best) throw new Error('font has no Unicode cmap subtable');
+  return best.format === 12 ? format12(font, best.offset) : format4(font, best.offset);
+}

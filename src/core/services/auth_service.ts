@@ -1,0 +1,210 @@
+// Sign-in in two stages (identity service, then the tenant-membership lookup), the cached
+// identity in the secure store, identity tokens and sign-out. Holds handles only: several
+// instances are equivalent.
+import { GeneralException, errorText } from '@/core/errors';
+import { log } from '@/core/log';
+import { IdentityError, type IdentityCredential, type IdentityPort } from '@/core/platform/identity/types';
+import type { MembershipDirectoryPort } from '@/core/platform/membership_directory/types';
+import { platform } from '@/core/platform/registry';
+import type { SecureStorePort } from '@/core/platform/secure_store/types';
+
+import { DriverSyncService } from './driver_sync_service';
+import { DriverMembershipInfo } from './driver_membership_info';
+
+export const SecureKeys = {
+  rememberMe: 'remember_me',
+  savedEmail: 'saved_email',
+  driverMemberships: 'driver_memberships',
+  tenantId: 'tenant_id',
+  driverId: 'driver_id',
+} as const;
+
+/** An identity-service failure, mapped to the text the rider sees (no "Exception: " prefix). */
+export class AuthException extends Error {
+  override readonly name = 'AuthException';
+  override toString(): string {
+    return this.message;
+  }
+}
+
+const AUTH_MESSAGES: Readonly<Record<string, string>> = {
+  'user-not-found': 'No account found with this email. Please register first.',
+  'wrong-password': 'Incorrect password. Please try again.',
+  // Under e-mail enumeration protection the service reports both cases as this one.
+  'invalid-credential': 'Incorrect password. Please try again.',
+  'invalid-email': 'Invalid email address format.',
+  'user-disabled': 'This account has been disabled. Contact support.',
+  'too-many-requests': 'Too many failed login attempts. Please try again later.',
+  'operation-not-allowed': 'This sign-in method is not enabled. Contact support.',
+  'weak-password': 'Password is too weak. Please use a stronger password.',
+  'email-already-in-use': 'An account with this email already exists.',
+  'invalid-verification-code': 'Invalid verification code. Please try again.',
+  'invalid-verification-id': 'Verification session expired. Please request a new code.',
+  'session-expired': 'Verification session expired. Please try again.',
+  'quota-exceeded': 'SMS quota exceeded. Please try again later.',
+};
+
+export type AuthServiceDeps = {
+  readonly identity: IdentityPort;
+  readonly secureStore: SecureStorePort;
+  readonly membershipDirectory: MembershipDirectoryPort;
+};
+
+export class AuthService {
+  private readonly identity: IdentityPort;
+  private readonly store: SecureStorePort;
+  private readonly directory: MembershipDirectoryPort;
+
+  constructor(deps?: AuthServiceDeps) {
+    const d = deps ?? platform();
+    this.identity = d.identity;
+    this.store = d.secureStore;
+    this.directory = d.membershipDirectory;
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<IdentityCredential> {
+    let credential: IdentityCredential;
+    try {
+      credential = await this.identity.signInWithEmailAndPassword(email, password);
+    } catch (error) {
+      if (error instanceof IdentityError) throw this._handleAuthException(error);
+      throw error;
+    }
+    await this.store.write(SecureKeys.rememberMe, 'true');
+    await this.store.write(SecureKeys.savedEmail, email);
+    await this._fetchAndCacheDriverInfo(credential.user.uid);
+    return credential;
+  }
+
+  _handleAuthException(error: IdentityError): AuthException {
+    const mapped = AUTH_MESSAGES[error.code];
+    if (mapped !== undefined) return new AuthException(mapped);
+    return new AuthException(`Authentication failed: ${error.message || 'Unknown error'}`);
+  }
+
+  async _fetchAndCacheDriverInfo(userId: string): Promise<void> {
+    try {
+      const memberships = [...(await this._fetchDriverMemberships(userId))];
+      if (memberships.length === 0) {
+        throw new GeneralException('Driver profile not found for this account');
+      }
+      memberships.sort((a, b) => compareUnits(a.tenantId, b.tenantId) || compareUnits(a.driverId, b.driverId));
+      await this.store.write(
+        SecureKeys.driverMemberships,
+        JSON.stringify(memberships.map(DriverMembershipInfo.toJson)),
+      );
+      const cachedTenant = await this.store.read(SecureKeys.tenantId);
+      const cachedDriver = await this.store.read(SecureKeys.driverId);
+      const active =
+        memberships.find((m) => m.tenantId === cachedTenant && m.driverId === cachedDriver) ??
+        memberships[0];
+      if (!active) throw new GeneralException('Driver profile not found for this account');
+      await this.setActiveDriverMembership(active.driverId, active.tenantId);
+      log(
+        `Cached driver memberships: count=${memberships.length}, ` +
+          `activeDriverId=${active.driverId}, activeTenantId=${active.tenantId}`,
+      );
+    } catch (error) {
+      log(`Error fetching driver info: ${errorText(error)}`);
+      throw new GeneralException(`Failed to load driver profile: ${errorText(error)}`);
+    }
+  }
+
+  async _fetchDriverMemberships(userId: string): Promise<readonly DriverMembershipInfo[]> {
+    const fromBackend = await this._fetchDriverMembershipsFromBackend();
+    if (fromBackend.length > 0) return fromBackend;
+    return this._fetchDriverMembershipsFromFirestore(userId);
+  }
+
+  /** The backend has no membership endpoint yet; this source yields nothing until it does. */
+  async _fetchDriverMembershipsFromBackend(): Promise<readonly DriverMembershipInfo[]> {
+    try {
+      return [];
+    } catch (error) {
+      log(`Membership backend lookup exception: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async _fetchDriverMembershipsFromFirestore(userId: string): Promise<readonly DriverMembershipInfo[]> {
+    const documents = await this.directory.driversByUserId(userId);
+    const memberships: DriverMembershipInfo[] = [];
+    for (const doc of documents) {
+      const segments = doc.path.split('/');
+      if (segments.length < 4 || segments[0] !== 'accounts') continue;
+      const data = doc.data;
+      const fields: Record<string, unknown> = {
+        tenant_id: segments[1] ?? '',
+        driver_id: doc.id,
+        firebase_user_id: data['firebase_user_id'] ?? userId,
+        first_name: data['first_name'],
+        last_name: data['last_name'],
+        status: data['status'],
+        is_online: data['is_online'],
+        vehicle_type: data['vehicle_type'],
+      };
+      memberships.push(DriverMembershipInfo.fromJson(fields));
+    }
+    return memberships;
+  }
+
+  async getIdToken(): Promise<string | undefined> {
+    try {
+      if (!this.identity.currentUser()) return undefined;
+      return await this.identity.getIdToken(false);
+    } catch (error) {
+      log(`Error getting ID token: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  async getCachedTenantId(): Promise<string | undefined> {
+    return (await this.store.read(SecureKeys.tenantId)) ?? undefined;
+  }
+
+  async getCachedDriverId(): Promise<string | undefined> {
+    return (await this.store.read(SecureKeys.driverId)) ?? undefined;
+  }
+
+  async getCachedDriverMemberships(): Promise<readonly DriverMembershipInfo[]> {
+    try {
+      const raw = await this.store.read(SecureKeys.driverMemberships);
+      if (!raw) return [];
+      const decoded: unknown = JSON.parse(raw);
+      if (!Array.isArray(decoded)) return [];
+      return decoded
+        .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e))
+        .map((e) => DriverMembershipInfo.fromJson(e));
+    } catch (error) {
+      log(`Error reading cached driver memberships: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  async setActiveDriverMembership(driverId: string, tenantId: string): Promise<void> {
+    await this.store.write(SecureKeys.tenantId, tenantId);
+    await this.store.write(SecureKeys.driverId, driverId);
+  }
+
+  async signOut(): Promise<void> {
+    await DriverSyncService.unbindDriver();
+    await this.identity.signOut();
+    await this._clearCachedDriverInfo();
+  }
+
+  async _clearCachedDriverInfo(): Promise<void> {
+    await this.store.delete(SecureKeys.driverId);
+    await this.store.delete(SecureKeys.tenantId);
+    await this.store.delete(SecureKeys.driverMemberships);
+  }
+
+  get authStateChanges(): (listener: (user: { uid: string } | null) => void) => () => void {
+    return (listener) => this.identity.onAuthStateChanged(listener);
+  }
+}
+
+/** Plain code-unit comparison (not locale-aware). */
+function compareUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
