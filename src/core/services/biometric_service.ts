@@ -1,0 +1,103 @@
+// Biometric quick login: reads the two keys another feature writes; never writes them.
+import { atom } from 'jotai';
+
+import { errorText } from '@/core/errors';
+import { log } from '@/core/log';
+import type { BiometricsPort } from '@/core/platform/biometrics/types';
+import { platform } from '@/core/platform/registry';
+import type { SecureStorePort } from '@/core/platform/secure_store/types';
+
+export const BiometricKeys = {
+  enabled: 'biometric_enabled',
+  credentials: 'biometric_credentials',
+} as const;
+
+export type StoredCredentials = { readonly email: string; readonly password: string };
+
+export const BiometricStatus = {
+  loading: 'loading',
+  unavailable: 'unavailable',
+  available: 'available',
+  enabled: 'enabled',
+} as const;
+export type BiometricStatus = (typeof BiometricStatus)[keyof typeof BiometricStatus];
+
+export class BiometricService {
+  private readonly biometrics: BiometricsPort;
+  private readonly store: SecureStorePort;
+
+  constructor(deps?: { biometrics: BiometricsPort; secureStore: SecureStorePort }) {
+    const d = deps ?? platform();
+    this.biometrics = d.biometrics;
+    this.store = d.secureStore;
+  }
+
+  async isBiometricAvailable(): Promise<boolean> {
+    try {
+      return await this.biometrics.canCheckBiometrics();
+    } catch (error) {
+      log(`Error checking biometric availability: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async isBiometricLoginEnabled(): Promise<boolean> {
+    try {
+      return (await this.store.read(BiometricKeys.enabled)) === 'true';
+    } catch (error) {
+      log(`Error checking biometric login status: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async authenticate(): Promise<boolean> {
+    if (!(await this.isBiometricAvailable())) return false;
+    try {
+      return await this.biometrics.authenticate({
+        reason: 'Authenticate to login as driver',
+        useErrorDialogs: true,
+        sticky: true,
+        sensitiveTransaction: true,
+        biometricOnly: false,
+      });
+    } catch (error) {
+      log(`Biometric authentication error: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  async authenticateAndGetCredentials(): Promise<StoredCredentials | undefined> {
+    try {
+      if (!(await this.isBiometricLoginEnabled())) return undefined;
+      if (!(await this.authenticate())) return undefined;
+      const stored = await this.store.read(BiometricKeys.credentials);
+      if (stored === null) return undefined;
+      return _decodeCredentials(stored);
+    } catch (error) {
+      log(`Error authenticating and getting credentials: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+}
+
+/** "email|password": split at every "|"; a password containing "|" is cut at its first one. */
+export function _decodeCredentials(text: string): StoredCredentials {
+  const pieces = text.split('|');
+  const email = pieces[0];
+  const password = pieces[1];
+  if (email === undefined || password === undefined) {
+    throw new RangeError('Stored credentials have no "|" separator');
+  }
+  return { email, password };
+}
+
+export const biometricServiceProvider = atom(() => new BiometricService());
+
+/** Checks once when first read: available, then enabled. */
+export const biometricStatusProvider = atom(async (get): Promise<BiometricStatus> => {
+  const service = get(biometricServiceProvider);
+  const available = await service.isBiometricAvailable();
+  const enabled = await service.isBiometricLoginEnabled();
+  if (available && enabled) return BiometricStatus.enabled;
+  return available ? BiometricStatus.available : BiometricStatus.unavailable;
+});
