@@ -3,7 +3,7 @@
 
 /** A general failure of a user-facing data operation; its text form is "Exception: {message}". */
 export class GeneralException extends Error {
-  override readonly name = 'GeneralException';
+  override name: string = 'GeneralException';
   override toString(): string {
     return `Exception: ${this.message}`;
   }
@@ -11,7 +11,7 @@ export class GeneralException extends Error {
 
 /** A state error of the delivery-management client; its text form is "Bad state: {message}". */
 export class StateError extends Error {
-  override readonly name = 'StateError';
+  override name: string = 'StateError';
   override toString(): string {
     return `Bad state: ${this.message}`;
   }

@@ -1,27 +1,39 @@
 // In-memory facilities for tests: `installFakePlatform()` installs a fresh set and returns the
 // fakes so a test can turn their knobs.
+import { FakeBattery } from './battery/fake';
 import { FakeBiometrics } from './biometrics/fake';
 import { FakeClock } from './clock/fake';
+import { FakeHttp } from './http/fake';
+import { FakeConnectivity } from './connectivity/fake';
+import { FakeGeolocation } from './geolocation/fake';
 import { FakeIdentity } from './identity/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeMembershipDirectory } from './membership_directory/fake';
 import { FakeOrientation } from './orientation/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePushMessaging } from './push/fake';
+import { FakeRealtimeDatabase } from './realtime_database/fake';
 import { installPlatform, type Platform } from './registry';
 import { FakeSecureStore } from './secure_store/fake';
+import { FakeUuid } from './uuid/fake';
 
 export function fakePlatform() {
   return {
+    battery: new FakeBattery(),
     biometrics: new FakeBiometrics(),
     clock: new FakeClock(),
+    http: new FakeHttp(),
+    connectivity: new FakeConnectivity(),
+    geolocation: new FakeGeolocation(),
     identity: new FakeIdentity(),
     lifecycle: new FakeLifecycle(),
     membershipDirectory: new FakeMembershipDirectory(),
     orientation: new FakeOrientation(),
     preferences: new FakePreferences(),
     push: new FakePushMessaging(),
+    realtimeDatabase: new FakeRealtimeDatabase(),
     secureStore: new FakeSecureStore(),
+    uuid: new FakeUuid(),
   } satisfies Platform;
 }
 

@@ -3,6 +3,8 @@
 import type { BatteryPort } from './battery/types';
 import type { BiometricsPort } from './biometrics/types';
 import type { ClockPort } from './clock/types';
+import type { ConnectivityPort } from './connectivity/types';
+import type { GeolocationPort } from './geolocation/types';
 import type { HttpPort } from './http/types';
 import type { IdentityPort } from './identity/types';
 import type { AppLifecyclePort } from './lifecycle/types';
@@ -10,12 +12,16 @@ import type { MembershipDirectoryPort } from './membership_directory/types';
 import type { OrientationPort } from './orientation/types';
 import type { PreferencesPort } from './preferences/types';
 import type { PushMessagingPort } from './push/types';
+import type { RealtimeDatabasePort } from './realtime_database/types';
 import type { SecureStorePort } from './secure_store/types';
+import type { UuidPort } from './uuid/types';
 
 export type Platform = {
   battery: BatteryPort;
   biometrics: BiometricsPort;
   clock: ClockPort;
+  connectivity: ConnectivityPort;
+  geolocation: GeolocationPort;
   http: HttpPort;
   identity: IdentityPort;
   lifecycle: AppLifecyclePort;
@@ -23,7 +29,9 @@ export type Platform = {
   orientation: OrientationPort;
   preferences: PreferencesPort;
   push: PushMessagingPort;
+  realtimeDatabase: RealtimeDatabasePort;
   secureStore: SecureStorePort;
+  uuid: UuidPort;
 };
 
 let installed: Platform | undefined;

@@ -1,4 +1,9 @@
-import { IdentityError, type IdentityCredential, type IdentityPort, type IdentityUser } from './types';
+import {
+  IdentityError,
+  type IdentityCredential,
+  type IdentityPort,
+  type IdentityUser,
+} from './types';
 
 type Account = { uid: string; email: string; password: string; disabled: boolean };
 
@@ -34,8 +39,10 @@ export class FakeIdentity implements IdentityPort {
   async signInWithEmailAndPassword(email: string, password: string): Promise<IdentityCredential> {
     this.throwScripted();
     const account = this.accounts.get(email);
-    if (!account) throw new IdentityError('user-not-found', 'Firebase: Error (auth/user-not-found).');
-    if (account.disabled) throw new IdentityError('user-disabled', 'Firebase: Error (auth/user-disabled).');
+    if (!account)
+      throw new IdentityError('user-not-found', 'Firebase: Error (auth/user-not-found).');
+    if (account.disabled)
+      throw new IdentityError('user-disabled', 'Firebase: Error (auth/user-disabled).');
     if (account.password !== password) {
       throw new IdentityError('invalid-credential', 'Firebase: Error (auth/invalid-credential).');
     }

@@ -1,0 +1,76 @@
+// Draws the brand mark (the splash logo, app icon and favicon) with CanvasKit, so the PNGs in
+// assets/images can be remade from source: `npx tsx scripts/make_brand_assets.ts`.
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import type { Canvas, CanvasKit } from 'canvaskit-wasm';
+import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit.js';
+
+const ROOT = path.resolve(__dirname, '..');
+const FONT = path.join(
+  ROOT,
+  'node_modules/@expo-google-fonts/nunito-sans/800ExtraBold/NunitoSans_800ExtraBold.ttf',
+);
+
+function drawMark(ck: CanvasKit, canvas: Canvas, cx: number, cy: number, r: number, ink: number[]) {
+  const paint = new ck.Paint();
+  paint.setAntiAlias(true);
+  paint.setStyle(ck.PaintStyle.Stroke);
+  paint.setStrokeCap(ck.StrokeCap.Round);
+  paint.setStrokeWidth(r * 0.28);
+  paint.setColor(ck.Color(ink[0] ?? 255, ink[1] ?? 255, ink[2] ?? 255, 1));
+  // An open ring (the "O") whose gap points along the road ...
+  canvas.drawArc(ck.LTRBRect(cx - r, cy - r, cx + r, cy + r), -20, 300, false, paint);
+  // ... and a location dot riding on it.
+  const dot = new ck.Paint();
+  dot.setAntiAlias(true);
+  dot.setColor(ck.Color(ink[0] ?? 255, ink[1] ?? 255, ink[2] ?? 255, 1));
+  canvas.drawCircle(
+    cx + r * Math.cos((-45 * Math.PI) / 180),
+    cy + r * Math.sin((-45 * Math.PI) / 180),
+    r * 0.22,
+    dot,
+  );
+}
+
+async function main(): Promise<void> {
+  const ck = await CanvasKitInit({});
+  const typeface = ck.Typeface.MakeTypefaceFromData(readFileSync(FONT).buffer as ArrayBuffer);
+  if (!typeface) throw new Error('font did not load');
+
+  // Splash logo: white mark and word on transparent, 800×240 (shown at 200 px width).
+  {
+    const surface = ck.MakeSurface(800, 240);
+    if (!surface) throw new Error('no surface');
+    const canvas = surface.getCanvas();
+    canvas.clear(ck.TRANSPARENT);
+    drawMark(ck, canvas, 120, 120, 78, [255, 255, 255]);
+    const font = new ck.Font(typeface, 150);
+    const paint = new ck.Paint();
+    paint.setAntiAlias(true);
+    paint.setColor(ck.WHITE);
+    canvas.drawText('orvida', 236, 172, paint, font);
+    writePng(surface.makeImageSnapshot().encodeToBytes(), 'orvida_logo_dark.png');
+  }
+
+  // App icon and favicon: white mark on brand teal.
+  for (const [size, name] of [
+    [1024, 'icon.png'],
+    [48, 'favicon.png'],
+  ] as const) {
+    const surface = ck.MakeSurface(size, size);
+    if (!surface) throw new Error('no surface');
+    const canvas = surface.getCanvas();
+    canvas.clear(ck.Color(0x0d, 0x94, 0x88, 1));
+    drawMark(ck, canvas, size / 2, size / 2, size * 0.28, [255, 255, 255]);
+    writePng(surface.makeImageSnapshot().encodeToBytes(), name);
+  }
+}
+
+function writePng(bytes: Uint8Array | null, name: string): void {
+  if (!bytes) throw new Error(`could not encode ${name}`);
+  writeFileSync(path.join(ROOT, 'assets/images', name), bytes);
+  console.log(`wrote assets/images/${name}`);
+}
+
+void main();

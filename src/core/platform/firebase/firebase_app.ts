@@ -1,0 +1,18 @@
+// The Firebase default app. A second initialisation in the same process reports
+// "duplicate-app", which is harmless; anything else stops start-up.
+import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+
+export function ensureFirebaseDefaultApp(options: FirebaseOptions): FirebaseApp | undefined {
+  if (getApps().length > 0) return undefined;
+  try {
+    return initializeApp(options);
+  } catch (error) {
+    if (isDuplicateApp(error)) return undefined;
+    throw error;
+  }
+}
+
+function isDuplicateApp(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'duplicate-app' || code === 'app/duplicate-app';
+}

@@ -1,0 +1,169 @@
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import { haversineM } from '@/core/util/great_circle';
+
+import {
+  LocationPermission,
+  type GeoPosition,
+  type GeolocationPort,
+  type LocationAccuracy,
+  type PositionStreamOptions,
+} from './types';
+
+const BACKGROUND_TASK = 'orvida.location.background';
+
+const ACCURACY: Record<LocationAccuracy, Location.LocationAccuracy> = {
+  low: Location.LocationAccuracy.Low,
+  balanced: Location.LocationAccuracy.Balanced,
+  high: Location.LocationAccuracy.High,
+  best: Location.LocationAccuracy.Highest,
+};
+
+function toPosition(o: Location.LocationObject): GeoPosition {
+  const c = o.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy ?? 0,
+    heading: c.heading ?? -1,
+    speed: c.speed ?? -1,
+    timestampMs: o.timestamp,
+  };
+}
+
+// The background task runs outside any subscription's closure; it fans out to whoever listens.
+type BackgroundListener = {
+  onPosition: (p: GeoPosition) => void;
+  onError?: (e: unknown) => void;
+};
+const backgroundListeners = new Set<BackgroundListener>();
+
+if (!TaskManager.isTaskDefined(BACKGROUND_TASK)) {
+  TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
+    BACKGROUND_TASK,
+    async ({ data, error }) => {
+      for (const l of [...backgroundListeners]) {
+        if (error) l.onError?.(error);
+        else for (const o of data?.locations ?? []) l.onPosition(toPosition(o));
+      }
+    },
+  );
+}
+
+async function permission(): Promise<LocationPermission> {
+  const fg = await Location.getForegroundPermissionsAsync();
+  if (fg.granted) {
+    const bg = await Location.getBackgroundPermissionsAsync().catch(() => undefined);
+    return bg?.granted ? LocationPermission.always : LocationPermission.whileInUse;
+  }
+  if (fg.status === 'denied' && !fg.canAskAgain) return LocationPermission.deniedForever;
+  return LocationPermission.denied;
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No position within ${ms} ms`)), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+function foregroundStream(
+  options: PositionStreamOptions,
+  onPosition: (p: GeoPosition) => void,
+  onError?: (e: unknown) => void,
+) {
+  let cancelled = false;
+  const started = Location.watchPositionAsync(
+    {
+      accuracy: ACCURACY[options.accuracy],
+      distanceInterval: options.distanceFilterM,
+      timeInterval: options.intervalMs,
+    },
+    (o) => onPosition(toPosition(o)),
+    (reason) => onError?.(new Error(reason)),
+  ).then(
+    (sub) => {
+      if (cancelled) sub.remove();
+      return sub;
+    },
+    (e: unknown) => {
+      onError?.(e);
+      return undefined;
+    },
+  );
+  return {
+    async cancel() {
+      cancelled = true;
+      (await started)?.remove();
+    },
+  };
+}
+
+function backgroundStream(
+  options: PositionStreamOptions,
+  onPosition: (p: GeoPosition) => void,
+  onError?: (e: unknown) => void,
+) {
+  const service = options.foregroundService;
+  const listener: BackgroundListener = { onPosition, onError };
+  backgroundListeners.add(listener);
+  // expo-location takes title and text; channel, icon and locks come from the app config plugin.
+  const started = Location.startLocationUpdatesAsync(BACKGROUND_TASK, {
+    accuracy: ACCURACY[options.accuracy],
+    distanceInterval: options.distanceFilterM,
+    timeInterval: options.intervalMs,
+    foregroundService: service && {
+      notificationTitle: service.notificationTitle,
+      notificationBody: service.notificationText,
+      killServiceOnDestroy: !service.setOngoing,
+    },
+  }).catch((e: unknown) => onError?.(e));
+  return {
+    async cancel() {
+      backgroundListeners.delete(listener);
+      await started;
+      if (
+        backgroundListeners.size === 0 &&
+        (await Location.hasStartedLocationUpdatesAsync(BACKGROUND_TASK))
+      ) {
+        await Location.stopLocationUpdatesAsync(BACKGROUND_TASK);
+      }
+    },
+  };
+}
+
+export const expoGeolocation = {
+  checkPermission: permission,
+  async requestPermission() {
+    await Location.requestForegroundPermissionsAsync();
+    return permission();
+  },
+  isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  async currentPosition({ accuracy, timeLimitMs }) {
+    const fix = await withTimeLimit(
+      Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }),
+      timeLimitMs,
+    );
+    return toPosition(fix);
+  },
+  async lastKnownPosition() {
+    const fix = await Location.getLastKnownPositionAsync();
+    return fix ? toPosition(fix) : undefined;
+  },
+  watchPositions(options, onPosition, onError) {
+    return options.foregroundService
+      ? backgroundStream(options, onPosition, onError)
+      : foregroundStream(options, onPosition, onError);
+  },
+  distanceBetween: (lat1, lng1, lat2, lng2) => haversineM(lat1, lng1, lat2, lng2),
+} satisfies GeolocationPort;

@@ -1,0 +1,197 @@
+// The web build has no phone GPS. In the demo it follows the simulator's virtual rider
+// (GET {demoSimulatorUrl}/demo/position with the rider's identity token); without a simulator it
+// falls back to the browser's geolocation.
+import { appConfig } from '@/core/config';
+import { platform } from '@/core/platform/registry';
+import { isJsonObject, type JsonObject } from '@/core/util/json';
+import { haversineM } from '@/core/util/great_circle';
+
+import {
+  LocationPermission,
+  type GeoPosition,
+  type GeolocationPort,
+  type PositionStreamOptions,
+} from './types';
+
+const POLL_MS = 2_000;
+
+function simulatorUrl(): string | undefined {
+  try {
+    return appConfig().demoSimulatorUrl;
+  } catch {
+    return undefined;
+  }
+}
+
+const num = (o: JsonObject, ...names: string[]): number | undefined => {
+  for (const n of names) {
+    const v = o[n];
+    if (typeof v === 'number' && Number.isFinite(v)) return v;
+  }
+  return undefined;
+};
+
+/** The simulator's position body, or undefined when it names no position. */
+export function readSimulatedPosition(body: unknown, nowMs: number): GeoPosition | undefined {
+  const o = isJsonObject(body) && isJsonObject(body.data) ? body.data : body;
+  if (!isJsonObject(o)) return undefined;
+  const latitude = num(o, 'latitude', 'lat');
+  const longitude = num(o, 'longitude', 'lng', 'lon');
+  if (latitude === undefined || longitude === undefined) return undefined;
+  return {
+    latitude,
+    longitude,
+    accuracy: num(o, 'accuracy') ?? 5,
+    heading: num(o, 'heading') ?? -1,
+    speed: num(o, 'speed') ?? -1,
+    timestampMs: nowMs,
+  };
+}
+
+async function fetchSimulated(base: string): Promise<GeoPosition | undefined> {
+  const identity = platform().identity;
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (identity.currentUser()) headers.Authorization = `Bearer ${await identity.getIdToken(false)}`;
+  const response = await fetch(`${base.replace(/\/+$/, '')}/demo/position`, { headers });
+  if (!response.ok) throw new Error(`Simulated position unavailable (HTTP ${response.status})`);
+  return readSimulatedPosition(await response.json(), Date.now());
+}
+
+function browserGeo(): Geolocation | undefined {
+  return typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+}
+
+function fromBrowser(p: GeolocationPosition): GeoPosition {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    heading: p.coords.heading ?? -1,
+    speed: p.coords.speed ?? -1,
+    timestampMs: p.timestamp,
+  };
+}
+
+function browserFix(timeLimitMs: number, maximumAge: number): Promise<GeoPosition> {
+  const geo = browserGeo();
+  if (!geo) return Promise.reject(new Error('Geolocation is not available'));
+  return new Promise((resolve, reject) =>
+    geo.getCurrentPosition(
+      (p) => resolve(fromBrowser(p)),
+      (e) => reject(new Error(e.message)),
+      {
+        enableHighAccuracy: true,
+        timeout: timeLimitMs,
+        maximumAge,
+      },
+    ),
+  );
+}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No position within ${ms} ms`)), ms);
+    work.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}
+
+function pollSimulator(
+  base: string,
+  options: PositionStreamOptions,
+  onPosition: (p: GeoPosition) => void,
+  onError?: (e: unknown) => void,
+) {
+  let last: GeoPosition | undefined;
+  let stopped = false;
+  const tick = async () => {
+    try {
+      const p = await fetchSimulated(base);
+      if (stopped || !p) return;
+      const moved = last
+        ? haversineM(last.latitude, last.longitude, p.latitude, p.longitude)
+        : Infinity;
+      if (moved >= options.distanceFilterM) {
+        last = p;
+        onPosition(p);
+      }
+    } catch (e) {
+      if (!stopped) onError?.(e);
+    }
+  };
+  void tick();
+  const timer = setInterval(() => void tick(), options.intervalMs ?? POLL_MS);
+  return {
+    async cancel() {
+      stopped = true;
+      clearInterval(timer);
+    },
+  };
+}
+
+export const webGeolocation = {
+  async checkPermission() {
+    if (simulatorUrl()) return LocationPermission.whileInUse;
+    const query = typeof navigator !== 'undefined' ? navigator.permissions?.query : undefined;
+    if (!query) return LocationPermission.unableToDetermine;
+    const status = await query.call(navigator.permissions, { name: 'geolocation' });
+    if (status.state === 'granted') return LocationPermission.whileInUse;
+    return status.state === 'denied' ? LocationPermission.deniedForever : LocationPermission.denied;
+  },
+  async requestPermission() {
+    if (simulatorUrl()) return LocationPermission.whileInUse;
+    // The browser asks on the first position request.
+    return browserFix(10_000, Infinity).then(
+      () => LocationPermission.whileInUse,
+      () => LocationPermission.denied,
+    );
+  },
+  async isLocationServiceEnabled() {
+    return simulatorUrl() !== undefined || browserGeo() !== undefined;
+  },
+  async currentPosition({ timeLimitMs }) {
+    const base = simulatorUrl();
+    if (!base) return browserFix(timeLimitMs, 0);
+    const p = await withTimeLimit(fetchSimulated(base), timeLimitMs);
+    if (!p) throw new Error('No simulated position');
+    return p;
+  },
+  async lastKnownPosition() {
+    const base = simulatorUrl();
+    if (base) return fetchSimulated(base);
+    return browserFix(1_000, Infinity).catch(() => undefined);
+  },
+  watchPositions(options, onPosition, onError) {
+    const base = simulatorUrl();
+    if (base) return pollSimulator(base, options, onPosition, onError);
+    const geo = browserGeo();
+    if (!geo) {
+      onError?.(new Error('Geolocation is not available'));
+      return { cancel: async () => {} };
+    }
+    let last: GeoPosition | undefined;
+    const id = geo.watchPosition(
+      (raw) => {
+        const p = fromBrowser(raw);
+        const moved = last
+          ? haversineM(last.latitude, last.longitude, p.latitude, p.longitude)
+          : Infinity;
+        if (moved < options.distanceFilterM) return;
+        last = p;
+        onPosition(p);
+      },
+      (e) => onError?.(new Error(e.message)),
+      { enableHighAccuracy: options.accuracy !== 'low' },
+    );
+    return { cancel: async () => geo.clearWatch(id) };
+  },
+  distanceBetween: (lat1, lng1, lat2, lng2) => haversineM(lat1, lng1, lat2, lng2),
+} satisfies GeolocationPort;

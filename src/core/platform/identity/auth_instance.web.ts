@@ -1,0 +1,7 @@
+import type { FirebaseApp } from 'firebase/app';
+import { browserLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
+
+/** Auth for the default app, with the session kept in the browser. */
+export function createAuth(app: FirebaseApp): Auth {
+  return initializeAuth(app, { persistence: browserLocalPersistence });
+}

@@ -1,0 +1,49 @@
+import { FirebaseError } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  onAuthStateChanged,
+  signInWithEmailAndPassword,
+  signOut,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+
+import { IdentityError, type IdentityPort, type IdentityUser } from './types';
+
+function toUser(user: User | null): IdentityUser | null {
+  return user ? { uid: user.uid, email: user.email } : null;
+}
+
+/** Service errors become IdentityError with the code stripped of its "auth/" prefix. */
+function translate(error: unknown): unknown {
+  if (error instanceof FirebaseError && error.code.startsWith('auth/')) {
+    return new IdentityError(error.code.slice('auth/'.length), error.message);
+  }
+  return error;
+}
+
+export function firebaseIdentity(auth: Auth, emulatorUrl?: string): IdentityPort {
+  if (emulatorUrl) connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
+  return {
+    currentUser: () => toUser(auth.currentUser),
+    async signInWithEmailAndPassword(email, password) {
+      try {
+        const credential = await signInWithEmailAndPassword(auth, email, password);
+        return { user: { uid: credential.user.uid, email: credential.user.email } };
+      } catch (error) {
+        throw translate(error);
+      }
+    },
+    signOut: () => signOut(auth),
+    async getIdToken(forceRefresh) {
+      const user = auth.currentUser;
+      if (!user) throw new IdentityError('no-current-user', 'Nobody is signed in');
+      try {
+        return await user.getIdToken(forceRefresh);
+      } catch (error) {
+        throw translate(error);
+      }
+    },
+    onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toUser(user))),
+  } satisfies IdentityPort;
+}

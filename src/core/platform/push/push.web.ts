@@ -1,0 +1,10 @@
+import type { PushMessagingPort } from './types';
+
+/** No push delivery on the web build. */
+export const firebasePushMessaging = {
+  setBackgroundMessageHandler: () => {},
+  requestPermission: async () => false,
+  getToken: async () => null,
+  onMessage: () => () => {},
+  onTokenRefresh: () => () => {},
+} satisfies PushMessagingPort;

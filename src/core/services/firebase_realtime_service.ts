@@ -1,0 +1,90 @@
+// Reads the backend's per-driver projection. Read only: the app never writes to it.
+import { GeneralException } from '@/core/errors';
+import { platform } from '@/core/platform/registry';
+import type { LiveSequence } from '@/core/util/live_sequence';
+import {
+  activeAssignmentsFromSnapshot,
+  isOnlineFromProjection,
+  type ProjectedDelivery,
+} from '@/features/deliveries/projection';
+
+// Characters the database does not allow in a key; "/" would move the read to another node.
+const UNSAFE_SEGMENT = /[/.#$[\]\u0000-\u001f\u007f]/;
+
+/** An id as exactly one path segment; anything else would read some other driver's node. */
+function segment(id: string, what: string): string {
+  if (id === '' || UNSAFE_SEGMENT.test(id)) {
+    throw new GeneralException(`${what} is not a valid projection key`);
+  }
+  return id;
+}
+
+function driverPath(tenantId: string, driverId: string): string {
+  return `tenants/${segment(tenantId, 'Tenant id')}/driver-app-projection/drivers/${segment(driverId, 'Driver id')}`;
+}
+
+/** Value events of one path; an id that cannot be a path segment is the sequence's error. */
+function valuesOf(path: () => string): LiveSequence<unknown> {
+  return {
+    listen(onData, onError) {
+      let resolved: string;
+      try {
+        resolved = path();
+      } catch (error) {
+        let active = true;
+        queueMicrotask(() => {
+          if (active) onError(error);
+        });
+        return () => {
+          active = false;
+        };
+      }
+      return platform().realtimeDatabase.onValue(resolved, onData, onError);
+    },
+  };
+}
+
+function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class FirebaseRealtimeService {
+  private constructor() {}
+
+  /** The open projected deliveries of the driver, anew for every value event of the node. */
+  static getDeliveryAssignments(
+    tenantId: string,
+    driverId: string,
+  ): LiveSequence<ProjectedDelivery[]> {
+    const source = valuesOf(() => `${driverPath(tenantId, driverId)}/deliveries`);
+    return {
+      listen: (onData, onError) =>
+        source.listen((value) => onData(activeAssignmentsFromSnapshot(value)), onError),
+    };
+  }
+
+  static activeAssignmentsFromSnapshot(value: unknown): ProjectedDelivery[] {
+    return activeAssignmentsFromSnapshot(value);
+  }
+
+  /** A copy of the driver node per value event; undefined when it is missing or not a map. */
+  static getDriverStatusUpdates(
+    tenantId: string,
+    driverId: string,
+  ): LiveSequence<Readonly<Record<string, unknown>> | undefined> {
+    const source = valuesOf(() => driverPath(tenantId, driverId));
+    return {
+      listen: (onData, onError) =>
+        source.listen((value) => onData(isMap(value) ? { ...value } : undefined), onError),
+    };
+  }
+
+  static isOnlineFromProjection(value: unknown): boolean {
+    return isOnlineFromProjection(value);
+  }
+
+  /** The driver node's path, for debug output only. */
+  static debugDriverProjectionPath(tenantId: string, driverId: string): string {
+    return `tenants/${tenantId}/driver-app-projection/drivers/${driverId}`;
+  }
+}

@@ -1,0 +1,93 @@
+// The app's theme per language and brightness. Colours are ARGB numbers, converted once to
+// React Native colour strings.
+import { languageCode, type AppLocale } from '@/l10n/app_localizations';
+
+/** 0xAARRGGBB → "#RRGGBBAA" (React Native and the web both read it). */
+export function argb(value: number): string {
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return `#${hex(r)}${hex(g)}${hex(b)}${a === 0xff ? '' : hex(a)}`.toUpperCase();
+}
+
+export const RiderColors = {
+  brandTeal: 0xff0d9488,
+  onBrandTeal: 0xffffffff,
+  error: 0xffdc2626,
+  hairline: 0xffe5e5e5,
+  darkScaffold: 0xff0f172a,
+  online: 0xff16a34a,
+  onBreak: 0xff2563eb,
+  offline: 0xffa3a3a3,
+  warningDeep: 0xffb45309,
+  warning: 0xffd97706,
+  strongText: 0xff1e293b,
+  secondaryText: 0xff64748b,
+} as const;
+
+export type Brightness = 'light' | 'dark';
+export type FontFamily = 'Rubik' | 'NunitoSans';
+export type FontWeight = 'regular' | 'medium' | 'semibold' | 'bold' | 'extrabold';
+
+export type RiderThemeData = {
+  readonly brightness: Brightness;
+  readonly fontFamily: FontFamily;
+  readonly colors: {
+    readonly primary: string;
+    readonly onPrimary: string;
+    readonly error: string;
+    readonly scaffold: string;
+    readonly onSurface: string;
+    readonly onSurfaceVariant: string;
+    readonly outline: string;
+    readonly icon: string;
+  };
+  /** Corner radius shared by buttons, cards and inputs. */
+  readonly radius: number;
+  readonly filledButtonHeight: number;
+  readonly outlinedButtonMinHeight: number;
+  readonly sheetTopRadius: number;
+};
+
+function _build(locale: AppLocale, brightness: Brightness): RiderThemeData {
+  const dark = brightness === 'dark';
+  return Object.freeze({
+    brightness,
+    fontFamily: languageCode(locale) === 'ar' ? 'Rubik' : 'NunitoSans',
+    colors: Object.freeze({
+      primary: argb(RiderColors.brandTeal),
+      onPrimary: argb(RiderColors.onBrandTeal),
+      error: argb(RiderColors.error),
+      scaffold: dark ? argb(RiderColors.darkScaffold) : argb(0xffffffff),
+      onSurface: dark ? argb(0xffe2e8f0) : argb(RiderColors.strongText),
+      onSurfaceVariant: dark ? argb(0xff94a3b8) : argb(RiderColors.secondaryText),
+      outline: argb(RiderColors.hairline),
+      icon: dark ? argb(0xffe2e8f0) : argb(RiderColors.strongText),
+    }),
+    radius: 13.6,
+    filledButtonHeight: 52,
+    outlinedButtonMinHeight: 48,
+    sheetTopRadius: 20,
+  });
+}
+
+export const RiderTheme = {
+  light: (locale: AppLocale) => _build(locale, 'light'),
+  dark: (locale: AppLocale) => _build(locale, 'dark'),
+  _build,
+};
+
+const WEIGHT_SUFFIX: Readonly<Record<FontWeight, string>> = {
+  regular: '400Regular',
+  medium: '500Medium',
+  semibold: '600SemiBold',
+  bold: '700Bold',
+  extrabold: '800ExtraBold',
+};
+
+/** The loaded font face for a family and weight ("Rubik_700Bold"). */
+export function fontFace(family: FontFamily | 'Poppins', weight: FontWeight = 'regular'): string {
+  return `${family}_${WEIGHT_SUFFIX[weight]}`;
+}
