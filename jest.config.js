@@ -1,8 +1,8 @@
 // Pin the zone for every worker (they inherit the parent's environment).
 process.env.TZ = 'UTC';
 
-// Jotai 3 ships ES modules only; let babel compile it (and what jest-expo already compiles).
-const ESM_PACKAGES = 'jotai';
+// Jotai 3 and fast-check 5 ship ES modules only; let babel compile it (and what jest-expo already compiles).
+const ESM_PACKAGES = 'jotai|fast-check';
 const expoIgnore = require('jest-expo/jest-preset').transformIgnorePatterns;
 
 const appProject = {
@@ -35,8 +35,11 @@ const nodeProject = {
   },
   transformIgnorePatterns: [`/node_modules/(?!(${ESM_PACKAGES})/)`],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  setupFiles: ['<rootDir>/test/jest.node_setup.js'],
   setupFilesAfterEnv: ['<rootDir>/test/jest.after_env.ts'],
   testMatch: ['<rootDir>/simulator/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
+  globalSetup: '<rootDir>/test/integration/global_setup.ts',
+  globalTeardown: '<rootDir>/test/integration/global_teardown.ts',
 };
 
 /** @type {import('jest').Config} */

@@ -5,6 +5,7 @@
 //
 // Quick when nothing changed: each TTF carries a sidecar with the hash of the woff2 it came
 // from, so a package upgrade (npm keeps fixed file times) still triggers a rebuild.
+/// <reference path="./wawoff2.d.ts" />
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -14,6 +15,7 @@ import {
   fallbackGlyph,
   glyphTable,
   markerGlyphNames,
+  standardIconNames,
   usedMaterialGlyphNames,
   type GlyphStyle,
 } from '../src/features/rider/presentation/controls/glyph_table';
@@ -83,6 +85,7 @@ export function missingGlyphs(
     ...Object.values(glyphTable).map((e): [GlyphStyle, string] => [e.style, e.materialName]),
     [fallbackGlyph.style, fallbackGlyph.materialName],
     ...markerGlyphNames.map((n): [GlyphStyle, string] => ['filled', n]),
+    ...standardIconNames.map((n): [GlyphStyle, string] => ['filled', n]),
   ];
   const lookups = { filled: glyphLookup(fonts.filled), outlined: glyphLookup(fonts.outlined) };
   const missing = new Set<string>();

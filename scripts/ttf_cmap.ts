@@ -62,7 +62,8 @@ export function glyphLookup(ttf: Uint8Array): GlyphLookup {
     const encodingId = font.getUint16(record + 2);
     const offset = cmap + font.getUint32(record + 4);
     const format = font.getUint16(offset);
-    const unicode = platformId === 0 || (platformId === 3 && (encodingId === 1 || encodingId === 10));
+    const unicode =
+      platformId === 0 || (platformId === 3 && (encodingId === 1 || encodingId === 10));
     if (!unicode || (format !== 4 && format !== 12)) continue;
     if (!best || (format === 12 && best.format === 4)) best = { format, offset };
   }

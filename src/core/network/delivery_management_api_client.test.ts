@@ -26,7 +26,8 @@ function setup(
     auth: options.auth ?? fakeIdentitySource(),
     httpClient: http.createClient(),
     baseUrl: `${BASE}/`,
-    readBattery: async () => ('battery' in options ? options.battery : new BatteryReading(64, true)),
+    readBattery: async () =>
+      'battery' in options ? options.battery : new BatteryReading(64, true),
     ...(options.responseLimitMs === undefined ? {} : { responseLimitMs: options.responseLimitMs }),
   });
   return { http, client };
@@ -149,7 +150,11 @@ describe('updateDriverLocation', () => {
   });
 
   it.each([
-    [429, LocationPingOutcome.rateLimited, 'Driver API location update rate limited (HTTP 429), dropping ping'],
+    [
+      429,
+      LocationPingOutcome.rateLimited,
+      'Driver API location update rate limited (HTTP 429), dropping ping',
+    ],
     [503, LocationPingOutcome.failed, 'Driver API location update failed: HTTP 503 body=down'],
     [404, LocationPingOutcome.failed, 'Driver API location update failed: HTTP 404 body=down'],
   ])('reports HTTP %i as %s', async (status, outcome, line) => {
@@ -192,6 +197,14 @@ describe('listDriverDeliveries', () => {
     const { http, client } = setup();
     http.replyJson(200, body);
     expect(await client.listDriverDeliveries('d-7', since)).toEqual(rows);
+  });
+
+  it('copies rows as plain data', async () => {
+    const { http, client } = setup();
+    http.reply({ status: 200, body: '[{"__proto__":{"polluted":true},"id":"a"}]' });
+    const [row] = await client.listDriverDeliveries('d-7', since);
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(row?.['id']).toBe('a');
   });
 
   it('fails with state errors when signed out, refused, or given no list', async () => {
@@ -317,7 +330,9 @@ describe('time limit and dispose', () => {
     const outcome = client.updateDriverLocation('d-7', {}, 1, 2);
     await jest.advanceTimersByTimeAsync(5_000);
     expect(await outcome).toBe(LocationPingOutcome.failed);
-    expect(loggedLines()).toEqual(['Driver API location update exception: No response within 5000 ms']);
+    expect(loggedLines()).toEqual([
+      'Driver API location update exception: No response within 5000 ms',
+    ]);
   });
 
   it('fails the calls after dispose as transport failures', async () => {

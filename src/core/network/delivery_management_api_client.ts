@@ -24,6 +24,7 @@ export const LocationPingOutcome = {
   failed: 'failed',
   rateLimited: 'rateLimited',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name
 export type LocationPingOutcome = (typeof LocationPingOutcome)[keyof typeof LocationPingOutcome];
 
 export type DeliveryManagementApiClientOptions = {
@@ -57,6 +58,11 @@ export function isSuccess(statusCode: number): boolean {
 function toBackendDriverStatus(status: string): string {
   // The known words map to themselves upper-cased, and so does every other word.
   return status.toUpperCase();
+}
+
+/** A data copy of JSON objects, later members winning; a "__proto__" member stays a member. */
+function copyObject(...parts: Readonly<JsonObject>[]): JsonObject {
+  return Object.fromEntries(parts.flatMap((part) => Object.entries(part))) as JsonObject;
 }
 
 type Exchange = { readonly status: number; readonly body: string };
@@ -148,7 +154,7 @@ export class DeliveryManagementApiClient {
         'PUT',
         `drivers/${pathSegment(driverId)}/location`,
         headers,
-        { latitude, longitude, ...telemetry },
+        copyObject({ latitude, longitude }, telemetry),
       );
       if (isSuccess(status)) return LocationPingOutcome.ok;
       if (status === 429) {
@@ -176,7 +182,7 @@ export class DeliveryManagementApiClient {
     let rows: JsonValue = JSON.parse(body) as JsonValue;
     if (isJsonObject(rows)) rows = rows['data'] ?? [];
     if (!Array.isArray(rows)) throw new StateError('list deliveries: the answer is not a list');
-    return rows.filter(isJsonObject).map((row) => ({ ...row }));
+    return rows.filter(isJsonObject).map((row) => copyObject(row));
   }
 
   /** An upload ticket for a proof photo ("uploadUrl", "contentType", "storagePath"). */
@@ -190,7 +196,8 @@ export class DeliveryManagementApiClient {
     );
     if (!isSuccess(status)) throw new StateError(`proof upload URL: HTTP ${status} ${body}`);
     const decoded = JSON.parse(body) as JsonValue;
-    if (!isJsonObject(decoded)) throw new StateError('proof upload URL: the answer is not an object');
+    if (!isJsonObject(decoded))
+      throw new StateError('proof upload URL: the answer is not an object');
     const inner = decoded['data'];
     return isJsonObject(inner) ? inner : decoded;
   }

@@ -24,6 +24,8 @@ export function isDoneArgs(value: unknown): value is DoneArgs {
 export type RiderRouter = {
   replaceAll(location: string): void;
   push(location: string): void;
+  canGoBack(): boolean;
+  back(): void;
 };
 
 /** Where a screen sits: the router, or (outside it) the nearest navigator that can close it. */
@@ -49,7 +51,11 @@ export function routeExtra(location: string): unknown {
   return extras.get(pathOf(location));
 }
 
-export function riderGo(context: RiderNavContext, location: string, options?: { extra?: unknown }): void {
+export function riderGo(
+  context: RiderNavContext,
+  location: string,
+  options?: { extra?: unknown },
+): void {
   if (context.router) {
     handOver(location, options?.extra);
     context.router.replaceAll(location);

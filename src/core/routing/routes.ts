@@ -69,5 +69,7 @@ function splitPath(path: string): string[] | undefined {
 
 /** Builds a path with each parameter encoded as exactly one segment. */
 export function routePath(template: string, params: Readonly<Record<string, string>>): string {
-  return template.replace(/:([A-Za-z]+)/g, (_m, key: string) => encodeURIComponent(params[key] ?? ''));
+  return template.replace(/:([A-Za-z]+)/g, (_m, key: string) =>
+    encodeURIComponent(params[key] ?? ''),
+  );
 }

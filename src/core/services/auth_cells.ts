@@ -1,5 +1,5 @@
-// Identity as cells. The cached-value cells recompute only when the signed-in user id changes
-// (to or from none included); writing the cache alone does not recompute them.
+// Identity as cells. The cached-value cells recompute when the signed-in user id changes (to or
+// from none included) and when sign-in or sign-out has finished changing the cached ids.
 import { atom } from 'jotai';
 
 import type { IdentityUser } from '@/core/platform/identity/types';
@@ -15,11 +15,25 @@ export const authServiceProvider = atom(() => new AuthService());
 const authUserAtom = atom<IdentityUser | null | undefined>(undefined);
 
 /**
- * Starts following the identity service for the life of the app (or of a test's store).
- * Returns the unsubscribe.
+ * Bumped when sign-in or sign-out has changed the cached ids. Without it a cell recomputed when
+ * the user changed (before the lookup finished) would keep the previous rider's ids, or none,
+ * for the whole session.
+ */
+const identityCacheVersionAtom = atom(0);
+
+/**
+ * Starts following the identity service and the cached ids for the life of the app (or of a
+ * test's store). Returns the unsubscribe.
  */
 export function bindAuthState(store: AppStore): () => void {
-  return platform().identity.onAuthStateChanged((user) => store.set(authUserAtom, user));
+  const offAuth = platform().identity.onAuthStateChanged((user) => store.set(authUserAtom, user));
+  const offCache = AuthService.onCachedIdentityChanged(() =>
+    store.set(identityCacheVersionAtom, (v) => v + 1),
+  );
+  return () => {
+    offAuth();
+    offCache();
+  };
 }
 
 export const authStateProvider = atom((get) => {
@@ -31,17 +45,20 @@ const currentUserIdAtom = atom((get) => get(authStateProvider)?.uid ?? null);
 
 export const currentDriverIdProvider = atom(async (get): Promise<string | undefined> => {
   get(currentUserIdAtom);
+  get(identityCacheVersionAtom);
   return get(authServiceProvider).getCachedDriverId();
 });
 
 export const currentTenantIdProvider = atom(async (get): Promise<string | undefined> => {
   get(currentUserIdAtom);
+  get(identityCacheVersionAtom);
   return get(authServiceProvider).getCachedTenantId();
 });
 
 export const driverMembershipsProvider = atom(
   async (get): Promise<readonly DriverMembershipInfo[]> => {
     get(currentUserIdAtom);
+    get(identityCacheVersionAtom);
     return get(authServiceProvider).getCachedDriverMemberships();
   },
 );

@@ -115,7 +115,9 @@ describe('sign-in', () => {
     ['quota-exceeded', 'SMS quota exceeded. Please try again later.'],
     ['network-request-failed', 'Authentication failed: offline'],
   ])('maps identity error %s', async (code, text) => {
-    fakes.identity.failNext(new IdentityError(code, code === 'network-request-failed' ? 'offline' : 'x'));
+    fakes.identity.failNext(
+      new IdentityError(code, code === 'network-request-failed' ? 'offline' : 'x'),
+    );
     expect(await failureOf(auth.signInWithEmailAndPassword(EMAIL, PASSWORD))).toBe(text);
     expect(fakes.secureStore.operations).toEqual([]);
   });

@@ -3,7 +3,11 @@
 // instances are equivalent.
 import { GeneralException, errorText } from '@/core/errors';
 import { log } from '@/core/log';
-import { IdentityError, type IdentityCredential, type IdentityPort } from '@/core/platform/identity/types';
+import {
+  IdentityError,
+  type IdentityCredential,
+  type IdentityPort,
+} from '@/core/platform/identity/types';
 import type { MembershipDirectoryPort } from '@/core/platform/membership_directory/types';
 import { platform } from '@/core/platform/registry';
 import type { SecureStorePort } from '@/core/platform/secure_store/types';
@@ -43,6 +47,13 @@ const AUTH_MESSAGES: Readonly<Record<string, string>> = {
   'session-expired': 'Verification session expired. Please try again.',
   'quota-exceeded': 'SMS quota exceeded. Please try again later.',
 };
+
+// Listeners told after the cached tenant and driver ids change (set active, or cleared).
+const cacheListeners = new Set<() => void>();
+
+function cachedIdentityChanged(): void {
+  for (const listener of [...cacheListeners]) listener();
+}
 
 export type AuthServiceDeps = {
   readonly identity: IdentityPort;
@@ -88,7 +99,9 @@ export class AuthService {
       if (memberships.length === 0) {
         throw new GeneralException('Driver profile not found for this account');
       }
-      memberships.sort((a, b) => compareUnits(a.tenantId, b.tenantId) || compareUnits(a.driverId, b.driverId));
+      memberships.sort(
+        (a, b) => compareUnits(a.tenantId, b.tenantId) || compareUnits(a.driverId, b.driverId),
+      );
       await this.store.write(
         SecureKeys.driverMemberships,
         JSON.stringify(memberships.map(DriverMembershipInfo.toJson)),
@@ -126,7 +139,9 @@ export class AuthService {
     }
   }
 
-  async _fetchDriverMembershipsFromFirestore(userId: string): Promise<readonly DriverMembershipInfo[]> {
+  async _fetchDriverMembershipsFromFirestore(
+    userId: string,
+  ): Promise<readonly DriverMembershipInfo[]> {
     const documents = await this.directory.driversByUserId(userId);
     const memberships: DriverMembershipInfo[] = [];
     for (const doc of documents) {
@@ -173,7 +188,10 @@ export class AuthService {
       const decoded: unknown = JSON.parse(raw);
       if (!Array.isArray(decoded)) return [];
       return decoded
-        .filter((e): e is Record<string, unknown> => typeof e === 'object' && e !== null && !Array.isArray(e))
+        .filter(
+          (e): e is Record<string, unknown> =>
+            typeof e === 'object' && e !== null && !Array.isArray(e),
+        )
         .map((e) => DriverMembershipInfo.fromJson(e));
     } catch (error) {
       log(`Error reading cached driver memberships: ${errorText(error)}`);
@@ -184,6 +202,13 @@ export class AuthService {
   async setActiveDriverMembership(driverId: string, tenantId: string): Promise<void> {
     await this.store.write(SecureKeys.tenantId, tenantId);
     await this.store.write(SecureKeys.driverId, driverId);
+    cachedIdentityChanged();
+  }
+
+  /** Tells the listener after every change of the cached ids; returns the unsubscribe. */
+  static onCachedIdentityChanged(listener: () => void): () => void {
+    cacheListeners.add(listener);
+    return () => cacheListeners.delete(listener);
   }
 
   async signOut(): Promise<void> {
@@ -196,6 +221,7 @@ export class AuthService {
     await this.store.delete(SecureKeys.driverId);
     await this.store.delete(SecureKeys.tenantId);
     await this.store.delete(SecureKeys.driverMemberships);
+    cachedIdentityChanged();
   }
 
   get authStateChanges(): (listener: (user: { uid: string } | null) => void) => () => void {
@@ -207,4 +233,3 @@ export class AuthService {
 function compareUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
-

@@ -6,7 +6,10 @@ export type Family<K, A> = ((key: K) => A) & {
   keys(): K[];
 };
 
-export function family<K, A>(create: (key: K) => A, keyOf: (key: K) => string = String): Family<K, A> {
+export function family<K, A>(
+  create: (key: K) => A,
+  keyOf: (key: K) => string = String,
+): Family<K, A> {
   const cells = new Map<string, { key: K; cell: A }>();
   const get = (key: K): A => {
     const id = keyOf(key);

@@ -1,7 +1,8 @@
 // JSON values as they come off the wire. Readers narrow them with these guards instead of
 // trusting a decoded body's shape.
 
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
 export type JsonObject = { [key: string]: JsonValue };
 

@@ -13,11 +13,11 @@ import {
 
 const BACKGROUND_TASK = 'orvida.location.background';
 
-const ACCURACY: Record<LocationAccuracy, Location.LocationAccuracy> = {
-  low: Location.LocationAccuracy.Low,
-  balanced: Location.LocationAccuracy.Balanced,
-  high: Location.LocationAccuracy.High,
-  best: Location.LocationAccuracy.Highest,
+const ACCURACY: Record<LocationAccuracy, Location.Accuracy> = {
+  low: Location.Accuracy.Low,
+  balanced: Location.Accuracy.Balanced,
+  high: Location.Accuracy.High,
+  best: Location.Accuracy.Highest,
 };
 
 function toPosition(o: Location.LocationObject): GeoPosition {

@@ -23,6 +23,7 @@ export const glyphCodepoints = {
   door_front: 0xeffd,
   double_arrow: 0xea50,
   error_outline: 0xe001,
+  fingerprint: 0xe90d,
   front_hand: 0xe769,
   help_outline: 0xe8fd,
   history: 0xe889,

@@ -1,5 +1,6 @@
 // Which Material Icons glyph, in which style, draws each symbol name the screens ask for.
 // Plain data (no React) so the icon font script can read the names it must resolve.
+import type { MaterialGlyphName } from './glyph_codepoints';
 
 /** Font families as the root registers them with expo-font. */
 export const GlyphFamily = {
@@ -12,14 +13,14 @@ export type GlyphStyle = keyof typeof GlyphFamily;
 export type GlyphEntry = {
   readonly style: GlyphStyle;
   /** The glyph's name in the Material Icons font. */
-  readonly materialName: string;
+  readonly materialName: MaterialGlyphName;
 };
 
-function filled(materialName: string): GlyphEntry {
+function filled(materialName: MaterialGlyphName): GlyphEntry {
   return { style: 'filled', materialName };
 }
 
-function outlined(materialName: string): GlyphEntry {
+function outlined(materialName: MaterialGlyphName): GlyphEntry {
   return { style: 'outlined', materialName };
 }
 
@@ -93,7 +94,7 @@ export const markerGlyphNames = [
   'battery_1_bar',
   'battery_alert',
   'person',
-] as const;
+] as const satisfies readonly MaterialGlyphName[];
 
 export function glyphEntryFor(name: string): GlyphEntry {
   // Own keys only: "constructor" or "toString" are not glyph names.
@@ -102,12 +103,16 @@ export function glyphEntryFor(name: string): GlyphEntry {
     : fallbackGlyph;
 }
 
+/** Standard toolkit icons drawn by Material name outside the table (the login fingerprint). */
+export const standardIconNames = ['fingerprint'] as const satisfies readonly MaterialGlyphName[];
+
 /** Every Material glyph name the app draws, in a stable order. */
-export function usedMaterialGlyphNames(): string[] {
-  const names = new Set<string>([
+export function usedMaterialGlyphNames(): MaterialGlyphName[] {
+  const names = new Set<MaterialGlyphName>([
     ...Object.values(glyphTable).map((e) => e.materialName),
     fallbackGlyph.materialName,
     ...markerGlyphNames,
+    ...standardIconNames,
   ]);
   return [...names].sort();
 }

@@ -1,0 +1,52 @@
+// Expo configuration. Deployment settings come from the environment (none is committed) and are
+// validated when the app starts (src/core/config.ts).
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const env = (name: string): string | undefined => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? undefined : value;
+};
+
+const googleServicesFile = env('ORVIDA_GOOGLE_SERVICES_FILE');
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orvida Rider',
+  slug: 'orvida-rider',
+  version: '0.1.0',
+  orientation: 'portrait',
+  scheme: 'orvidarider',
+  icon: './assets/images/icon.png',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.orvida.rider',
+    adaptiveIcon: { backgroundColor: '#0D9488', foregroundImage: './assets/images/icon.png' },
+    ...(googleServicesFile ? { googleServicesFile } : {}),
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
+  plugins: [
+    'expo-router',
+    'expo-font',
+    'expo-secure-store',
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    'expo-local-authentication',
+    ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    supportsRTL: true,
+    orvida: {
+      backendBaseUrl: env('ORVIDA_BACKEND_BASE_URL'),
+      realtimeDatabaseUrl: env('ORVIDA_DATABASE_URL'),
+      firebase: {
+        apiKey: env('ORVIDA_FIREBASE_API_KEY'),
+        appId: env('ORVIDA_FIREBASE_APP_ID'),
+        messagingSenderId: env('ORVIDA_FIREBASE_MESSAGING_SENDER_ID'),
+        projectId: env('ORVIDA_FIREBASE_PROJECT_ID'),
+        storageBucket: env('ORVIDA_FIREBASE_STORAGE_BUCKET'),
+      },
+      authEmulatorUrl: env('ORVIDA_AUTH_EMULATOR_URL'),
+      demoSimulatorUrl: env('ORVIDA_DEMO_SIMULATOR_URL'),
+    },
+  },
+});

@@ -1,0 +1,204 @@
+// The admin HTTP API (/admin/...): the dispatcher controls of admin.ts and the fault switches,
+// for demos and for tests in other processes. Loopback only; see simulator/README.md.
+
+import type { SimulatorAdmin } from '../admin';
+import type { Faults } from './faults';
+import {
+  HttpError,
+  objectBody,
+  optNumber,
+  optString,
+  reqNumber,
+  reqString,
+  type JsonObject,
+  type RequestContext,
+} from './http_types';
+import { Router } from './router';
+
+function points(body: JsonObject): { latitude: number; longitude: number }[] {
+  const raw = body.points;
+  if (!Array.isArray(raw))
+    throw new HttpError(422, 'invalid_field', '"points" must be a list', { field: 'points' });
+  return raw.map((p) => {
+    if (typeof p !== 'object' || p === null)
+      throw new HttpError(422, 'invalid_field', 'Each point is an object');
+    const o = p as JsonObject;
+    return { latitude: reqNumber(o, 'latitude'), longitude: reqNumber(o, 'longitude') };
+  });
+}
+
+const param = (ctx: RequestContext, name: string): string => ctx.params[name] ?? '';
+
+/** Bodies are passed to the typed controls after the JSON checks; they validate ids themselves. */
+export function adminRouter(
+  admin: SimulatorAdmin,
+  faults: Faults,
+  readProjection: (t: string, d: string) => Promise<unknown>,
+): Router {
+  const r = new Router();
+  r.add('GET', 'state', () => ({ status: 200, body: admin.snapshot() }));
+  r.add('GET', 'projection/:tenantId/:driverId', async (ctx) => ({
+    status: 200,
+    body: (await readProjection(param(ctx, 'tenantId'), param(ctx, 'driverId'))) ?? null,
+  }));
+  r.add('POST', 'tenants', (ctx) => {
+    const b = objectBody(ctx);
+    reqString(b, 'id');
+    return {
+      status: 201,
+      body: admin.seedTenant(b as Parameters<SimulatorAdmin['seedTenant']>[0]),
+    };
+  });
+  r.add('PATCH', 'tenants/:tenantId/capabilities', (ctx) => ({
+    status: 200,
+    body: admin.setCapabilities(param(ctx, 'tenantId'), objectBody(ctx)),
+  }));
+  r.add('POST', 'branches', (ctx) => {
+    const b = objectBody(ctx);
+    reqString(b, 'tenantId');
+    reqString(b, 'id');
+    reqString(b, 'name');
+    reqNumber(b, 'latitude');
+    reqNumber(b, 'longitude');
+    return {
+      status: 201,
+      body: admin.seedBranch(b as Parameters<SimulatorAdmin['seedBranch']>[0]),
+    };
+  });
+  r.add('POST', 'hotspots', (ctx) => {
+    const b = objectBody(ctx);
+    reqString(b, 'tenantId');
+    reqNumber(b, 'lat');
+    reqNumber(b, 'lng');
+    reqNumber(b, 'score');
+    return {
+      status: 201,
+      body: admin.seedHotspot({ label: '', ...b } as Parameters<SimulatorAdmin['seedHotspot']>[0]),
+    };
+  });
+  r.add('POST', 'riders', async (ctx) => {
+    const b = objectBody(ctx);
+    reqString(b, 'email');
+    reqString(b, 'password');
+    if (!Array.isArray(b.memberships)) {
+      throw new HttpError(422, 'invalid_field', '"memberships" must be a list', {
+        field: 'memberships',
+      });
+    }
+    const out = await admin.seedRider({ firstName: '', lastName: '', ...b } as Parameters<
+      SimulatorAdmin['seedRider']
+    >[0]);
+    return {
+      status: 201,
+      body: { uid: out.uid, drivers: out.drivers.map((d) => ({ tenantId: d.tenantId, id: d.id })) },
+    };
+  });
+  r.add('POST', 'orders', (ctx) => {
+    const b = objectBody(ctx);
+    reqString(b, 'tenantId');
+    reqString(b, 'branchId');
+    return {
+      status: 201,
+      body: admin.createOrder(b as Parameters<SimulatorAdmin['createOrder']>[0]),
+    };
+  });
+  r.add('POST', 'orders/:id/assign', (ctx) => ({
+    status: 200,
+    body: admin.assign(param(ctx, 'id'), reqString(objectBody(ctx), 'driverId')),
+  }));
+  r.add('POST', 'orders/:id/verify-pickup', (ctx) => ({
+    status: 200,
+    body: admin.verifyPickup(param(ctx, 'id'), optString(objectBody(ctx, true), 'code')),
+  }));
+  r.add('POST', 'orders/:id/fail', (ctx) => ({
+    status: 200,
+    body: admin.markFailed(param(ctx, 'id'), optString(objectBody(ctx, true), 'notes')),
+  }));
+  r.add('POST', 'orders/:id/kitchen', (ctx) => ({
+    status: 200,
+    body: admin.setKitchenState(param(ctx, 'id'), reqString(objectBody(ctx), 'state')),
+  }));
+  r.add('POST', 'riders/:uid/position', (ctx) => {
+    const b = objectBody(ctx);
+    const heading = optNumber(b, 'heading');
+    const speed = optNumber(b, 'speed');
+    return {
+      status: 200,
+      body: admin.moveRider(param(ctx, 'uid'), {
+        latitude: reqNumber(b, 'latitude'),
+        longitude: reqNumber(b, 'longitude'),
+        ...(heading !== undefined ? { heading } : {}),
+        ...(speed !== undefined ? { speed } : {}),
+      }),
+    };
+  });
+  r.add('POST', 'riders/:uid/route', (ctx) => {
+    const b = objectBody(ctx);
+    admin.setRoute(param(ctx, 'uid'), points(b), optNumber(b, 'intervalMs'));
+    return { status: 200, body: { ok: true } };
+  });
+  r.add('POST', 'riders/:uid/route/step', (ctx) => {
+    const fix = admin.stepRoute(param(ctx, 'uid'));
+    return fix
+      ? { status: 200, body: fix }
+      : { status: 409, body: { detail: { detail: 'route_done', message: 'No further point' } } };
+  });
+  r.add('POST', 'drivers/:tenantId/:driverId/settle-cash', (ctx) => {
+    admin.settleCash(param(ctx, 'tenantId'), param(ctx, 'driverId'));
+    return { status: 200, body: { ok: true } };
+  });
+  r.add('GET', 'faults', () => ({ status: 200, body: faults.summary() }));
+  r.add('DELETE', 'faults', () => {
+    faults.clear();
+    return { status: 200, body: faults.summary() };
+  });
+  r.add('POST', 'faults', (ctx) => {
+    const b = objectBody(ctx);
+    const kind = reqString(b, 'kind');
+    const count = optNumber(b, 'count') ?? 1;
+    const path = optString(b, 'path');
+    const method = optString(b, 'method');
+    const scope = {
+      ...(path !== undefined ? { path } : {}),
+      ...(method !== undefined ? { method } : {}),
+    };
+    const status = optNumber(b, 'status');
+    switch (kind) {
+      case 'latency':
+        faults.latency(reqNumber(b, 'ms'), scope);
+        break;
+      case 'error':
+        faults.failNext(count, { ...scope, ...(status !== undefined ? { status } : {}) });
+        break;
+      case 'rate_limit':
+        faults.rateLimitNext(count, scope);
+        break;
+      case 'drop': {
+        const phase = optString(b, 'phase') === 'before' ? 'before' : 'after';
+        faults.dropNext(count, { ...scope, phase });
+        break;
+      }
+      case 'refuse': {
+        const code = optString(b, 'code');
+        faults.refuseNext(count, {
+          ...scope,
+          ...(status !== undefined ? { status } : {}),
+          ...(code !== undefined ? { code } : {}),
+        });
+        break;
+      }
+      default:
+        throw new HttpError(
+          422,
+          'invalid_field',
+          '"kind" is latency, error, rate_limit, drop or refuse',
+        );
+    }
+    return { status: 200, body: faults.summary() };
+  });
+  r.add('POST', 'ping-interval', (ctx) => {
+    admin.setMinPingIntervalMs(reqNumber(objectBody(ctx), 'ms'));
+    return { status: 200, body: { ok: true } };
+  });
+  return r;
+}

@@ -1,0 +1,194 @@
+// The one HTTP server: the API, the demo endpoints and the upload target (all with faults and
+// CORS for the web build), and the admin API (loopback only, no CORS). Every handler is wrapped:
+// a failure becomes a JSON answer, never a crash.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import type { Faults } from './faults';
+import { HttpError, type Answer, type RequestContext } from './http_types';
+import type { Router } from './router';
+
+export type Area = {
+  prefix: string;
+  router: Router;
+  faults: boolean;
+  cors: boolean;
+  admin: boolean;
+  maxBody: number;
+};
+
+const CORS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'Authorization, Content-Type, Accept, X-Tenant-Id, Idempotency-Key',
+  'Access-Control-Max-Age': '600',
+};
+
+const isLoopback = (address: string | undefined): boolean =>
+  address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+
+export type HttpServerHandle = { server: Server; port: number; close(): Promise<void> };
+
+export async function startHttpServer(
+  port: number,
+  areas: readonly Area[],
+  faults: Faults,
+  now: () => number,
+  logLine: (line: string) => void,
+): Promise<HttpServerHandle> {
+  const sockets = new Set<Socket>();
+  const server = createServer((req, res) => {
+    handle(req, res).catch((e: unknown) => {
+      logLine(`simulator: unexpected failure: ${e instanceof Error ? e.message : String(e)}`);
+      if (!res.headersSent)
+        send(res, {
+          status: 500,
+          body: { detail: { detail: 'internal_error', message: 'Internal error' } },
+        });
+      else res.destroy();
+    });
+  });
+  server.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+  server.on('clientError', (_e, socket) => socket.destroy());
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const area = areas.find((a) => url.pathname.startsWith(a.prefix));
+    if (!area) {
+      await drain(req, 0);
+      send(res, new HttpError(404, 'not_found', 'No such endpoint').toAnswer());
+      return;
+    }
+    const extra = area.cors ? CORS : {};
+    if (area.admin && !isLoopback(req.socket.remoteAddress)) {
+      send(res, new HttpError(403, 'forbidden', 'The admin API is loopback only').toAnswer());
+      return;
+    }
+    if (method === 'OPTIONS' && area.cors) {
+      res.writeHead(204, extra).end();
+      return;
+    }
+    const path = url.pathname;
+    if (area.faults) {
+      const delay = faults.latencyMs(method, path);
+      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+      if (faults.takeDrop(method, path, 'before')) {
+        req.socket.destroy();
+        return;
+      }
+      const injected = faults.takeBefore(method, path);
+      if (injected) {
+        await drain(req, area.maxBody);
+        send(res, {
+          status: injected.status,
+          body: injected.body,
+          headers: { ...extra, ...injected.headers },
+        });
+        return;
+      }
+    }
+    let answer: Answer;
+    try {
+      const rawBody = await readBody(req, area.maxBody);
+      if (area.admin && method !== 'GET' && method !== 'DELETE' && rawBody.length > 0) {
+        // A page in a browser cannot send JSON cross-origin without a preflight, which we refuse.
+        const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+        if (type !== 'application/json') {
+          throw new HttpError(415, 'json_required', 'Admin requests must be application/json');
+        }
+      }
+      const match = area.router.match(method, path.slice(area.prefix.length));
+      const ctx: RequestContext = {
+        req,
+        method,
+        path,
+        query: url.searchParams,
+        params: match.params,
+        rawBody,
+        nowMs: now(),
+        header: (name) => {
+          const v = req.headers[name.toLowerCase()];
+          return Array.isArray(v) ? v[0] : v;
+        },
+      };
+      answer = await match.handler(ctx);
+    } catch (e) {
+      if (e instanceof HttpError) answer = e.toAnswer();
+      else {
+        logLine(
+          `simulator: handler failed for ${method} ${path}: ${e instanceof Error ? e.message : String(e)}`,
+        );
+        answer = {
+          status: 500,
+          body: { detail: { detail: 'internal_error', message: 'Internal error' } },
+        };
+      }
+    }
+    if (area.faults && faults.takeDrop(method, path, 'after')) {
+      // Applied, but the client never learns the answer.
+      req.socket.destroy();
+      return;
+    }
+    send(res, { ...answer, headers: { ...extra, ...answer.headers } });
+  }
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  return {
+    server,
+    port: typeof address === 'object' && address ? address.port : port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const s of sockets) s.destroy();
+      }),
+  };
+}
+
+function send(res: ServerResponse, answer: Answer): void {
+  const headers: Record<string, string> = { ...answer.headers };
+  if (answer.body === undefined) {
+    res.writeHead(answer.status, headers).end();
+    return;
+  }
+  const text = JSON.stringify(answer.body);
+  headers['Content-Type'] = 'application/json; charset=utf-8';
+  headers['Content-Length'] = String(Buffer.byteLength(text));
+  res.writeHead(answer.status, headers).end(text);
+}
+
+function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on('data', (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > maxBytes) {
+        failed = true;
+        reject(new HttpError(413, 'body_too_large', 'The request body is too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (e) => {
+      if (!failed) reject(e);
+    });
+  });
+}
+
+async function drain(req: IncomingMessage, maxBytes: number): Promise<void> {
+  await readBody(req, maxBytes).catch(() => undefined);
+}

@@ -1,0 +1,171 @@
+// The per-driver projection the app reads live: the driver node with "isOnline" and "status",
+// and its "deliveries" child keyed by delivery id, in the camelCase shape of the app's reader.
+// Served by an embedded firebase-server; only this process writes to it.
+
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import FirebaseServer from 'firebase-server';
+import { iso, strip } from './dispatch';
+import { isOnlineStatus, type Address, type Branch, type Driver, type Order } from './domain/model';
+
+export function projectionPath(tenantId: string, driverId: string): string {
+  return `tenants/${tenantId}/driver-app-projection/drivers/${driverId}`;
+}
+
+function projectedAddress(address: Address): Record<string, unknown> {
+  return strip({
+    streetAddress: address.streetAddress,
+    city: address.city,
+    state: address.state,
+    postalCode: address.postalCode,
+    country: address.country,
+    coordinates: address.location
+      ? { latitude: address.location.latitude, longitude: address.location.longitude }
+      : undefined,
+    apartment: address.apartment,
+    deliveryNotes: address.deliveryNotes,
+  });
+}
+
+export function projectedDelivery(
+  order: Order,
+  branch: Branch | undefined,
+): Record<string, unknown> {
+  return strip({
+    deliveryId: order.id,
+    orderNumber: order.orderNumber,
+    status: order.status,
+    priority: order.priority,
+    branchId: order.branchId,
+    branchName: branch?.name,
+    pickupAddress: branch ? projectedAddress(branch.address) : undefined,
+    customerId: order.customerId,
+    customerName: order.customerName,
+    contactPhone: order.contactPhone,
+    deliveryAddress: projectedAddress(order.deliveryAddress),
+    itemCount: order.itemCount,
+    orderCurrency: order.currency,
+    deliveryFee: order.deliveryFee,
+    orderTotalDue: order.totalDue,
+    paymentMethod: order.paymentMethod,
+    deliveryInstructions: order.instructions,
+    createdAt: iso(order.createdAtMs),
+    updatedAt: iso(order.updatedAtMs),
+    actualPickupTime: iso(order.pickedUpAtMs),
+    actualDeliveryTime: iso(order.deliveredAtMs),
+    scheduledDeliveryTime: iso(order.scheduledDeliveryMs),
+    targetPickupTime: iso(order.targetPickupMs),
+    driverId: order.driverId,
+    kitchenState: order.kitchenState,
+    etaToStoreMinutes: order.etaToStoreMinutes,
+    dwellTargetMinutes: order.dwellTargetMinutes,
+    arrivedAtStoreAt: iso(order.arrivedAtStoreAtMs),
+    arrivedAtCustomerAt: iso(order.arrivedAtCustomerAtMs),
+    pickupLines: order.pickupLines.map((l) =>
+      strip({ name: l.name, qty: l.qty, modifiers: l.modifiers, station: l.station }),
+    ),
+    pickupCode: order.pickupCode,
+    pickupCodeRequired: order.pickupCodeRequired,
+    pickupVerifiedAt: iso(order.pickupVerifiedAtMs),
+    changeFor: order.changeFor,
+    callAttempts: order.callAttemptsMs.map((ms) => new Date(ms).toISOString()),
+  });
+}
+
+export function driverNode(
+  driver: Driver,
+  orders: readonly Order[],
+  branchOf: (order: Order) => Branch | undefined,
+): Record<string, unknown> {
+  const deliveries: Record<string, unknown> = {};
+  for (const order of orders) deliveries[order.id] = projectedDelivery(order, branchOf(order));
+  return strip({
+    driverId: driver.id,
+    isOnline: isOnlineStatus(driver.projectedStatus),
+    status: driver.projectedStatus,
+    firstName: driver.firstName,
+    lastName: driver.lastName,
+    vehicleType: driver.vehicleType,
+    deliveries,
+  });
+}
+
+/** The firebase-server instance's own in-memory database reference (firebase 8 API). */
+type ServerRef = {
+  child(path: string): ServerRef;
+  set(value: unknown): Promise<void>;
+  once(event: 'value'): Promise<{ val(): unknown }>;
+};
+
+export type ProjectionServer = {
+  databaseUrl: string;
+  port: number;
+  write(path: string, value: unknown): void;
+  read(path: string): Promise<unknown>;
+  close(): Promise<void>;
+};
+
+/** Starts firebase-server on 127.0.0.1:`port` (0 = any). */
+export async function startProjectionServer(
+  port: number,
+  namespace: string,
+): Promise<ProjectionServer> {
+  let rootRef: ServerRef | undefined;
+  const http: Server = createServer((req, res) => void readOnlyRest(req, res, rootRef));
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(port, '127.0.0.1', () => resolve());
+  });
+  const address = http.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  // The handshake's host must be this address, or the client would reconnect elsewhere.
+  const server = new FirebaseServer({ server: http }, `127.0.0.1:${actualPort}`);
+  // Only the backend writes the projection; app clients read it.
+  server.setRules({ rules: { '.read': true, '.write': false } });
+  rootRef = (server as unknown as { baseRef: ServerRef }).baseRef;
+  const ref = rootRef;
+  const sockets = new Set<import('node:net').Socket>();
+  http.on('connection', (s) => {
+    sockets.add(s);
+    s.on('close', () => sockets.delete(s));
+  });
+
+  return {
+    databaseUrl: `http://127.0.0.1:${actualPort}?ns=${namespace}`,
+    port: actualPort,
+    write(path, value) {
+      // Applied locally at once; the promise waits for a server that never exists here.
+      void ref.child(path).set(value);
+    },
+    async read(path) {
+      return (await ref.child(path).once('value')).val();
+    },
+    async close() {
+      const wss = (server as unknown as { wss: { clients: Set<{ terminate(): void }> } }).wss;
+      for (const client of wss.clients) client.terminate();
+      await server.close();
+      for (const s of sockets) s.destroy();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}
+
+/** GET {path}.json answers the value there, for curl and checks; nothing can be written. */
+async function readOnlyRest(
+  req: IncomingMessage,
+  res: ServerResponse,
+  ref: ServerRef | undefined,
+): Promise<void> {
+  try {
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    if (req.method !== 'GET' || !path.endsWith('.json') || !ref) {
+      res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"error":"not found"}');
+      return;
+    }
+    const inner = decodeURIComponent(path.slice(1, -'.json'.length));
+    const target = inner ? ref.child(inner) : ref;
+    const value = (await target.once('value')).val();
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(value ?? null));
+  } catch {
+    res.writeHead(400, { 'Content-Type': 'application/json' }).end('{"error":"bad request"}');
+  }
+}

@@ -1,0 +1,9 @@
+import { isDoneArgs, routeExtra } from '@/core/routing/navigation';
+import { DoneScreen } from '@/features/rider/presentation/screens/interim_screens';
+import { RiderShell } from '@/features/rider/presentation/shell/rider_shell';
+
+/** Without its DoneArgs (opened directly, or after a restart) the route shows the shell. */
+export default function DoneRoute() {
+  const extra = routeExtra('/done');
+  return isDoneArgs(extra) ? <DoneScreen args={extra} /> : <RiderShell />;
+}

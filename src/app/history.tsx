@@ -1,0 +1,7 @@
+import { useCloseCompletion } from '@/core/routing/router_frame';
+import { DeliveryHistoryScreen } from '@/features/profile/delivery_history_screen';
+
+export default function HistoryRoute() {
+  useCloseCompletion('/history');
+  return <DeliveryHistoryScreen />;
+}

@@ -1,0 +1,1 @@
+export { RiderShell as default } from '@/features/rider/presentation/shell/rider_shell';

@@ -1,0 +1,47 @@
+// The real facilities, wired once at start-up from the deployment settings.
+import type { FirebaseApp } from 'firebase/app';
+
+import type { AppConfig } from '@/core/config';
+
+import { expoBattery } from './battery/battery';
+import { expoBiometrics } from './biometrics/biometrics';
+import { systemClock } from './clock/clock';
+import { netInfoConnectivity } from './connectivity/connectivity';
+import { expoGeolocation } from './geolocation/geolocation';
+import { fetchHttp } from './http/http';
+import { createAuth } from './identity/auth_instance';
+import { firebaseIdentity } from './identity/firebase_identity';
+import { appStateLifecycle } from './lifecycle/lifecycle';
+import { firestoreMembershipDirectory } from './membership_directory/firestore_directory';
+import { simulatorMembershipDirectory } from './membership_directory/simulator_directory';
+import { expoOrientation } from './orientation/orientation';
+import { asyncStoragePreferences } from './preferences/preferences';
+import { firebasePushMessaging } from './push/push';
+import { realtimeDatabase } from './realtime_database/realtime_database';
+import type { Platform } from './registry';
+import { expoSecureStore } from './secure_store/secure_store';
+import { cryptoUuid } from './uuid/uuid';
+
+export function realPlatform(config: AppConfig, app: FirebaseApp): Platform {
+  const identity = firebaseIdentity(createAuth(app), config.authEmulatorUrl);
+  const membershipDirectory = config.demoSimulatorUrl
+    ? simulatorMembershipDirectory(config.demoSimulatorUrl, () => identity.getIdToken(false))
+    : firestoreMembershipDirectory(app);
+  return {
+    battery: expoBattery,
+    biometrics: expoBiometrics,
+    clock: systemClock,
+    connectivity: netInfoConnectivity,
+    geolocation: expoGeolocation,
+    http: fetchHttp,
+    identity,
+    lifecycle: appStateLifecycle,
+    membershipDirectory,
+    orientation: expoOrientation,
+    preferences: asyncStoragePreferences,
+    push: firebasePushMessaging,
+    realtimeDatabase,
+    secureStore: expoSecureStore,
+    uuid: cryptoUuid,
+  };
+}

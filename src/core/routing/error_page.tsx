@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { RiderText } from '@/features/rider/presentation/controls/rider_text';
+import { en } from '@/l10n/en';
+import { useRiderTheme } from '@/root/theme_context';
+
+import { riderGo } from './navigation';
+import { useRiderNav } from './router_frame';
+
+/** For a location that matches no route: one "Home" button. */
+export function ErrorPage() {
+  const theme = useRiderTheme();
+  const nav = useRiderNav();
+  return (
+    <View testID="error-page" style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
+      <Pressable
+        testID="error.home"
+        accessibilityRole="button"
+        onPress={() => riderGo(nav, '/home')}
+        style={[
+          styles.button,
+          { backgroundColor: theme.colors.primary, borderRadius: theme.radius },
+        ]}
+      >
+        <RiderText weight="bold" size={16} color={theme.colors.onPrimary}>
+          {en.errorPageHome}
+        </RiderText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  button: { height: 52, paddingHorizontal: 32, alignItems: 'center', justifyContent: 'center' },
+});

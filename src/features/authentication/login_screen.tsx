@@ -1,0 +1,267 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { errorText, withoutExceptionPrefix } from '@/core/errors';
+import { riderGo } from '@/core/routing/navigation';
+import { useRiderNav } from '@/core/routing/router_frame';
+import { authServiceProvider } from '@/core/services/auth_cells';
+import {
+  biometricServiceProvider,
+  biometricStatusProvider,
+} from '@/core/services/biometric_service';
+import { loadable } from '@/core/state/loadable';
+import { MaterialIcon, Msym } from '@/features/rider/presentation/controls/msym';
+import { RiderText } from '@/features/rider/presentation/controls/rider_text';
+import { showSnackBar } from '@/features/rider/presentation/controls/snack_bar';
+import { useL10n } from '@/root/locale';
+import { fontFace } from '@/root/rider_theme';
+import { useRiderTheme } from '@/root/theme_context';
+
+const biometricStatusLoadable = loadable(biometricStatusProvider);
+
+type FieldErrors = { email?: string; password?: string };
+
+export function LoginScreen() {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  const nav = useRiderNav();
+  const auth = useAtomValue(authServiceProvider);
+  const biometrics = useAtomValue(biometricServiceProvider);
+  const biometricStatus = useAtomValue(biometricStatusLoadable);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [_showPassword, setShowPassword] = useState(false);
+  const [_loading, setLoading] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const passwordRef = useRef<TextInputInstance>(null);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const validate = (): boolean => {
+    const next: FieldErrors = {};
+    if (email.trim() === '') next.email = t.loginEmailLabel;
+    // White space counts as content in a password.
+    if (password === '') next.password = t.loginPasswordLabel;
+    setErrors(next);
+    return next.email === undefined && next.password === undefined;
+  };
+
+  const signIn = async (address: string, secret: string) => {
+    setLoading(true);
+    try {
+      await auth.signInWithEmailAndPassword(address, secret);
+      if (shown.current) riderGo(nav, '/home');
+    } catch (error) {
+      if (shown.current) _showError(error);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  };
+
+  const _handleLogin = async () => {
+    if (!validate()) return;
+    await signIn(email.trim(), password);
+  };
+
+  const _handleBiometricLogin = async () => {
+    let credentials;
+    try {
+      credentials = await biometrics.authenticateAndGetCredentials();
+    } catch (error) {
+      if (shown.current) _showError(error);
+      return;
+    }
+    if (!credentials) {
+      if (shown.current) setLoading(false);
+      return;
+    }
+    await signIn(credentials.email, credentials.password);
+  };
+
+  const canGoBack = nav.router?.canGoBack() ?? false;
+  const inputStyle = [
+    styles.input,
+    {
+      borderRadius: theme.radius,
+      fontFamily: fontFace(theme.fontFamily),
+      color: theme.colors.onSurface,
+    },
+  ];
+
+  return (
+    <SafeAreaView style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {canGoBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t.back}
+            onPress={() => nav.router?.back()}
+            style={styles.back}
+          >
+            <Msym name="arrow_back" size={24} />
+          </Pressable>
+        ) : null}
+        <RiderText weight="extrabold" size={28} style={styles.title}>
+          {t.loginTitle}
+        </RiderText>
+        <RiderText color={theme.colors.onSurfaceVariant} style={styles.hint}>
+          {t.loginHint}
+        </RiderText>
+
+        <RiderText weight="bold" style={styles.label}>
+          {t.loginEmailLabel}
+        </RiderText>
+        <TextInput
+          testID="login.email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          accessibilityLabel={t.loginEmailLabel}
+          style={[
+            inputStyle,
+            { borderColor: errors.email ? theme.colors.error : theme.colors.outline },
+          ]}
+        />
+        {errors.email ? (
+          <RiderText size={13} color={theme.colors.error} style={styles.fieldError}>
+            {errors.email}
+          </RiderText>
+        ) : null}
+
+        <RiderText weight="bold" style={styles.label}>
+          {t.loginPasswordLabel}
+        </RiderText>
+        <View style={styles.passwordRow}>
+          <TextInput
+            ref={passwordRef}
+            testID="login.password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={!_showPassword}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={() => void _handleLogin()}
+            accessibilityLabel={t.loginPasswordLabel}
+            style={[
+              inputStyle,
+              styles.passwordInput,
+              { borderColor: errors.password ? theme.colors.error : theme.colors.outline },
+            ]}
+          />
+          <Pressable
+            testID="login.togglePassword"
+            accessibilityRole="button"
+            accessibilityLabel={_showPassword ? t.hidePassword : t.showPassword}
+            onPress={() => setShowPassword((v) => !v)}
+            style={styles.eye}
+          >
+            <Msym name={_showPassword ? 'visibility_off' : 'visibility'} size={20} />
+          </Pressable>
+        </View>
+        {errors.password ? (
+          <RiderText size={13} color={theme.colors.error} style={styles.fieldError}>
+            {errors.password}
+          </RiderText>
+        ) : null}
+
+        <Pressable
+          testID="login.submit"
+          accessibilityRole="button"
+          accessibilityLabel={t.loginSubmit}
+          accessibilityState={{ disabled: _loading, busy: _loading }}
+          disabled={_loading}
+          onPress={() => void _handleLogin()}
+          style={[
+            styles.submit,
+            {
+              backgroundColor: theme.colors.primary,
+              borderRadius: theme.radius,
+              height: theme.filledButtonHeight,
+            },
+          ]}
+        >
+          {_loading ? (
+            <ActivityIndicator testID="login.spinner" color="#FFFFFF" size="small" />
+          ) : (
+            <RiderText weight="bold" size={16} color={theme.colors.onPrimary}>
+              {t.loginSubmit}
+            </RiderText>
+          )}
+        </Pressable>
+
+        {biometricStatus.state === 'hasData' && biometricStatus.data === 'enabled' ? (
+          <Pressable
+            testID="login.biometric"
+            accessibilityRole="button"
+            accessibilityState={{ disabled: _loading }}
+            disabled={_loading}
+            onPress={() => void _handleBiometricLogin()}
+            style={[
+              styles.biometric,
+              {
+                borderRadius: theme.radius,
+                minHeight: theme.outlinedButtonMinHeight,
+                borderColor: theme.colors.outline,
+              },
+            ]}
+          >
+            <MaterialIcon materialName="fingerprint" size={22} color={theme.colors.primary} />
+            <RiderText weight="bold" style={styles.biometricLabel}>
+              {t.loginBiometric}
+            </RiderText>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </SafeAreaView>
+  );
+
+  function _showError(failure: unknown): void {
+    showSnackBar(withoutExceptionPrefix(errorText(failure)), 'error');
+  }
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 24, paddingTop: 16 },
+  back: { width: 40, height: 40, justifyContent: 'center', marginBottom: 8 },
+  title: { marginTop: 24 },
+  hint: { marginTop: 8, marginBottom: 28 },
+  label: { marginBottom: 8, marginTop: 12 },
+  input: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 14, fontSize: 16 },
+  passwordRow: { justifyContent: 'center' },
+  passwordInput: { paddingEnd: 48 },
+  eye: { position: 'absolute', end: 8, padding: 8 },
+  fieldError: { marginTop: 6 },
+  submit: { marginTop: 28, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  biometric: {
+    marginTop: 12,
+    borderWidth: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+  },
+  biometricLabel: { marginStart: 8 },
+});

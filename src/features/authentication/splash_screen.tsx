@@ -1,0 +1,84 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { platform } from '@/core/platform/registry';
+import { riderGo } from '@/core/routing/navigation';
+import { useRiderNav } from '@/core/routing/router_frame';
+import { AuthService } from '@/core/services/auth_service';
+import { RiderText } from '@/features/rider/presentation/controls/rider_text';
+import { useL10n } from '@/root/locale';
+import { argb, RiderColors } from '@/root/rider_theme';
+
+import { splashTarget } from './splash_target';
+
+export const SPLASH_DELAY_MS = 1200;
+
+const logo = require('../../../assets/images/orvida_logo_dark.png');
+
+export function SplashScreen() {
+  const t = useL10n();
+  const nav = useRiderNav();
+
+  useEffect(() => {
+    let shown = true;
+    const timer = setTimeout(() => {
+      void (async () => {
+        const signedIn = platform().identity.currentUser() !== null;
+        let driverId: string | undefined;
+        if (signedIn) {
+          try {
+            driverId = await new AuthService().getCachedDriverId();
+          } catch {
+            // An unreadable cache counts as no cached driver: sign in again.
+            driverId = undefined;
+          }
+        }
+        if (shown) riderGo(nav, splashTarget(driverId, signedIn));
+      })();
+    }, SPLASH_DELAY_MS);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+    // One timer for the life of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.root} testID="splash">
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
+      <View style={styles.badge}>
+        <RiderText weight="bold" size={12} color="#FFFFFF" style={styles.badgeText}>
+          {t.splashBadge.toUpperCase()}
+        </RiderText>
+      </View>
+      <RiderText color="#FFFFFF" size={15} style={styles.tagline}>
+        {t.splashTagline}
+      </RiderText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argb(RiderColors.brandTeal),
+  },
+  logo: { width: 200, height: 60 },
+  badge: {
+    marginTop: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+  },
+  badgeText: { letterSpacing: 3 },
+  tagline: { marginTop: 14 },
+});

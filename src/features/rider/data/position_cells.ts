@@ -1,0 +1,104 @@
+// The rider's live position, a one-shot position, and the heading drawn on the map.
+import { atom, type Atom } from 'jotai';
+
+import type { GeoPosition } from '@/core/platform/geolocation/types';
+import { platform } from '@/core/platform/registry';
+import { loadable, valueOr } from '@/core/state/loadable';
+import { HeadingTracker } from '@/features/rider/domain/heading';
+
+const STREAM_FILTER_M = 3;
+const ONE_SHOT_LIMIT_MS = 6_000;
+/** Just past the 60 s freshness, so a stale heading disappears. */
+export const HEADING_RECHECK_MS = 61_000;
+
+const latestPosition = atom<GeoPosition | undefined>(undefined);
+const feedStarted = atom(false);
+const positionFeed = atom(
+  (get) => get(latestPosition),
+  (get, set) => {
+    // Once started, the updates run for the life of the process (of the store, in tests).
+    if (get(feedStarted)) return;
+    set(feedStarted, true);
+    const geo = platform().geolocation;
+    void (async () => {
+      try {
+        const last = await geo.lastKnownPosition();
+        if (last) set(latestPosition, last);
+      } catch {
+        // A failing last-known request is ignored; the updates still start.
+      }
+      geo.watchPositions(
+        { accuracy: 'high', distanceFilterM: STREAM_FILTER_M },
+        (p) => set(latestPosition, p),
+        () => {}, // stream errors are dropped; the stream goes on
+      );
+    })();
+  },
+);
+positionFeed.onMount = (start) => {
+  start();
+};
+
+const NO_FIX_YET: Promise<GeoPosition> = new Promise<GeoPosition>(() => {});
+
+/** The rider's positions; loading until the first fix. */
+export const tripPositionProvider: Atom<GeoPosition | Promise<GeoPosition>> = atom((get) => {
+  const p = get(positionFeed);
+  return p ?? NO_FIX_YET;
+});
+
+/** The same cell under the trip map's name. */
+export const livePositionProvider = tripPositionProvider;
+
+const oneShotGeneration = atom(0);
+const oneShot = atom(async (get): Promise<GeoPosition | undefined> => {
+  get(oneShotGeneration);
+  const geo = platform().geolocation;
+  try {
+    return (
+      (await geo.lastKnownPosition()) ??
+      (await geo.currentPosition({ accuracy: 'best', timeLimitMs: ONE_SHOT_LIMIT_MS }))
+    );
+  } catch {
+    return undefined;
+  }
+});
+
+/** One position, or none; asked anew each time it comes back into use. */
+export const riderPositionProvider = atom(
+  (get) => get(oneShot),
+  (_get, set) => set(oneShotGeneration, (n) => n + 1),
+);
+// Discarded when nobody watches it: the next use computes a fresh one.
+riderPositionProvider.onMount = (renew) => () => renew();
+
+export const _headingTrackerProvider = atom(() => new HeadingTracker());
+
+const live = loadable(livePositionProvider);
+const headingRecheck = atom(0);
+let recheckTimer: ReturnType<typeof setTimeout> | undefined;
+let recheck: (() => void) | undefined;
+
+/** The heading to draw, or undefined; recomputes itself 61 s after each computation. */
+export const riderHeadingProvider = atom(
+  (get): number | undefined => {
+    get(headingRecheck);
+    const position = valueOr(get(live), undefined);
+    const tracker = get(_headingTrackerProvider);
+    const now = platform().clock.nowMs();
+    if (position) {
+      tracker.update(position.heading, position.latitude, position.longitude, position.speed, now);
+    }
+    clearTimeout(recheckTimer);
+    recheckTimer = setTimeout(() => recheck?.(), HEADING_RECHECK_MS);
+    return tracker.visibleHeading(now);
+  },
+  (_get, set) => set(headingRecheck, (n) => n + 1),
+);
+riderHeadingProvider.onMount = (recompute) => {
+  recheck = recompute;
+  return () => {
+    recheck = undefined;
+    clearTimeout(recheckTimer);
+  };
+};

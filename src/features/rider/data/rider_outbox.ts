@@ -1,0 +1,431 @@
+// The persistent queue of the rider's trip actions: written first, sent with an idempotency
+// key, retried until the backend accepts or refuses it for good. See rider_outbox.md.
+import {
+  parseStatus,
+  wireName,
+  type Delivery,
+  type DeliveryStatus,
+  type EpochMs,
+} from '@/features/deliveries/delivery';
+import type { JsonObject, JsonValue } from '@/core/util/json';
+
+import type { ApiResult, RiderApi, StatusLocation } from './rider_api';
+import type { OutboxStore } from './outbox_store';
+
+export type OutboxKind = 'status' | 'call';
+
+/** One queued action. Immutable; a change replaces the entry in the queue. */
+export type OutboxEntry = {
+  /** "{deliveryId}:{wire status}" or "{deliveryId}:call:{uuid}". */
+  readonly key: string;
+  readonly deliveryId: string;
+  readonly kind: OutboxKind;
+  /** Sent as "Idempotency-Key" with every attempt: "{key}:{nonce}" for a status, the key for a call. */
+  readonly idem: string;
+  readonly payload: Readonly<JsonObject>;
+  /** Failed attempts that are to be retried. */
+  readonly tries: number;
+  /** Not to be sent before this moment. */
+  readonly nextAt: EpochMs;
+  readonly lastError?: string;
+  /** The reason the backend refused the entry for good; a terminal entry is never sent again. */
+  readonly terminal?: string;
+  /** The rider signed in when it was queued; absent on entries stored before owners were kept. */
+  readonly driverId?: string;
+  readonly tenantId?: string;
+};
+
+export type OutboxOutcome = 'sent' | 'queued' | 'rejected';
+
+/** The outcome of queueing or sending one entry; equal by outcome and reason. */
+export class OutboxResult {
+  static readonly sent = new OutboxResult('sent');
+  static readonly queued = new OutboxResult('queued');
+
+  private constructor(
+    readonly outcome: OutboxOutcome,
+    readonly reason?: string,
+    readonly data: Readonly<JsonObject> = {},
+  ) {
+    Object.freeze(this);
+  }
+
+  static rejected(reason: string, data: Readonly<JsonObject> = {}): OutboxResult {
+    return new OutboxResult('rejected', reason, Object.freeze({ ...data }));
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof OutboxResult &&
+      other.outcome === this.outcome &&
+      other.reason === this.reason
+    );
+  }
+
+  toString(): string {
+    return this.reason === undefined
+      ? `OutboxResult(${this.outcome})`
+      : `OutboxResult(${this.outcome}, ${this.reason})`;
+  }
+}
+
+const RANKS: Readonly<Record<DeliveryStatus, number>> = {
+  pendingAssignment: 0,
+  assigned: 1,
+  pickupInProgress: 2,
+  atStore: 3,
+  pickedUp: 4,
+  inTransit: 5,
+  atCustomer: 6,
+  failed: 7,
+  // Both ends of a trip share a rank, so neither ever replaces the other.
+  delivered: 9,
+  returnedToStore: 9,
+};
+
+/** The order of statuses along a trip; every later/earlier comparison of the outbox uses it. */
+export function chainRank(status: DeliveryStatus): number {
+  return RANKS[status];
+}
+
+/** Above every rank: a call attempt is never found already done. */
+const CALL_THRESHOLD = 99;
+const LOCATE_LIMIT_MS = 2_000;
+const MAX_DELAY_S = 60;
+
+/** Publishes counts to any number of listeners; a new listener gets nothing until the next one. */
+export class CountSource {
+  private readonly listeners = new Set<(count: number) => void>();
+
+  listen(listener: (count: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  publish(count: number): void {
+    for (const l of [...this.listeners]) l(count);
+  }
+}
+
+export type Locate = () => Promise<Readonly<Record<string, number>> | undefined>;
+export type ServerStatus = (deliveryId: string) => DeliveryStatus | undefined;
+/** Who is signed in now; entries of anyone else wait for their owner. */
+export type OutboxOwner = { readonly driverId?: string; readonly tenantId?: string };
+
+export type RiderOutboxOptions = {
+  readonly api: Pick<RiderApi, 'setStatus' | 'callAttempt'>;
+  readonly store: OutboxStore;
+  readonly locate?: Locate;
+  readonly serverStatus?: ServerStatus;
+  /** A fresh version-4 UUID text. */
+  readonly uuid: () => string;
+  /** Device time, epoch ms. */
+  readonly now: () => EpochMs;
+  readonly owner?: () => Promise<OutboxOwner>;
+};
+
+/** An entry may go out under the signed-in rider when it is theirs or has no recorded owner. */
+function ownedBy(entry: OutboxEntry, who: OutboxOwner): boolean {
+  if (entry.driverId === undefined) return true;
+  if (entry.driverId !== who.driverId) return false;
+  return entry.tenantId === undefined || entry.tenantId === who.tenantId;
+}
+
+function numberMap(v: JsonValue | undefined): StatusLocation | undefined {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return undefined;
+  const { latitude, longitude, accuracy } = v;
+  if (typeof latitude !== 'number' || typeof longitude !== 'number') return undefined;
+  return typeof accuracy === 'number' ? { latitude, longitude, accuracy } : { latitude, longitude };
+}
+
+export class RiderOutbox {
+  private _entries: OutboxEntry[] = [];
+  private readonly _confirmed = new Map<string, DeliveryStatus>();
+  private _flushing = false;
+  /** The running load: queueing waits for it, so a swipe during start-up cannot overwrite the store. */
+  private _loading: Promise<void> = Promise.resolve();
+  readonly pendingCount = new CountSource();
+
+  private readonly api: RiderOutboxOptions['api'];
+  private readonly store: OutboxStore;
+  private readonly locate?: Locate;
+  private readonly serverStatus?: ServerStatus;
+  private readonly uuid: () => string;
+  private readonly now: () => EpochMs;
+  private readonly owner: () => Promise<OutboxOwner>;
+
+  constructor(options: RiderOutboxOptions) {
+    this.api = options.api;
+    this.store = options.store;
+    this.locate = options.locate;
+    this.serverStatus = options.serverStatus;
+    this.uuid = options.uuid;
+    this.now = options.now;
+    this.owner = options.owner ?? (async () => ({}));
+  }
+
+  /** The queue, oldest first (a copy). */
+  get entries(): readonly OutboxEntry[] {
+    return [...this._entries];
+  }
+
+  /** Whether a flush is running. */
+  get flushing(): boolean {
+    return this._flushing;
+  }
+
+  /** Replaces the queue with the stored one and publishes the count. */
+  load(): Promise<void> {
+    const run = (async () => {
+      const stored = await this.store.load();
+      this._entries = stored;
+      this.pendingCount.publish(this._entries.length);
+    })();
+    this._loading = run.catch(() => undefined);
+    return run;
+  }
+
+  async enqueueStatus(
+    deliveryId: string,
+    status: DeliveryStatus,
+    fields: Readonly<JsonObject> = {},
+  ): Promise<OutboxResult> {
+    await this._loading;
+    const s = wireName(status);
+    const key = `${deliveryId}:${s}`;
+    // Queueing the same status again replaces the earlier entry, terminal or not.
+    this._entries = this._entries.filter((e) => e.key !== key);
+    const idem = `${key}:${this._nonce()}`;
+    const [location, who] = await Promise.all([this._here(), this._whoSafely()]);
+    const payload: JsonObject = { to: s };
+    if (location) payload.location = { ...location };
+    Object.assign(payload, fields);
+    const entry = this._newEntry(key, deliveryId, 'status', idem, payload, who);
+    this._entries.push(entry);
+    await this._persist();
+    if (this._behind(entry)) return OutboxResult.queued;
+    return this._flushOne(key);
+  }
+
+  async enqueueCall(deliveryId: string): Promise<OutboxResult> {
+    await this._loading;
+    const key = `${deliveryId}:call:${this.uuid()}`;
+    const who = await this._whoSafely();
+    const entry = this._newEntry(key, deliveryId, 'call', key, {}, who);
+    this._entries.push(entry);
+    await this._persist();
+    if (this._behind(entry)) return OutboxResult.queued;
+    return this._flushOne(key);
+  }
+
+  /** True when an earlier entry of the same delivery is still to be sent. */
+  _behind(entry: OutboxEntry): boolean {
+    for (const e of this._entries) {
+      if (e.idem === entry.idem && e.key === entry.key) return false;
+      if (e.deliveryId === entry.deliveryId && e.terminal === undefined) return true;
+    }
+    return false;
+  }
+
+  /** Sends the first entry with this key once, and settles it by the answer. */
+  async _flushOne(key: string, serverStatus?: ServerStatus): Promise<OutboxResult> {
+    const entry = this._entries.find((e) => e.key === key);
+    if (!entry) return OutboxResult.sent;
+    if (entry.terminal !== undefined) return OutboxResult.rejected(entry.terminal);
+    return this._send(entry, serverStatus, await this._whoSafely());
+  }
+
+  async flush(serverStatus?: ServerStatus): Promise<void> {
+    // Dropped, not deferred: the next trigger comes soon enough.
+    if (this._flushing) return;
+    this._flushing = true;
+    try {
+      const who = await this._whoSafely();
+      const snapshot = [...this._entries];
+      const held = new Set<string>();
+      for (const snap of snapshot) {
+        const entry = this._current(snap);
+        if (!entry || entry.terminal !== undefined) continue;
+        if (held.has(entry.deliveryId)) continue;
+        if (entry.nextAt > this.now() || !ownedBy(entry, who)) {
+          held.add(entry.deliveryId);
+          continue;
+        }
+        await this._send(entry, serverStatus, who);
+        const after = this._current(entry);
+        if (after && after.terminal === undefined) held.add(entry.deliveryId);
+      }
+    } finally {
+      this._flushing = false;
+    }
+  }
+
+  markSent(deliveryId: string, status: DeliveryStatus): void {
+    const known = this._confirmed.get(deliveryId);
+    if (known === undefined || chainRank(status) > chainRank(known)) {
+      this._confirmed.set(deliveryId, status);
+    }
+    this.pendingCount.publish(this._entries.length);
+  }
+
+  async dropTerminal(key: string): Promise<void> {
+    this._entries = this._entries.filter((e) => !(e.key === key && e.terminal !== undefined));
+    await this._persist();
+  }
+
+  /** The feed's status moved forward by accepted and queued actions; never behind the feed. */
+  effectiveStatus(delivery: Pick<Delivery, 'id' | 'status'>): DeliveryStatus {
+    let result = delivery.status;
+    const confirmed = this._confirmed.get(delivery.id);
+    if (confirmed !== undefined) {
+      if (chainRank(confirmed) > chainRank(result)) result = confirmed;
+      else this._confirmed.delete(delivery.id); // the feed has caught up
+    }
+    for (const e of this._entries) {
+      if (e.deliveryId !== delivery.id || e.kind !== 'status' || e.terminal !== undefined) continue;
+      const to = parseStatus(e.payload.to);
+      if (chainRank(to) > chainRank(result)) result = to;
+    }
+    return result;
+  }
+
+  /** First 8 hex digits of a fresh UUID. */
+  _nonce(): string {
+    return this.uuid().slice(0, 8);
+  }
+
+  /** The position within 2 s, or nothing; queueing never fails for want of one. */
+  async _here(): Promise<Readonly<Record<string, number>> | undefined> {
+    const locate = this.locate;
+    if (!locate) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), LOCATE_LIMIT_MS);
+    });
+    try {
+      return await Promise.race([locate(), limit]);
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private _newEntry(
+    key: string,
+    deliveryId: string,
+    kind: OutboxKind,
+    idem: string,
+    payload: JsonObject,
+    who: OutboxOwner,
+  ): OutboxEntry {
+    return Object.freeze({
+      key,
+      deliveryId,
+      kind,
+      idem,
+      payload: Object.freeze(payload),
+      tries: 0,
+      nextAt: this.now(),
+      ...(who.driverId === undefined ? {} : { driverId: who.driverId }),
+      ...(who.driverId === undefined || who.tenantId === undefined
+        ? {}
+        : { tenantId: who.tenantId }),
+    });
+  }
+
+  private async _whoSafely(): Promise<OutboxOwner> {
+    try {
+      return await this.owner();
+    } catch {
+      return {};
+    }
+  }
+
+  /** The queued version of this entry (same key and idempotency key), if it is still queued. */
+  private _current(entry: OutboxEntry): OutboxEntry | undefined {
+    return this._entries.find((e) => e.key === entry.key && e.idem === entry.idem);
+  }
+
+  private _replace(entry: OutboxEntry, next: OutboxEntry | undefined): void {
+    const i = this._entries.findIndex((e) => e.key === entry.key && e.idem === entry.idem);
+    if (i < 0) return;
+    if (next) this._entries[i] = next;
+    else this._entries.splice(i, 1);
+  }
+
+  private async _persist(): Promise<void> {
+    await this.store.save(this._entries);
+    this.pendingCount.publish(this._entries.length);
+  }
+
+  private _call(entry: OutboxEntry): Promise<ApiResult> {
+    if (entry.kind === 'call') return this.api.callAttempt(entry.deliveryId, entry.idem);
+    const p = entry.payload;
+    const num = (v: JsonValue | undefined) => (typeof v === 'number' ? v : undefined);
+    const items = Array.isArray(p.checkedItems)
+      ? p.checkedItems.filter((i): i is number => typeof i === 'number' && Number.isInteger(i))
+      : undefined;
+    const location = numberMap(p.location);
+    const cashTendered = num(p.cashTendered);
+    const changeGiven = num(p.changeGiven);
+    return this.api.setStatus(entry.deliveryId, parseStatus(p.to), {
+      idempotencyKey: entry.idem,
+      ...(cashTendered === undefined ? {} : { cashTendered }),
+      ...(changeGiven === undefined ? {} : { changeGiven }),
+      ...(items === undefined ? {} : { checkedItems: items }),
+      ...(location === undefined ? {} : { location }),
+      ...(typeof p.notes === 'string' ? { notes: p.notes } : {}),
+    });
+  }
+
+  private async _send(
+    entry: OutboxEntry,
+    serverStatus: ServerStatus | undefined,
+    who: OutboxOwner,
+  ): Promise<OutboxResult> {
+    // Never under another rider's identity: it waits until its owner signs in again.
+    if (!ownedBy(entry, who)) return OutboxResult.queued;
+    const result = await this._call(entry);
+    const current = this._current(entry);
+    // Settled meanwhile by another send of it, a replacement or dropTerminal.
+    if (!current) return OutboxResult.sent;
+    const code = result.statusCode;
+    if (code >= 200 && code <= 299) {
+      this._replace(current, undefined);
+      if (current.kind === 'status')
+        this.markSent(current.deliveryId, parseStatus(current.payload.to));
+      await this._persist();
+      return OutboxResult.sent;
+    }
+    const reason = result.detail ?? `HTTP ${code}`;
+    if (result.retryable) {
+      const tries = current.tries + 1;
+      this._replace(
+        current,
+        Object.freeze({
+          ...current,
+          tries,
+          lastError: reason,
+          nextAt: this.now() + Math.min(2 ** tries, MAX_DELAY_S) * 1_000,
+        }),
+      );
+      await this._persist();
+      return OutboxResult.queued;
+    }
+    const threshold =
+      current.kind === 'status' ? chainRank(parseStatus(current.payload.to)) : CALL_THRESHOLD;
+    const live = (serverStatus ?? this.serverStatus)?.(current.deliveryId);
+    const confirmed = this._confirmed.get(current.deliveryId);
+    const done = [live, confirmed].some((s) => s !== undefined && chainRank(s) >= threshold);
+    if (done) {
+      // An earlier attempt was applied but its answer was lost.
+      this._replace(current, undefined);
+      await this._persist();
+      return OutboxResult.sent;
+    }
+    this._replace(current, Object.freeze({ ...current, terminal: reason }));
+    await this._persist();
+    return OutboxResult.rejected(reason, result.data);
+  }
+}

@@ -1,0 +1,37 @@
+// The active trip (the first open assignment, moved forward by the outbox) and how far the
+// rider is from its next stop.
+import { atom } from 'jotai';
+
+import { liveValueOr } from '@/core/state/live_cell';
+import { loadable, valueOr } from '@/core/state/loadable';
+import { isTripOpen, type Delivery } from '@/features/deliveries/delivery';
+import { stopDistance } from '@/features/rider/domain/trip_flow';
+
+import { riderAssignmentsProvider } from './assignment_cells';
+import { outboxTickProvider, riderOutboxProvider } from './outbox_cells';
+import { tripPositionProvider } from './position_cells';
+
+const tick = loadable(outboxTickProvider);
+const position = loadable(tripPositionProvider);
+
+export const activeTripProvider = atom((get): Delivery | undefined => {
+  get(tick); // recompute on every change of the queue
+  const outbox = get(riderOutboxProvider);
+  const assignments = liveValueOr(get(riderAssignmentsProvider), []);
+  // Only the first open one: while the rider's finished trip is still listed first, nothing
+  // else becomes active.
+  const first = assignments.find((d) => isTripOpen(d.status));
+  if (!first) return undefined;
+  const effective = outbox.effectiveStatus(first);
+  if (effective === first.status) return first;
+  if (effective === 'delivered' || effective === 'returnedToStore') return undefined;
+  return first.copyWith(effective);
+});
+
+/** Metres to the next stop, or undefined without a trip, a position or stop coordinates. */
+export const stopDistanceProvider = atom((get): number | undefined => {
+  const trip = get(activeTripProvider);
+  const here = valueOr(get(position), undefined);
+  if (!trip || !here) return undefined;
+  return stopDistance(trip, here);
+});

@@ -1,0 +1,8 @@
+// The Material Icons fonts by family name, for the root to load with expo-font before the first
+// screen. The files are built by scripts/build_icon_fonts.ts (not committed).
+import { GlyphFamily } from './glyph_table';
+
+export const materialIconFonts: Record<string, number> = {
+  [GlyphFamily.filled]: require('../../../../../assets/fonts/generated/MaterialIcons-Regular.ttf'),
+  [GlyphFamily.outlined]: require('../../../../../assets/fonts/generated/MaterialIcons-Outlined.ttf'),
+};

@@ -1,0 +1,98 @@
+// The one way the app draws a symbol: a glyph of the Material Icons font, by a short name.
+import { createContext, useContext } from 'react';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+
+import { useIsRtl } from '@/root/direction';
+import { argb, RiderColors } from '@/root/rider_theme';
+
+import { glyphCodepoints } from './glyph_codepoints';
+import {
+  directionalGlyphNames,
+  GlyphFamily,
+  glyphEntryFor,
+  standardIconNames,
+} from './glyph_table';
+
+/** The ambient icon colour; the root provides the shown theme's `colors.icon`. */
+export const IconColorContext = createContext<string>(argb(RiderColors.strongText));
+
+export type MsymProps = {
+  name: string;
+  /** Logical pixels. */
+  size: number;
+  color?: string;
+  /** Makes the glyph an accessible image with this label; otherwise it is decoration. */
+  label?: string;
+  testID?: string;
+};
+
+export function Msym({ name, size, color, label, testID }: MsymProps) {
+  const ambientColor = useContext(IconColorContext);
+  const rtl = useIsRtl();
+  const entry = glyphEntryFor(name);
+  // The font's own advance and line metrics vary per glyph; a square box keeps layouts stable.
+  const style: StyleProp<TextStyle> = {
+    fontFamily: GlyphFamily[entry.style],
+    fontSize: size,
+    lineHeight: size,
+    width: size,
+    height: size,
+    textAlign: 'center',
+    includeFontPadding: false,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+    color: color ?? ambientColor,
+    ...(rtl && directionalGlyphNames.has(name) ? { transform: [{ scaleX: -1 }] } : null),
+  };
+  return (
+    <Text
+      testID={testID}
+      style={style}
+      // Icons keep their size under the system font scale, as the layouts around them do.
+      allowFontScaling={false}
+      accessible={label !== undefined}
+      accessibilityRole={label !== undefined ? 'image' : undefined}
+      accessibilityLabel={label}
+      importantForAccessibility={label !== undefined ? 'yes' : 'no-hide-descendants'}
+      selectable={false}
+    >
+      {String.fromCodePoint(glyphCodepoints[entry.materialName])}
+    </Text>
+  );
+}
+
+/** A standard toolkit icon, drawn by its Material name in the filled style (never mirrored). */
+export function MaterialIcon({
+  materialName,
+  size,
+  color,
+  testID,
+}: {
+  materialName: (typeof standardIconNames)[number];
+  size: number;
+  color?: string;
+  testID?: string;
+}) {
+  const ambientColor = useContext(IconColorContext);
+  return (
+    <Text
+      testID={testID}
+      allowFontScaling={false}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      selectable={false}
+      style={{
+        fontFamily: GlyphFamily.filled,
+        fontSize: size,
+        lineHeight: size,
+        width: size,
+        height: size,
+        textAlign: 'center',
+        includeFontPadding: false,
+        color: color ?? ambientColor,
+      }}
+    >
+      {String.fromCodePoint(glyphCodepoints[materialName])}
+    </Text>
+  );
+}

@@ -1,0 +1,57 @@
+// Transient messages at the foot of the screen. Screens call `showSnackBar`; the root hosts one.
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { appStore } from '@/core/state/store';
+import { useRiderTheme } from '@/root/theme_context';
+
+import { RiderText } from './rider_text';
+
+export type SnackBarMessage = {
+  readonly id: number;
+  readonly text: string;
+  readonly tone: 'error' | 'info';
+};
+
+const SHOW_MS = 4000;
+let nextId = 1;
+
+export const snackBarProvider = atom<SnackBarMessage | null>(null);
+
+export function showSnackBar(text: string, tone: SnackBarMessage['tone'] = 'info'): void {
+  appStore().set(snackBarProvider, { id: nextId++, text, tone });
+}
+
+export function SnackBarHost() {
+  const message = useAtomValue(snackBarProvider);
+  const setMessage = useSetAtom(snackBarProvider);
+  const theme = useRiderTheme();
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => setMessage((m) => (m?.id === message.id ? null : m)), SHOW_MS);
+    return () => clearTimeout(timer);
+  }, [message, setMessage]);
+  if (!message) return null;
+  return (
+    <View pointerEvents="none" style={styles.wrap}>
+      <View
+        testID="snackbar"
+        accessibilityLiveRegion="polite"
+        style={[
+          styles.bar,
+          { backgroundColor: message.tone === 'error' ? theme.colors.error : '#1E293B' },
+        ]}
+      >
+        <RiderText color="#FFFFFF" weight="semibold">
+          {message.text}
+        </RiderText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16 },
+  bar: { borderRadius: 10, paddingHorizontal: 16, paddingVertical: 14 },
+});

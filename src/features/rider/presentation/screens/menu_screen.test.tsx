@@ -1,0 +1,101 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { SecureKeys } from '@/core/services/auth_service';
+import { DriverSyncService } from '@/core/services/driver_sync_service';
+import { LOCALE_PREFERENCE_KEY } from '@/root/locale';
+import { renderScreen } from '@/test/render';
+
+import { initials, menuFullName } from './menu_header';
+import { MenuScreen } from './menu_screen';
+
+const member = (firstName: string, lastName: string) => ({
+  tenantId: 't1',
+  driverId: 'd1',
+  firebaseUserId: 'U1',
+  firstName,
+  lastName,
+  status: '',
+  isOnline: false,
+});
+
+describe('menu header', () => {
+  it.each([
+    [[member('Omar', 'Al Farsi')], 'Omar Al Farsi', 'OA'],
+    [[member('  Sara  ', '')], 'Sara', 'S'],
+    [[member('Omar  Khaled', 'Nasser')], 'Omar  Khaled Nasser', 'OK'],
+    [[member('', '')], '', ''],
+    [[member('élodie', 'ßmith')], 'élodie ßmith', 'ÉSS'],
+    [[], '', ''],
+  ])('%j → "%s" / "%s"', (memberships, fullName, expected) => {
+    expect(menuFullName(memberships)).toBe(fullName);
+    expect(initials(fullName)).toBe(expected);
+  });
+});
+
+async function renderMenu(memberships: unknown[] = [member('Omar', 'Al Farsi')]) {
+  const r = await renderScreen(<MenuScreen />, {
+    before: (fakes) => {
+      fakes.identity.setUser({ uid: 'U1', email: 'omar@example.com' });
+      fakes.secureStore.values.set(
+        SecureKeys.driverMemberships,
+        JSON.stringify(memberships.map(toJson)),
+      );
+      fakes.secureStore.values.set(SecureKeys.driverId, 'd1');
+      fakes.secureStore.values.set(SecureKeys.tenantId, 't1');
+    },
+  });
+  await act(async () => {});
+  return r;
+}
+
+function toJson(m: unknown) {
+  const x = m as ReturnType<typeof member>;
+  return {
+    tenant_id: x.tenantId,
+    driver_id: x.driverId,
+    first_name: x.firstName,
+    last_name: x.lastName,
+  };
+}
+
+describe('MenuScreen', () => {
+  it('shows the initials and full name, and the three rows', async () => {
+    await renderMenu();
+    expect(screen.getByText('OA')).toBeTruthy();
+    expect(screen.getByText('Omar Al Farsi')).toBeTruthy();
+    for (const id of ['history', 'language', 'logout'])
+      expect(screen.getByTestId(`menu.${id}`)).toBeTruthy();
+  });
+
+  it('shows no header for empty names', async () => {
+    await renderMenu([member('', '')]);
+    expect(screen.queryByTestId('menu.header')).toBeNull();
+  });
+
+  it('switches every text to Arabic at once and stores the choice', async () => {
+    const { fakes } = await renderMenu();
+    expect(screen.getByText('العربية')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('menu.language'));
+    expect(screen.getByText('القائمة')).toBeTruthy();
+    expect(screen.getByText('تسجيل الخروج')).toBeTruthy();
+    expect(screen.getByText('English')).toBeTruthy();
+    expect(fakes.preferences.values.get(LOCALE_PREFERENCE_KEY)).toBe('ar');
+  });
+
+  it('logs out: unbinds, signs out, clears the ids and replaces the stack with /login', async () => {
+    const { fakes, router } = await renderMenu();
+    DriverSyncService.bindDriver('d1');
+    await fireEvent.press(screen.getByTestId('menu.logout'));
+    await act(async () => {});
+    expect(DriverSyncService.boundDriverId).toBeUndefined();
+    expect(fakes.identity.currentUser()).toBeNull();
+    expect(fakes.secureStore.values.has(SecureKeys.driverId)).toBe(false);
+    expect(router.calls).toEqual(['replaceAll /login']);
+  });
+
+  it('pushes the history route', async () => {
+    const { router } = await renderMenu();
+    await fireEvent.press(screen.getByTestId('menu.history'));
+    expect(router.calls).toEqual(['push /history']);
+  });
+});

@@ -1,0 +1,189 @@
+import { useAtom, useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { DriverKeys } from '@/core/keys';
+import { riderGo, riderPush } from '@/core/routing/navigation';
+import { useRiderNav } from '@/core/routing/router_frame';
+import { AuthService } from '@/core/services/auth_service';
+import { driverMembershipsProvider } from '@/core/services/auth_cells';
+import { loadable } from '@/core/state/loadable';
+import { languageCode } from '@/l10n/app_localizations';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
+import { localeProvider, useL10n } from '@/root/locale';
+import { argb, RiderColors } from '@/root/rider_theme';
+import { useRiderTheme } from '@/root/theme_context';
+
+import { Msym } from '../controls/msym';
+import { RiderText } from '../controls/rider_text';
+import { initials, menuFullName } from './menu_header';
+
+const membershipsLoadable = loadable(driverMembershipsProvider);
+const RED = argb(RiderColors.error);
+
+export function MenuScreen() {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  const nav = useRiderNav();
+  const memberships = useAtomValue(membershipsLoadable);
+  const [locale, setLocale] = useAtom(localeProvider);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const arabic = languageCode(locale) === 'ar';
+  const fullName = menuFullName(memberships.state === 'hasData' ? memberships.data : undefined);
+
+  const logOut = async () => {
+    try {
+      await new AuthService().signOut();
+    } catch {
+      // A failed sign-out leaves the rider here, without a message.
+      return;
+    }
+    if (shown.current) riderGo(nav, '/login');
+  };
+
+  const close = () => {
+    if (nav.router?.canGoBack()) nav.router.back();
+    else riderGo(nav, '/home');
+  };
+
+  return (
+    <SafeAreaView style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
+      <View style={styles.appBar}>
+        <RiderText weight="bold" size={20} style={styles.appBarTitle}>
+          {t.menuTitle}
+        </RiderText>
+        <Pressable
+          testID="menu.close"
+          accessibilityRole="button"
+          accessibilityLabel={t.close}
+          onPress={close}
+          style={styles.close}
+        >
+          <Msym name="close" size={24} />
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        {fullName !== '' ? (
+          <View style={styles.header} testID="menu.header">
+            <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
+              <RiderText weight="bold" size={18} color="#FFFFFF">
+                {initials(fullName)}
+              </RiderText>
+            </View>
+            <RiderText weight="bold" size={20} style={styles.fullName}>
+              {fullName}
+            </RiderText>
+          </View>
+        ) : null}
+        <View
+          style={[styles.box, { borderColor: theme.colors.outline, borderRadius: theme.radius }]}
+        >
+          <MenuRow
+            id="history"
+            glyph="history"
+            title={t.menuHistory}
+            onPress={() => void riderPush(nav, '/history')}
+          />
+          <Divider color={theme.colors.outline} />
+          <MenuRow
+            id="language"
+            glyph="language"
+            title={t.menuLanguage}
+            trailing={arabic ? en.languageName : ar.languageName}
+            onPress={() => void setLocale(arabic ? 'en' : 'ar')}
+          />
+          <Divider color={theme.colors.outline} />
+          <MenuRow
+            id="logout"
+            glyph="logout"
+            title={t.menuLogout}
+            destructive
+            onPress={() => void logOut()}
+          />
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function MenuRow(props: {
+  id: 'history' | 'language' | 'logout';
+  glyph: string;
+  title: string;
+  trailing?: string;
+  destructive?: boolean;
+  onPress: () => void;
+}) {
+  const theme = useRiderTheme();
+  const accent = props.destructive ? RED : theme.colors.primary;
+  return (
+    <Pressable
+      testID={DriverKeys.menuItem(props.id)}
+      accessibilityRole="button"
+      accessibilityLabel={props.trailing ? `${props.title}, ${props.trailing}` : props.title}
+      onPress={props.onPress}
+      style={styles.row}
+    >
+      <Msym name={props.glyph} size={24} color={accent} />
+      <RiderText
+        weight="bold"
+        size={16}
+        color={props.destructive ? RED : undefined}
+        style={styles.rowTitle}
+      >
+        {props.title}
+      </RiderText>
+      {props.trailing ? (
+        <RiderText
+          weight="bold"
+          size={13}
+          color={theme.colors.onSurfaceVariant}
+          style={styles.trailing}
+        >
+          {props.trailing}
+        </RiderText>
+      ) : null}
+      <Msym name="chevron_right" size={20} color={theme.colors.onSurfaceVariant} />
+    </Pressable>
+  );
+}
+
+function Divider({ color }: { color: string }) {
+  return <View style={{ height: 1, backgroundColor: color }} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  appBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 20,
+    paddingEnd: 8,
+  },
+  appBarTitle: { flex: 1 },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: 20, paddingTop: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  avatar: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fullName: { marginStart: 14, flexShrink: 1 },
+  box: { borderWidth: 1, overflow: 'hidden' },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  rowTitle: { flex: 1, marginStart: 14 },
+  trailing: { marginEnd: 6 },
+});

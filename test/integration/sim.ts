@@ -1,0 +1,122 @@
+// Helpers for integration tests: a fresh simulator per test file against the run's Auth
+// emulator, unique riders, and a small typed REST caller.
+
+import { randomBytes } from 'node:crypto';
+import { AuthEmulatorClient } from '../../simulator/auth_emulator';
+import {
+  startSimulator,
+  type SimulatorHandle,
+  type SimulatorOptions,
+} from '../../simulator/simulator';
+
+export function authEmulatorUrl(): string {
+  const url = process.env.ORVIDA_AUTH_EMULATOR_URL;
+  if (!url)
+    throw new Error('ORVIDA_AUTH_EMULATOR_URL is not set: run through the Node Jest project');
+  return url;
+}
+
+/**
+ * Starts a simulator before the file's tests and closes it after them. Read `sim()` inside
+ * tests or hooks.
+ */
+export function withSimulator(options: Partial<SimulatorOptions> = {}): () => SimulatorHandle {
+  let handle: SimulatorHandle | undefined;
+  beforeAll(async () => {
+    handle = await startSimulator({ authEmulatorUrl: authEmulatorUrl(), ...options });
+  });
+  afterAll(async () => {
+    await handle?.close();
+  });
+  return () => {
+    if (!handle) throw new Error('simulator not started');
+    return handle;
+  };
+}
+
+export function uniqueSuffix(): string {
+  return randomBytes(4).toString('hex');
+}
+
+export type SignedInRider = { uid: string; email: string; idToken: string };
+
+/** Seeds a rider with the given memberships and signs in through the emulator. */
+export async function seedSignedInRider(
+  sim: SimulatorHandle,
+  memberships: { tenantId: string; driverId: string }[],
+): Promise<SignedInRider> {
+  const email = `rider-${uniqueSuffix()}@orvida.test`;
+  const password = `pw-${uniqueSuffix()}`;
+  const { uid } = await sim.admin.seedRider({
+    email,
+    password,
+    firstName: 'Test',
+    lastName: 'Rider',
+    memberships,
+  });
+  const { idToken } = await new AuthEmulatorClient(authEmulatorUrl(), sim.projectId).signIn(
+    email,
+    password,
+  );
+  return { uid, email, idToken };
+}
+
+export type Reply = { status: number; json: unknown; headers: Headers };
+
+export type CallOptions = {
+  token?: string;
+  tenantId?: string;
+  body?: unknown;
+  rawBody?: string;
+  idempotencyKey?: string;
+  headers?: Record<string, string>;
+};
+
+/** One request to the simulator's REST API (`path` below /v1/delivery-mgmt/). */
+export async function api(
+  sim: SimulatorHandle,
+  method: string,
+  path: string,
+  o: CallOptions = {},
+): Promise<Reply> {
+  return request(`${sim.baseUrl}/v1/delivery-mgmt/${path}`, method, o);
+}
+
+export async function request(url: string, method: string, o: CallOptions = {}): Promise<Reply> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    ...o.headers,
+  };
+  if (o.token !== undefined) headers.Authorization = `Bearer ${o.token}`;
+  if (o.tenantId !== undefined) headers['X-Tenant-Id'] = o.tenantId;
+  if (o.idempotencyKey !== undefined) headers['Idempotency-Key'] = o.idempotencyKey;
+  const body = o.rawBody ?? (o.body === undefined ? undefined : JSON.stringify(o.body));
+  const res = await fetch(url, { method, headers, ...(body !== undefined ? { body } : {}) });
+  const text = await res.text();
+  let json: unknown = undefined;
+  try {
+    json = text ? (JSON.parse(text) as unknown) : undefined;
+  } catch {
+    json = text;
+  }
+  return { status: res.status, json, headers: res.headers };
+}
+
+/** The refusal code of an error body {"detail": {"detail": code, ...}}. */
+export function codeOf(reply: Reply): unknown {
+  const detail = (reply.json as { detail?: unknown } | undefined)?.detail;
+  return typeof detail === 'object' && detail !== null
+    ? (detail as { detail?: unknown }).detail
+    : detail;
+}
+
+export function detailOf(reply: Reply): Record<string, unknown> {
+  const detail = (reply.json as { detail?: unknown } | undefined)?.detail;
+  return typeof detail === 'object' && detail !== null ? (detail as Record<string, unknown>) : {};
+}
+
+export function dataOf(reply: Reply): Record<string, unknown> {
+  const data = (reply.json as { data?: unknown } | undefined)?.data;
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+}
