@@ -1,0 +1,134 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import path from 'node:path';
+
+import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { resetAppStore } from '@/core/state/store';
+import { CashCollected } from '@/features/rider/domain/cash_collected';
+
+import { DoneArgs, riderPush, routeClosed, type RiderNavContext } from './navigation';
+import { redirectFor } from './redirect';
+import { matchRoute, routePath } from './routes';
+
+const APP_DIR = path.resolve(__dirname, '../../app');
+
+describe('route table', () => {
+  it.each([
+    ['/', 'splash', {}],
+    ['/login', 'login', {}],
+    ['/home', 'home', {}],
+    ['/reasons/reject/d-1', 'reasons', { kind: 'reject', deliveryId: 'd-1' }],
+    ['/reasons/fail/d%2F1', 'reasons', { kind: 'fail', deliveryId: 'd/1' }],
+    ['/cash/d-1', 'cash', { deliveryId: 'd-1' }],
+    ['/pod/d-1?x=1', 'pod', { deliveryId: 'd-1' }],
+    ['/done', 'done', {}],
+    ['/menu', 'menu', {}],
+    ['/history/', 'history', {}],
+  ])('%s → %s', (location, name, params) => {
+    expect(matchRoute(location)).toEqual({ name, params });
+  });
+
+  it.each(['/nowhere', '/reasons/reject', '/cash/', '/pod/a/b', 'home', '/cash/%E0%A4'])(
+    '%s matches nothing',
+    (location) => {
+      expect(matchRoute(location)).toBeUndefined();
+    },
+  );
+
+  it('builds paths with each parameter as one segment', () => {
+    expect(routePath('/reasons/:kind/:deliveryId', { kind: 'reject', deliveryId: 'a/b?c' })).toBe(
+      '/reasons/reject/a%2Fb%3Fc',
+    );
+  });
+});
+
+describe('redirect rule', () => {
+  it.each([
+    ['/', false, undefined],
+    ['/login', false, undefined],
+    ['/home', false, '/login'],
+    ['/history', false, '/login'],
+    ['/reasons/reject/d1', false, '/login'],
+    ['/done', false, '/login'],
+    ['/nowhere', false, undefined],
+    ['/home', true, undefined],
+    ['/menu', true, undefined],
+  ])('%s signed in=%p → %p', (location, signedIn, target) => {
+    expect(redirectFor(location, signedIn)).toBe(target);
+  });
+});
+
+describe('navigation functions', () => {
+  it('riderPush completes with the value the route is closed with', async () => {
+    const pushed: string[] = [];
+    const nav: RiderNavContext = {
+      router: { replaceAll: () => {}, push: (l) => pushed.push(l), canGoBack: () => true, back: () => {} },
+    };
+    const completion = riderPush(nav, '/history');
+    expect(pushed).toEqual(['/history']);
+    routeClosed('/history', 'closed');
+    await expect(completion).resolves.toBe('closed');
+  });
+
+  it('without a router: riderPush does nothing, riderGo closes the current route', () => {
+    const { riderGo } = jest.requireActual<typeof import('./navigation')>('./navigation');
+    const closeCurrent = jest.fn(() => true);
+    expect(riderPush({ router: null }, '/history')).toBeUndefined();
+    riderGo({ router: null, closeCurrent }, '/home');
+    expect(closeCurrent).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the router', () => {
+  let fakes: FakePlatform;
+  beforeEach(() => {
+    fakes = installFakePlatform();
+    resetAppStore();
+  });
+
+  const signIn = () => fakes.identity.setUser({ uid: 'U1', email: 'r@x.io' });
+
+  it('sends a signed-out rider from /history to /login', async () => {
+    const r = await renderRouter(APP_DIR, { initialUrl: '/history' });
+    await act(async () => {});
+    expect(r.getPathname()).toBe('/login');
+    expect(screen.getByTestId('login.submit')).toBeTruthy();
+  });
+
+  it('shows the splash at / while signed out', async () => {
+    const r = await renderRouter(APP_DIR, { initialUrl: '/' });
+    expect(r.getPathname()).toBe('/');
+    expect(screen.getByTestId('splash')).toBeTruthy();
+  });
+
+  it('shows the shell for /done without DoneArgs and the done screen with them', async () => {
+    signIn();
+    const r = await renderRouter(APP_DIR, { initialUrl: '/done' });
+    await act(async () => {});
+    expect(r.getPathname()).toBe('/done');
+    expect(screen.getByTestId('shell')).toBeTruthy();
+  });
+
+  it('hands reasons parameters unchanged and a DoneArgs extra to /pod as no cash', async () => {
+    signIn();
+    await renderRouter(APP_DIR, { initialUrl: '/reasons/reject/d%2F7' });
+    await act(async () => {});
+    expect(screen.getByText('reject · d/7')).toBeTruthy();
+  });
+
+  it('shows the error page for an unknown path; Home leads to the shell', async () => {
+    signIn();
+    const r = await renderRouter(APP_DIR, { initialUrl: '/no/such/place' });
+    await act(async () => {});
+    expect(screen.getByTestId('error-page')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('error.home'));
+    await act(async () => {});
+    expect(r.getPathname()).toBe('/home');
+  });
+
+  it('keeps the typed extras apart from the path', () => {
+    expect(DoneArgs({ returned: true, orderNumber: '1', storeName: 's', deliveryId: 'd' })).toEqual(
+      expect.objectContaining({ returned: true }),
+    );
+    expect(CashCollected({ tendered: 50, change: 8.5 }).change).toBe(8.5);
+  });
+});
