@@ -22,6 +22,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.orvida.rider',
     adaptiveIcon: { backgroundColor: '#0D9488', foregroundImage: './assets/images/icon.png' },
     ...(googleServicesFile ? { googleServicesFile } : {}),
+    // Tracking runs as a location foreground service that keeps going in the background.
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      'android.permission.WAKE_LOCK',
+      'android.permission.VIBRATE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   plugins: [
@@ -30,6 +42,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-local-authentication',
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+        locationWhenInUsePermission:
+          'Orvida Rider shares your location with the store while you are online.',
+        locationAlwaysAndWhenInUsePermission:
+          'Orvida Rider shares your location with the store while you are online, also in the background.',
+      },
+    ],
+    'expo-task-manager',
+    [
+      'expo-notifications',
+      {
+        sounds: [
+          './assets/sounds/notification.wav',
+          './assets/sounds/assignment.wav',
+          './assets/sounds/urgent.wav',
+        ],
+      },
+    ],
     ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
   ],
   experiments: { typedRoutes: false },

@@ -26,6 +26,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: [
+      '**/*.json',
       'dist/*',
       'public/*',
       '.expo/*',
@@ -44,7 +45,10 @@ module.exports = defineConfig([
         'error',
         { 'ts-ignore': true, 'ts-expect-error': 'allow-with-description' },
       ],
-      // Secrets never reach the debug log.
+      // A value and its type share a name (`const X = {...} as const; type X = ...`); the
+      // compiler already rejects real redeclarations.
+      'no-redeclare': 'off',
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
   {
@@ -59,6 +63,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Read in Node at build time, not inlined into the bundle.
+    files: ['app.config.ts'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
     files: ['src/features/*/domain/**'],

@@ -10,6 +10,8 @@ void main({
   initFirebase: ensureFirebaseDefaultApp,
   makePlatform: (app) => realPlatform(appConfig(), app),
   startUi: () => {
+    // The router entry registers the root; it must load only after the steps above.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('expo-router/entry');
   },
 });

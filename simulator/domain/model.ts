@@ -87,11 +87,9 @@ export const OrderStatus = {
   returnedToStore: 'returned_to_store',
   cancelled: 'cancelled',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value object and its union share a name
 export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
 
 export const Priority = ['low', 'standard', 'high', 'urgent'] as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value object and its union share a name
 export type Priority = (typeof Priority)[number];
 
 export type ProofOfDelivery = { photoPath?: string; deliveryMethod?: string };
@@ -152,7 +150,6 @@ export const DriverStatus = {
   onBreak: 'on_break',
   suspended: 'suspended',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value object and its union share a name
 export type DriverStatus = (typeof DriverStatus)[keyof typeof DriverStatus];
 
 export type Driver = {

@@ -1,12 +1,17 @@
 // The admin HTTP API (/admin/...): the dispatcher controls of admin.ts and the fault switches,
 // for demos and for tests in other processes. Loopback only; see simulator/README.md.
 
-import type { SimulatorAdmin } from '../admin';
+import type { OrderInput, SimulatorAdmin } from '../admin';
+import type { PickupLine } from '../domain/model';
 import type { Faults } from './faults';
 import {
+  checkRange,
   HttpError,
+  isObject,
   objectBody,
+  optBoolean,
   optNumber,
+  optObject,
   optString,
   reqNumber,
   reqString,
@@ -25,6 +30,95 @@ function points(body: JsonObject): { latitude: number; longitude: number }[] {
     const o = p as JsonObject;
     return { latitude: reqNumber(o, 'latitude'), longitude: reqNumber(o, 'longitude') };
   });
+}
+
+function invalid(field: string, message: string): HttpError {
+  return new HttpError(422, 'invalid_field', message, { field });
+}
+
+/** Keeps only the members that are present, so absent ones fall back to the defaults. */
+function present<T extends object>(members: T): { [K in keyof T]: Exclude<T[K], undefined> } {
+  return Object.fromEntries(Object.entries(members).filter(([, v]) => v !== undefined)) as {
+    [K in keyof T]: Exclude<T[K], undefined>;
+  };
+}
+
+function pickupLines(body: JsonObject): PickupLine[] | undefined {
+  const raw = body.pickupLines;
+  if (raw === undefined || raw === null) return undefined;
+  if (!Array.isArray(raw)) throw invalid('pickupLines', '"pickupLines" must be a list');
+  return raw.map((line: unknown, i) => {
+    const field = `pickupLines[${i}]`;
+    if (!isObject(line)) throw invalid(field, `${field} must be an object`);
+    const name = reqString(line, 'name');
+    const qty = optNumber(line, 'qty') ?? 1;
+    if (qty <= 0) throw invalid(field, `${field}.qty must be above 0`);
+    const modifiers = line.modifiers ?? [];
+    if (!Array.isArray(modifiers) || !modifiers.every((m) => typeof m === 'string')) {
+      throw invalid(field, `${field}.modifiers must be a list of texts`);
+    }
+    return { name, qty, modifiers, ...present({ station: optString(line, 'station') }) };
+  });
+}
+
+function customer(body: JsonObject): OrderInput['customer'] {
+  const c = optObject(body, 'customer');
+  if (!c) return undefined;
+  const latitude = optNumber(c, 'latitude');
+  const longitude = optNumber(c, 'longitude');
+  if ((latitude === undefined) !== (longitude === undefined)) {
+    throw invalid('customer', 'customer latitude and longitude go together');
+  }
+  if (latitude !== undefined && longitude !== undefined) checkRange(latitude, longitude);
+  return present({
+    street: optString(c, 'street'),
+    city: optString(c, 'city'),
+    latitude,
+    longitude,
+    apartment: optString(c, 'apartment'),
+    notes: optString(c, 'notes'),
+  });
+}
+
+function amount(body: JsonObject, key: string): number | undefined {
+  const value = optNumber(body, key);
+  if (value !== undefined && value < 0) throw invalid(key, `"${key}" must not be negative`);
+  return value;
+}
+
+/**
+ * The order fields with the types the projection writes them in: a field of another type would
+ * reach the app as a projection it refuses to read.
+ */
+function orderInput(body: JsonObject): OrderInput {
+  const itemCount = optNumber(body, 'itemCount');
+  if (itemCount !== undefined && !Number.isInteger(itemCount)) {
+    throw invalid('itemCount', '"itemCount" must be a whole number');
+  }
+  return {
+    tenantId: reqString(body, 'tenantId'),
+    branchId: reqString(body, 'branchId'),
+    ...present({
+      id: optString(body, 'id'),
+      orderNumber: optString(body, 'orderNumber'),
+      customerName: optString(body, 'customerName'),
+      contactPhone: optString(body, 'contactPhone'),
+      customer: customer(body),
+      totalDue: amount(body, 'totalDue'),
+      deliveryFee: amount(body, 'deliveryFee'),
+      paymentMethod: optString(body, 'paymentMethod'),
+      currency: optString(body, 'currency'),
+      priority: optString(body, 'priority'),
+      pickupLines: pickupLines(body),
+      pickupCode: optString(body, 'pickupCode'),
+      pickupCodeRequired: optBoolean(body, 'pickupCodeRequired'),
+      itemCount,
+      kitchenState: optString(body, 'kitchenState'),
+      changeFor: amount(body, 'changeFor'),
+      instructions: optString(body, 'instructions'),
+      driverId: optString(body, 'driverId'),
+    }),
+  };
 }
 
 const param = (ctx: RequestContext, name: string): string => ctx.params[name] ?? '';
@@ -93,15 +187,10 @@ export function adminRouter(
       body: { uid: out.uid, drivers: out.drivers.map((d) => ({ tenantId: d.tenantId, id: d.id })) },
     };
   });
-  r.add('POST', 'orders', (ctx) => {
-    const b = objectBody(ctx);
-    reqString(b, 'tenantId');
-    reqString(b, 'branchId');
-    return {
-      status: 201,
-      body: admin.createOrder(b as Parameters<SimulatorAdmin['createOrder']>[0]),
-    };
-  });
+  r.add('POST', 'orders', (ctx) => ({
+    status: 201,
+    body: admin.createOrder(orderInput(objectBody(ctx))),
+  }));
   r.add('POST', 'orders/:id/assign', (ctx) => ({
     status: 200,
     body: admin.assign(param(ctx, 'id'), reqString(objectBody(ctx), 'driverId')),

@@ -55,6 +55,19 @@ export async function startHttpServer(
   });
   server.on('clientError', (_e, socket) => socket.destroy());
 
+  /** Waits `ms`, or less when the request's socket closes first, so no timer outlives `close`. */
+  function pause(ms: number, req: IncomingMessage): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        req.socket.off('close', done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      req.socket.once('close', done);
+    });
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const method = (req.method ?? 'GET').toUpperCase();
@@ -76,7 +89,11 @@ export async function startHttpServer(
     const path = url.pathname;
     if (area.faults) {
       const delay = faults.latencyMs(method, path);
-      if (delay > 0) await new Promise((r) => setTimeout(r, delay));
+      if (delay > 0) {
+        await pause(delay, req);
+        // The client gave up (or the server is closing): nobody is left to answer.
+        if (req.socket.destroyed) return;
+      }
       if (faults.takeDrop(method, path, 'before')) {
         req.socket.destroy();
         return;

@@ -1,5 +1,5 @@
 // Work that start-up schedules for after the first frame is on screen.
-let callbacks: Array<() => void> | undefined = [];
+let callbacks: (() => void)[] | undefined = [];
 
 export function afterFirstFrame(callback: () => void): void {
   if (callbacks) callbacks.push(callback);

@@ -1,9 +1,12 @@
-// Fakes for driving the rider outbox: a scripted rider API and an outbox over in-memory stores.
+// Fakes for driving the rider outbox: a scripted rider API and an outbox over in-memory stores;
+// and the real outbox over HTTP, with a switch for coverage, for runs against the simulator.
+import { DeliveryManagementApiClient } from '@/core/network/delivery_management_api_client';
+import type { HttpClient, HttpResponse } from '@/core/platform/http/types';
 import type { JsonObject } from '@/core/util/json';
 import { FakePreferences } from '@/core/platform/preferences/fake';
 import type { DeliveryStatus } from '@/features/deliveries/delivery';
 import { PrefsOutboxStore } from '@/features/rider/data/outbox_store';
-import { ApiResult, type SetStatusOptions } from '@/features/rider/data/rider_api';
+import { ApiResult, RiderApi, type SetStatusOptions } from '@/features/rider/data/rider_api';
 import {
   RiderOutbox,
   type OutboxOwner,
@@ -101,4 +104,72 @@ export function outboxRig(overrides: Partial<RiderOutboxOptions> = {}): OutboxRi
     },
   };
   return rig;
+}
+
+/** What became of one request of an outbox entry, by its key. */
+export type Exchange = { readonly key: string; readonly outcome: string };
+
+/**
+ * An HTTP client over `inner` that fails every request while `net.online` is false, as without
+ * coverage, and records what became of each request that carries an idempotency key: "offline",
+ * "lost" (no answer), "applied", "replayed" (the backend's repeat answer), or "HTTP {code}".
+ */
+export function recordingHttp(
+  inner: HttpClient,
+  net: { online: boolean },
+): HttpClient & { readonly exchanges: Exchange[] } {
+  const exchanges: Exchange[] = [];
+  return {
+    exchanges,
+    close: () => inner.close(),
+    async send(request) {
+      const idem = request.headers['Idempotency-Key'];
+      // A status entry's idempotency key is "{key}:{nonce}"; a call attempt's is its key.
+      const key = idem?.includes(':call:') ? idem : idem?.slice(0, idem.lastIndexOf(':'));
+      const note = (outcome: string) => key !== undefined && exchanges.push({ key, outcome });
+      if (!net.online) {
+        note('offline');
+        throw new TypeError('fetch failed');
+      }
+      let response: HttpResponse;
+      try {
+        response = await inner.send(request);
+      } catch (e) {
+        note('lost');
+        throw e;
+      }
+      const ok = response.status >= 200 && response.status <= 299;
+      const replayed = response.headers['idempotent-replayed'] === 'true';
+      note(ok ? (replayed ? 'replayed' : 'applied') : `HTTP ${response.status}`);
+      return response;
+    },
+  };
+}
+
+/** The real outbox and rider client against a backend at `baseUrl`, signed in with `idToken`. */
+export function backendOutbox(options: {
+  readonly baseUrl: string;
+  readonly idToken: string;
+  readonly tenantId: string;
+  readonly http: HttpClient;
+  readonly prefs: FakePreferences;
+  readonly uuid: () => string;
+  readonly now: () => number;
+  readonly locate?: RiderOutboxOptions['locate'];
+}): RiderOutbox {
+  const client = new DeliveryManagementApiClient({
+    auth: {
+      getIdToken: async () => options.idToken,
+      getCachedTenantId: async () => options.tenantId,
+    },
+    httpClient: options.http,
+    baseUrl: options.baseUrl,
+  });
+  return new RiderOutbox({
+    api: new RiderApi(client),
+    store: new PrefsOutboxStore(options.prefs),
+    uuid: options.uuid,
+    now: options.now,
+    ...(options.locate === undefined ? {} : { locate: options.locate }),
+  });
 }

@@ -24,7 +24,6 @@ export const LocationPingOutcome = {
   failed: 'failed',
   rateLimited: 'rateLimited',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name
 export type LocationPingOutcome = (typeof LocationPingOutcome)[keyof typeof LocationPingOutcome];
 
 export type DeliveryManagementApiClientOptions = {

@@ -8,8 +8,10 @@ import { FakeConnectivity } from './connectivity/fake';
 import { FakeGeolocation } from './geolocation/fake';
 import { FakeIdentity } from './identity/fake';
 import { FakeLifecycle } from './lifecycle/fake';
+import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeMembershipDirectory } from './membership_directory/fake';
 import { FakeOrientation } from './orientation/fake';
+import { FakePermissions } from './permissions/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePushMessaging } from './push/fake';
 import { FakeRealtimeDatabase } from './realtime_database/fake';
@@ -27,8 +29,10 @@ export function fakePlatform() {
     geolocation: new FakeGeolocation(),
     identity: new FakeIdentity(),
     lifecycle: new FakeLifecycle(),
+    localNotifications: new FakeLocalNotifications(),
     membershipDirectory: new FakeMembershipDirectory(),
     orientation: new FakeOrientation(),
+    permissions: new FakePermissions(),
     preferences: new FakePreferences(),
     push: new FakePushMessaging(),
     realtimeDatabase: new FakeRealtimeDatabase(),

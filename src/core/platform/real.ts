@@ -7,14 +7,16 @@ import { expoBattery } from './battery/battery';
 import { expoBiometrics } from './biometrics/biometrics';
 import { systemClock } from './clock/clock';
 import { netInfoConnectivity } from './connectivity/connectivity';
-import { expoGeolocation } from './geolocation/geolocation';
+import { deviceGeolocation } from './geolocation/geolocation';
 import { fetchHttp } from './http/http';
 import { createAuth } from './identity/auth_instance';
 import { firebaseIdentity } from './identity/firebase_identity';
 import { appStateLifecycle } from './lifecycle/lifecycle';
+import { expoLocalNotifications } from './local_notifications/local_notifications';
 import { firestoreMembershipDirectory } from './membership_directory/firestore_directory';
 import { simulatorMembershipDirectory } from './membership_directory/simulator_directory';
 import { expoOrientation } from './orientation/orientation';
+import { devicePermissions } from './permissions/permissions';
 import { asyncStoragePreferences } from './preferences/preferences';
 import { firebasePushMessaging } from './push/push';
 import { realtimeDatabase } from './realtime_database/realtime_database';
@@ -32,12 +34,14 @@ export function realPlatform(config: AppConfig, app: FirebaseApp): Platform {
     biometrics: expoBiometrics,
     clock: systemClock,
     connectivity: netInfoConnectivity,
-    geolocation: expoGeolocation,
+    geolocation: deviceGeolocation,
     http: fetchHttp,
     identity,
     lifecycle: appStateLifecycle,
+    localNotifications: expoLocalNotifications,
     membershipDirectory,
     orientation: expoOrientation,
+    permissions: devicePermissions,
     preferences: asyncStoragePreferences,
     push: firebasePushMessaging,
     realtimeDatabase,

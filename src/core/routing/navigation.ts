@@ -35,7 +35,7 @@ export type RiderNavContext = {
 };
 
 const extras = new Map<string, unknown>();
-const completions = new Map<string, Array<(value: unknown) => void>>();
+const completions = new Map<string, ((value: unknown) => void)[]>();
 
 function pathOf(location: string): string {
   return location.split(/[?#]/)[0] ?? location;

@@ -1,7 +1,7 @@
 // Binds the rider navigation functions to expo-router and applies the sign-in redirect on
 // every navigation (it reads the sign-in state at that moment and is not re-run when it changes).
-import { Stack, usePathname, useRouter } from 'expo-router';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Stack, useCanGoBack, usePathname, useRouter } from 'expo-router';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platform } from '@/core/platform/registry';
@@ -9,7 +9,6 @@ import { useRiderTheme } from '@/root/theme_context';
 
 import { routeClosed, type RiderNavContext } from './navigation';
 import { redirectFor } from './redirect';
-
 const NavContext = createContext<RiderNavContext>({ router: null });
 
 /** The calling screen's place for `riderGo` / `riderPush`. */
@@ -23,23 +22,26 @@ export function NavProvider({ value, children }: { value: RiderNavContext; child
 
 export function RouterFrame() {
   const router = useRouter();
+  // Read as state, so screens see it change with the stack (a read during a navigation is stale).
+  const canGoBack = useCanGoBack();
   const pathname = usePathname();
   const theme = useRiderTheme();
   const nav = useMemo<RiderNavContext>(
     () => ({
       router: {
         replaceAll(location) {
+          // Queued in order: pop to the first screen, then replace it.
           if (router.canDismiss()) router.dismissAll();
           router.replace(location);
         },
         push: (location) => router.push(location),
-        canGoBack: () => router.canGoBack(),
+        canGoBack: () => canGoBack,
         back: () => router.back(),
       },
     }),
-    [router],
+    [router, canGoBack],
   );
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- evaluated per navigation only
+  // Evaluated per navigation only: the sign-in state is read at that moment.
   const redirect = useMemo(
     () => redirectFor(pathname, platform().identity.currentUser() !== null),
     [pathname],
@@ -67,7 +69,5 @@ export function RouterFrame() {
 
 /** Settles `riderPush` completions for this route when it closes. */
 export function useCloseCompletion(location: string): void {
-  const latest = useRef(location);
-  latest.current = location;
-  useEffect(() => () => routeClosed(latest.current), []);
+  useEffect(() => () => routeClosed(location), [location]);
 }

@@ -61,7 +61,12 @@ describe('navigation functions', () => {
   it('riderPush completes with the value the route is closed with', async () => {
     const pushed: string[] = [];
     const nav: RiderNavContext = {
-      router: { replaceAll: () => {}, push: (l) => pushed.push(l), canGoBack: () => true, back: () => {} },
+      router: {
+        replaceAll: () => {},
+        push: (l) => pushed.push(l),
+        canGoBack: () => true,
+        back: () => {},
+      },
     };
     const completion = riderPush(nav, '/history');
     expect(pushed).toEqual(['/history']);

@@ -17,7 +17,7 @@ describe('identity cells', () => {
   it('follow a sign-out and the next rider signing in while watched', async () => {
     const store = resetAppStore();
     const unbind = bindAuthState(store);
-    const seen: Array<string | undefined> = [];
+    const seen: (string | undefined)[] = [];
     const unsub = store.sub(currentDriverIdProvider, () => {
       void store.get(currentDriverIdProvider).then((id) => seen.push(id));
     });

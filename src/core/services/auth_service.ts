@@ -129,14 +129,12 @@ export class AuthService {
     return this._fetchDriverMembershipsFromFirestore(userId);
   }
 
-  /** The backend has no membership endpoint yet; this source yields nothing until it does. */
+  /**
+   * The backend has no membership endpoint yet; this source yields nothing until it does. A
+   * lookup here must log a failure as "Membership backend lookup exception: {error}" and yield [].
+   */
   async _fetchDriverMembershipsFromBackend(): Promise<readonly DriverMembershipInfo[]> {
-    try {
-      return [];
-    } catch (error) {
-      log(`Membership backend lookup exception: ${errorText(error)}`);
-      return [];
-    }
+    return [];
   }
 
   async _fetchDriverMembershipsFromFirestore(

@@ -2,6 +2,7 @@
 import { GeneralException } from '@/core/errors';
 import { platform } from '@/core/platform/registry';
 import type { LiveSequence } from '@/core/util/live_sequence';
+import { isJsonObject } from '@/core/util/json';
 import {
   activeAssignmentsFromSnapshot,
   isOnlineFromProjection,
@@ -44,10 +45,6 @@ function valuesOf(path: () => string): LiveSequence<unknown> {
   };
 }
 
-function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export class FirebaseRealtimeService {
   private constructor() {}
 
@@ -75,7 +72,7 @@ export class FirebaseRealtimeService {
     const source = valuesOf(() => driverPath(tenantId, driverId));
     return {
       listen: (onData, onError) =>
-        source.listen((value) => onData(isMap(value) ? { ...value } : undefined), onError),
+        source.listen((value) => onData(isJsonObject(value) ? { ...value } : undefined), onError),
     };
   }
 

@@ -110,6 +110,7 @@ export function LoginScreen() {
         {canGoBack ? (
           <Pressable
             accessibilityRole="button"
+            testID="login.back"
             accessibilityLabel={t.back}
             onPress={() => nav.router?.back()}
             style={styles.back}

@@ -1,5 +1,6 @@
 // The order record a trip runs on, and the status vocabulary shared by the feed, the outbox and
 // the trip flow. Records are immutable; the only change is `copyWith(status)`.
+import { isJsonObject } from '@/core/util/json';
 import { parseIsoMs } from '@/core/util/iso_time';
 
 /** Epoch milliseconds. */
@@ -19,7 +20,6 @@ export const DeliveryStatus = {
   returnedToStore: 'returnedToStore',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their union share one name
 export type DeliveryStatus = (typeof DeliveryStatus)[keyof typeof DeliveryStatus];
 
 /** Every status in member order (later members are further along the trip). */
@@ -57,7 +57,6 @@ export const DeliveryPriority = {
   urgent: 'urgent',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their union share one name
 export type DeliveryPriority = (typeof DeliveryPriority)[keyof typeof DeliveryPriority];
 
 export const deliveryPriorities: readonly DeliveryPriority[] = Object.freeze(
@@ -218,10 +217,6 @@ export type DeliveryFields = {
 
 const NO_ITEMS: readonly OrderItem[] = Object.freeze([]);
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const isoOrNull = (ms: EpochMs | undefined): string | null =>
   ms === undefined ? null : new Date(ms).toISOString();
 
@@ -336,9 +331,9 @@ export class Delivery {
   /** The latest promised arrival at the customer: promise.current.arriveAt.latest. */
   get arriveAtLatest(): EpochMs | undefined {
     const current = this.promise?.['current'];
-    if (!isMap(current)) return undefined;
+    if (!isJsonObject(current)) return undefined;
     const arriveAt = current['arriveAt'];
-    if (!isMap(arriveAt)) return undefined;
+    if (!isJsonObject(arriveAt)) return undefined;
     const latest = arriveAt['latest'];
     return typeof latest === 'string' ? parseIsoMs(latest) : undefined;
   }

@@ -3,6 +3,7 @@
 // projection may legitimately vary; a wrong type in an amount or a list is a broken projection
 // and fails the whole event (ProjectionError) rather than showing a half-read order.
 import { GeneralException } from '@/core/errors';
+import { isJsonObject } from '@/core/util/json';
 import { parseIsoMs } from '@/core/util/iso_time';
 
 import {
@@ -22,10 +23,6 @@ export class ProjectionError extends GeneralException {
 }
 
 export type ProjectedDelivery = Readonly<Record<string, unknown>>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const isMissing = (value: unknown): value is null | undefined =>
   value === undefined || value === null;
@@ -92,7 +89,7 @@ function coordinate(coordinates: JsonMap, key: string, where: string): number | 
 }
 
 function addressFrom(value: unknown, where: string): Address {
-  const a = isMap(value) ? value : {};
+  const a = isJsonObject(value) ? value : {};
   const coordinates = a['coordinates'];
   const address: Address = {
     street: text(a['streetAddress']) ?? '',
@@ -100,8 +97,8 @@ function addressFrom(value: unknown, where: string): Address {
     state: text(a['state']) ?? '',
     postalCode: text(a['postalCode']) ?? '',
     country: text(a['country']) ?? '',
-    latitude: isMap(coordinates) ? coordinate(coordinates, 'latitude', where) : undefined,
-    longitude: isMap(coordinates) ? coordinate(coordinates, 'longitude', where) : undefined,
+    latitude: isJsonObject(coordinates) ? coordinate(coordinates, 'latitude', where) : undefined,
+    longitude: isJsonObject(coordinates) ? coordinate(coordinates, 'longitude', where) : undefined,
     apartmentNumber: text(a['apartment']),
     instructions: text(a['deliveryNotes']),
   };
@@ -109,7 +106,7 @@ function addressFrom(value: unknown, where: string): Address {
 }
 
 function pickupLineFrom(value: unknown, index: number): PickupLine | undefined {
-  if (!isMap(value)) return undefined;
+  if (!isJsonObject(value)) return undefined;
   const where = `pickupLines[${index}].`;
   const station = value['station'];
   if (!isMissing(station) && typeof station !== 'string') {
@@ -135,7 +132,7 @@ function callAttemptsFrom(list: readonly unknown[]): readonly EpochMs[] {
 /** A deep, frozen copy of a JSON-like value, so a record never shares the feed's objects. */
 function frozenCopy(value: unknown): unknown {
   if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
-  if (isMap(value)) {
+  if (isJsonObject(value)) {
     // fromEntries defines own keys, so a "__proto__" key stays data.
     return Object.freeze(
       Object.fromEntries(Object.entries(value).map(([k, v]) => [k, frozenCopy(v)])),
@@ -190,7 +187,7 @@ export function fromProjection(map: ProjectedDelivery, nowMs: EpochMs): Delivery
     deliveredAt: isoTime(map['actualDeliveryTime']),
     estimatedDeliveryTime: isoTime(map['scheduledDeliveryTime']),
     driverId: text(map['driverId']),
-    promise: isMap(promise) ? (frozenCopy(promise) as JsonMap) : undefined,
+    promise: isJsonObject(promise) ? (frozenCopy(promise) as JsonMap) : undefined,
     kitchenState: text(map['kitchenState']),
     targetPickupTime: isoTime(targetPickup),
     etaToStoreMinutes: integer(map['etaToStoreMinutes']),
@@ -225,10 +222,10 @@ const updatedAtOf = (row: ProjectedDelivery): string => text(row['updatedAt']) ?
  * last). Each is a copy with "id" set from "deliveryId" when present, else the child key.
  */
 export function activeAssignmentsFromSnapshot(value: unknown): ProjectedDelivery[] {
-  if (!isMap(value)) return [];
+  if (!isJsonObject(value)) return [];
   const open: Record<string, unknown>[] = [];
   for (const [key, child] of Object.entries(value)) {
-    if (!isMap(child)) continue;
+    if (!isJsonObject(child)) continue;
     const row: Record<string, unknown> = { ...child };
     const status = row['status'];
     if (typeof status !== 'string' || !OPEN_WIRE_STATUSES.has(status)) continue;
@@ -245,5 +242,5 @@ export function activeAssignmentsFromSnapshot(value: unknown): ProjectedDelivery
 
 /** Online only when the driver node is a map whose "isOnline" is the boolean true. */
 export function isOnlineFromProjection(value: unknown): boolean {
-  return isMap(value) && value['isOnline'] === true;
+  return isJsonObject(value) && value['isOnline'] === true;
 }

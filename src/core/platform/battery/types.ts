@@ -6,7 +6,6 @@ export const BatteryChargeState = {
   /** Plugged in but not charging (battery protection, optimised charging). */
   notCharging: 'notCharging',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name
 export type BatteryChargeState = (typeof BatteryChargeState)[keyof typeof BatteryChargeState];
 
 /** The phone's battery. */

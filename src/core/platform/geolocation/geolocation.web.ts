@@ -137,7 +137,7 @@ function pollSimulator(
   };
 }
 
-export const webGeolocation = {
+export const deviceGeolocation = {
   async checkPermission() {
     if (simulatorUrl()) return LocationPermission.whileInUse;
     const query = typeof navigator !== 'undefined' ? navigator.permissions?.query : undefined;

@@ -20,7 +20,6 @@ export const LocationPermission = {
   always: 'always',
   unableToDetermine: 'unableToDetermine',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their union share one name
 export type LocationPermission = (typeof LocationPermission)[keyof typeof LocationPermission];
 
 export const LocationAccuracy = {
@@ -29,7 +28,6 @@ export const LocationAccuracy = {
   high: 'high',
   best: 'best',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their union share one name
 export type LocationAccuracy = (typeof LocationAccuracy)[keyof typeof LocationAccuracy];
 
 /** The ongoing notification Android shows while positions are tracked in the background. */

@@ -1,7 +1,9 @@
 import {
   AuthorizationStatus,
   getMessaging,
+  getInitialNotification,
   getToken,
+  onNotificationOpenedApp,
   onMessage,
   onTokenRefresh,
   requestPermission,
@@ -39,4 +41,10 @@ export const firebasePushMessaging = {
   getToken: () => getToken(getMessaging()),
   onMessage: (handler) => onMessage(getMessaging(), (m) => void handler(toMessage(m))),
   onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), listener),
+  onNotificationOpenedApp: (handler) =>
+    onNotificationOpenedApp(getMessaging(), (m) => void handler(toMessage(m))),
+  async getInitialNotification() {
+    const m = await getInitialNotification(getMessaging());
+    return m ? toMessage(m) : null;
+  },
 } satisfies PushMessagingPort;

@@ -7,4 +7,6 @@ export const firebasePushMessaging = {
   getToken: async () => null,
   onMessage: () => () => {},
   onTokenRefresh: () => () => {},
+  onNotificationOpenedApp: () => () => {},
+  getInitialNotification: async () => null,
 } satisfies PushMessagingPort;

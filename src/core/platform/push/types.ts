@@ -16,4 +16,8 @@ export type PushMessagingPort = {
   getToken(): Promise<string | null>;
   onMessage(handler: PushHandler): () => void;
   onTokenRefresh(listener: (token: string) => void): () => void;
+  /** Messages whose notification the rider opened while the app was in the background. */
+  onNotificationOpenedApp(handler: PushHandler): () => void;
+  /** The message whose notification launched the app, if any. */
+  getInitialNotification(): Promise<PushMessage | null>;
 };

@@ -104,20 +104,25 @@ export const riderOutboxProvider = atom(
 );
 riderOutboxProvider.onMount = (start) => start();
 
-const latestCount = atom<number | undefined>(undefined);
-const countFollower = atom(
-  (get) => get(latestCount),
-  (get, set) => get(riderOutboxInstanceProvider).pendingCount.listen((n) => set(latestCount, n)),
+// A fresh object per publication: a step accepted outside the queue (`markSent`) or an entry
+// turned terminal leaves the count as it was, and the cells following the queue must still see it.
+const latestPublication = atom<{ readonly count: number } | undefined>(undefined);
+/** Changes on every publication of the queue length, also when the number repeats. */
+export const outboxChangeProvider = atom(
+  (get) => get(latestPublication),
+  (get, set) =>
+    get(riderOutboxInstanceProvider).pendingCount.listen((count) =>
+      set(latestPublication, { count }),
+    ),
 );
-countFollower.onMount = (follow) => follow();
+outboxChangeProvider.onMount = (follow) => follow();
 
 const NO_COUNT_YET: Promise<number> = new Promise<number>(() => {});
 
 /** The latest published queue length; loading until one arrives while watched. */
-export const outboxTickProvider: Atom<number | Promise<number>> = atom((get) => {
-  const n = get(countFollower);
-  return n === undefined ? NO_COUNT_YET : n;
-});
+export const outboxTickProvider: Atom<number | Promise<number>> = atom(
+  (get) => get(outboxChangeProvider)?.count ?? NO_COUNT_YET,
+);
 
 /** Per delivery, the ticked pickup-line indexes; in memory only. */
 export const checkedItemsProvider = family((_deliveryId: string) =>

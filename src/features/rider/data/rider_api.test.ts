@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import {
   DeliveryManagementApiClient,
   type IdentitySource,
@@ -34,50 +36,62 @@ function only(http: FakeHttp): HttpRequest {
 
 const asIs = (data: Readonly<Record<string, unknown>>) => data;
 
-/** A small deterministic generator (mulberry32), so a failing body can be reproduced. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// Keys that the merge rules treat specially, plus ones that could break a naive object copy.
+const key = fc.oneof(
+  fc.constantFrom('detail', 'data', '__proto__', 'constructor', 'distance_m', ''),
+  fc.string(),
+);
 
-const KEYS = ['detail', 'data', '__proto__', 'constructor', 'distance_m', ''];
+const { json } = fc.letrec<{ json: unknown; object: string }>((tie) => ({
+  json: fc.oneof(
+    { depthSize: 'small' },
+    fc.jsonValue({ maxDepth: 0 }),
+    fc.array(tie('json'), { maxLength: 3 }),
+    tie('object').map((text) => JSON.parse(text) as unknown),
+  ),
+  // Built as text so that keys such as "__proto__" reach the body as ordinary members.
+  object: fc
+    .array(fc.tuple(key, tie('json')), { maxLength: 5 })
+    .map(
+      (entries) =>
+        `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`,
+    ),
+}));
 
-function randomJson(random: () => number, depth: number): unknown {
-  const pick = Math.floor(random() * (depth > 3 ? 5 : 7));
-  switch (pick) {
-    case 0:
-      return null;
-    case 1:
-      return random() < 0.5;
-    case 2:
-      return (random() - 0.5) * 10 ** Math.floor(random() * 30);
-    case 3:
-      return String.fromCharCode(...Array.from({ length: random() * 6 }, () => random() * 0xffff));
-    case 4:
-      return KEYS[Math.floor(random() * KEYS.length)];
-    case 5:
-      return Array.from({ length: random() * 4 }, () => randomJson(random, depth + 1));
-    default:
-      return Object.fromEntries(
-        Array.from({ length: random() * 5 }, () => [
-          KEYS[Math.floor(random() * KEYS.length)]!,
-          randomJson(random, depth + 1),
-        ]),
-      );
-  }
-}
+/** A JSON object body whose members include "detail" and "data" in every shape. */
+const objectBody = fc
+  .record(
+    {
+      detail: fc.oneof(json, fc.string(), fc.dictionary(key, json)),
+      data: fc.oneof(json, fc.dictionary(key, json)),
+      rest: fc.array(fc.tuple(key, json), { maxLength: 4 }),
+    },
+    { requiredKeys: ['rest'] },
+  )
+  .map(({ rest, ...special }) => {
+    const members = [...rest, ...Object.entries(special)];
+    return `{${members.map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v)}`).join(',')}}`;
+  });
 
-/** JSON of any shape, cut short at random (not JSON then), or no body at all. */
-function randomBody(random: () => number): string | undefined {
-  if (random() < 0.05) return undefined;
-  const text = JSON.stringify(randomJson(random, 0)) ?? '';
-  return random() < 0.3 ? text.slice(0, Math.floor(random() * text.length)) : text;
+const status = fc.integer({ min: 0, max: 999 });
+
+/** What a body object reads as, from JSON.parse alone. */
+function expectedRead(body: string): { detail: string | undefined; data: Record<string, unknown> } {
+  const parsed = JSON.parse(body) as Record<string, unknown>;
+  const isObject = (v: unknown): v is Record<string, unknown> =>
+    typeof v === 'object' && v !== null && !Array.isArray(v);
+  const outer = parsed['detail'];
+  const inner = isObject(outer) ? outer : {};
+  const detail =
+    typeof outer === 'string'
+      ? outer
+      : typeof inner['detail'] === 'string'
+        ? inner['detail']
+        : undefined;
+  const entries = [...Object.entries(parsed), ...Object.entries(inner)];
+  const envelope = new Map(entries).get('data');
+  if (isObject(envelope)) entries.push(...Object.entries(envelope));
+  return { detail, data: Object.fromEntries(entries) };
 }
 
 afterEach(() => {
@@ -148,16 +162,45 @@ describe('ApiResult.fromResponse', () => {
     expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
   });
 
-  it('never throws, whatever the status and the body', () => {
-    const random = seededRandom(20261219);
-    for (let run = 0; run < 2_000; run++) {
-      const status = Math.floor(random() * 1000);
-      const body = randomBody(random);
-      const result = ApiResult.fromResponse(status, body);
-      expect(result.statusCode).toBe(status);
-      expect(result.detail === undefined || typeof result.detail === 'string').toBe(true);
-      expect(Array.isArray(result.data)).toBe(false);
-    }
+  it('reads any object body: detail from either level, then the detail and data members merged in', () => {
+    fc.assert(
+      fc.property(status, objectBody, (code, body) => {
+        const result = ApiResult.fromResponse(code, body);
+        const expected = expectedRead(body);
+        expect(result.statusCode).toBe(code);
+        expect(result.detail).toBe(expected.detail);
+        expect(result.data).toEqual(expected.data);
+        expect(Object.keys(result.data)).toEqual(Object.keys(expected.data));
+        expect(Object.getPrototypeOf(result.data)).toBe(Object.prototype);
+        expect(Object.isFrozen(result)).toBe(true);
+      }),
+    );
+  });
+
+  it('gives empty data and no detail for every body that is not a JSON object', () => {
+    const notAnObject = fc.oneof(
+      fc.constant(undefined),
+      fc.constant(''),
+      json
+        .filter((v) => typeof v !== 'object' || v === null || Array.isArray(v))
+        .map((v) => JSON.stringify(v)),
+      // Cut short: a proper prefix of an object's text is never JSON.
+      objectBody.chain((text) => fc.nat({ max: text.length - 1 }).map((n) => text.slice(0, n))),
+      fc.string().map((text) => `<html><body>${text}</body></html>`),
+      fc.string(),
+    );
+    fc.assert(
+      fc.property(status, notAnObject, (code, body) => {
+        let parsed: unknown;
+        try {
+          parsed = body === undefined ? undefined : JSON.parse(body);
+        } catch {
+          parsed = undefined;
+        }
+        fc.pre(typeof parsed !== 'object' || parsed === null || Array.isArray(parsed));
+        expect(ApiResult.fromResponse(code, body)).toEqual(new ApiResult(code));
+      }),
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 // Random interleavings of swipes, flushes, timer ticks, connectivity events, restarts and
 // network faults against a backend that applies each idempotency key once.
-import '@/test/iterator_helpers';
+import { readFileSync } from 'node:fs';
 
 import * as fc from 'fast-check';
 
@@ -12,8 +12,20 @@ import { PrefsOutboxStore } from './outbox_store';
 import { ApiResult } from './rider_api';
 import type { DeliveryStatus } from '@/features/deliveries/delivery';
 
-const WATCH = process.argv.some((a) => a === '--watch' || a === '--watchAll');
-const RUNS = process.env.CI || !WATCH ? 10_000 : 300;
+/**
+ * Jest tells a test nothing of watch mode; the flag sits on the command line of this process (in
+ * band) or of the Jest process that forked this worker.
+ */
+function watching(): boolean {
+  let args = process.argv;
+  try {
+    args = args.concat(readFileSync(`/proc/${process.ppid}/cmdline`, 'utf8').split('\0'));
+  } catch {
+    // No process table to read: count it as a full run.
+  }
+  return args.some((a) => a === '--watch' || a === '--watchAll');
+}
+const RUNS = process.env.CI || !watching() ? 10_000 : 300;
 
 const DELIVERIES = ['d-0', 'd-1', 'd-2'] as const;
 type Step = DeliveryStatus | 'call';

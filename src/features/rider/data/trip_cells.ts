@@ -8,14 +8,13 @@ import { isTripOpen, type Delivery } from '@/features/deliveries/delivery';
 import { stopDistance } from '@/features/rider/domain/trip_flow';
 
 import { riderAssignmentsProvider } from './assignment_cells';
-import { outboxTickProvider, riderOutboxProvider } from './outbox_cells';
+import { outboxChangeProvider, riderOutboxProvider } from './outbox_cells';
 import { tripPositionProvider } from './position_cells';
 
-const tick = loadable(outboxTickProvider);
 const position = loadable(tripPositionProvider);
 
 export const activeTripProvider = atom((get): Delivery | undefined => {
-  get(tick); // recompute on every change of the queue
+  get(outboxChangeProvider); // recompute on every change of the queue
   const outbox = get(riderOutboxProvider);
   const assignments = liveValueOr(get(riderAssignmentsProvider), []);
   // Only the first open one: while the rider's finished trip is still listed first, nothing

@@ -1,6 +1,8 @@
 // The tenant's trip switches and limits. Every key is read on its own: a wrong type gives that
 // key's default and never fails the record.
 
+import { isJsonObject } from '@/core/util/json';
+
 type CapabilityFields = {
   readonly arrivalEvents: boolean;
   readonly pickupCode: boolean;
@@ -24,10 +26,6 @@ type CapabilityFields = {
 const DEFAULT_TRIP_PING_SECONDS = 15;
 const MIN_TRIP_PING_SECONDS = 5;
 const MAX_TRIP_PING_SECONDS = 60;
-
-function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const flag = (value: unknown): boolean => value === true;
 
@@ -89,9 +87,9 @@ export class RiderCapabilities implements CapabilityFields {
    * that is not a map reads as an empty one.
    */
   static fromJson(json: unknown): RiderCapabilities {
-    const outer = isMap(json) ? json : {};
+    const outer = isJsonObject(json) ? json : {};
     const envelope = outer['data'];
-    const m = isMap(envelope) ? envelope : outer;
+    const m = isJsonObject(envelope) ? envelope : outer;
     const d = RiderCapabilities.defaults;
     const ping = m['tripPingSeconds'];
     return new RiderCapabilities({

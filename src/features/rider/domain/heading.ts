@@ -9,7 +9,6 @@ export const VehicleKind = {
   van: 'van',
   walking: 'walking',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their union share one name
 export type VehicleKind = (typeof VehicleKind)[keyof typeof VehicleKind];
 
 const VEHICLE_WORDS: Readonly<Record<string, VehicleKind>> = {

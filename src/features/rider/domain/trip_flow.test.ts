@@ -1,5 +1,5 @@
-import { fakeDelivery } from '@/test/delivery_builder';
 import type { DeliveryFields, DeliveryStatus } from '@/features/deliveries/delivery';
+import { fakeAddress, fakeDelivery } from '@/test/fixtures/delivery';
 
 import { stopDistance, targetStatus, tripView, type TripCapabilities } from './trip_flow';
 
@@ -16,7 +16,14 @@ const view = (
   c: Partial<TripCapabilities> = {},
   checked: number[] = [],
   distance?: number,
-) => tripView(fields && fakeDelivery(fields), caps(c), new Set(checked), distance);
+) =>
+  // Nothing due unless a case says so: the fixture is a cash order.
+  tripView(
+    fields && fakeDelivery({ totalAmount: 0, ...fields }),
+    caps(c),
+    new Set(checked),
+    distance,
+  );
 
 describe('tripView base rows', () => {
   it.each<[string, Partial<DeliveryFields> | undefined, Partial<TripCapabilities>, object]>([
@@ -155,19 +162,24 @@ describe('targetStatus', () => {
 
 describe('stopDistance', () => {
   const at = { latitude: 24.7, longitude: 46.6 }; // the restaurant
+  const trip = (status: DeliveryStatus) =>
+    fakeDelivery({
+      status,
+      restaurant: { address: fakeAddress(at) },
+      customer: { address: fakeAddress({ latitude: 24.8, longitude: 46.7 }) },
+    });
+
   it('measures to the restaurant up to atStore and to the customer after it, failed included', () => {
-    expect(stopDistance(fakeDelivery({ status: 'atStore' }), at)).toBe(0);
-    const toCustomer = stopDistance(fakeDelivery({ status: 'failed' }), at);
+    expect(stopDistance(trip('atStore'), at)).toBe(0);
     // 0.1° of latitude and longitude at 24.7° N on a 6,378,137 m sphere (computed independently).
-    expect(toCustomer).toBeCloseTo(15_037.3, 0);
+    expect(stopDistance(trip('failed'), at)).toBeCloseTo(15_037.3, 0);
   });
 
   it('is absent when the stop has no coordinates', () => {
-    const d = fakeDelivery({ status: 'pickedUp' });
-    const bare = {
-      ...d,
-      customer: { ...d.customer, address: { ...d.customer.address, latitude: undefined } },
-    };
+    const bare = fakeDelivery({
+      status: 'pickedUp',
+      customer: { address: fakeAddress({ latitude: undefined }) },
+    });
     expect(stopDistance(bare, at)).toBeUndefined();
   });
 });

@@ -16,7 +16,6 @@ export const SheetKind = {
   atCustomer: 'atCustomer',
   returning: 'returning',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their union share one name
 export type SheetKind = (typeof SheetKind)[keyof typeof SheetKind];
 
 /** In this order: the trip sheet's labels and its dispatch follow it. */
@@ -30,7 +29,6 @@ export const TripAction = {
   completeDelivery: 'completeDelivery',
   returnToStore: 'returnToStore',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their union share one name
 export type TripAction = (typeof TripAction)[keyof typeof TripAction];
 
 export const BlockedBy = {
@@ -38,7 +36,6 @@ export const BlockedBy = {
   code: 'code',
   far: 'far',
 } as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their union share one name
 export type BlockedBy = (typeof BlockedBy)[keyof typeof BlockedBy];
 
 export type TripView = {

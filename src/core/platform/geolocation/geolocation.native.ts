@@ -142,7 +142,7 @@ function backgroundStream(
   };
 }
 
-export const expoGeolocation = {
+export const deviceGeolocation = {
   checkPermission: permission,
   async requestPermission() {
     await Location.requestForegroundPermissionsAsync();

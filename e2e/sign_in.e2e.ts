@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEMO_EMAIL } from '../simulator/scenario';
+
+import { E2E_PASSWORD } from './global_setup';
+
+const SHOTS = 'artifacts/screenshots';
+
+async function pathname(page: Page): Promise<string> {
+  return new URL(page.url()).pathname;
+}
+
+async function signIn(page: Page, password: string): Promise<void> {
+  await page.getByTestId('login.email').fill(`  ${DEMO_EMAIL} `);
+  await page.getByTestId('login.password').fill(password);
+  await page.getByTestId('login.submit').click();
+}
+
+test('splash, sign-in, menu in both languages, log out', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByText('Deliver with Orvida restaurants')).toBeVisible();
+  await page.waitForURL('**/login');
+  await expect(page.getByTestId('login.submit')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/login-en.png` });
+
+  await signIn(page, 'wrong-password');
+  await expect(page.getByText('Incorrect password. Please try again.')).toBeVisible();
+  expect(await pathname(page)).toBe('/login');
+
+  await page.getByTestId('login.password').fill(E2E_PASSWORD);
+  await page.getByTestId('login.submit').click();
+  await page.waitForURL('**/home');
+  await expect(page.getByTestId('shell')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/home-en.png` });
+
+  await page.getByTestId('shell.menu').click();
+  await page.waitForURL('**/menu');
+  await expect(page.getByText('Order History')).toBeVisible();
+  await expect(page.getByTestId('menu.header')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/menu-en.png` });
+  const englishRow = await page.getByTestId('menu.history').boundingBox();
+
+  await page.getByTestId('menu.language').click();
+  await expect(page.getByText('سجل الطلبات')).toBeVisible();
+  await expect(page.getByText('English')).toBeVisible();
+  expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+  expect(
+    await page.getByTestId('menu.history').evaluate((el) => getComputedStyle(el).direction),
+  ).toBe('rtl');
+  // The row's leading glyph moved to the right-hand side.
+  const glyphX = async () =>
+    page
+      .getByTestId('menu.history')
+      .evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().x);
+  expect(await glyphX()).toBeGreaterThan((englishRow?.x ?? 0) + (englishRow?.width ?? 0) / 2);
+  await page.screenshot({ path: `${SHOTS}/menu-ar.png` });
+
+  await page.getByTestId('menu.logout').click();
+  await page.waitForURL('**/login');
+  await expect(page.getByText('تسجيل الدخول').first()).toBeVisible();
+  await expect(page.getByTestId('login.back')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/login-ar.png` });
+  // The stack was replaced: back either leaves the app or stays on the login screen.
+  await page.goBack();
+  await expect(page.getByTestId('menu.logout')).toHaveCount(0);
+  await expect.poll(() => page.url()).toMatch(/^about:blank$|\/login$/);
+
+  expect(errors).toEqual([]);
+});
+
+test('a protected route while signed out lands on the login screen', async ({ page }) => {
+  await page.goto('/history');
+  await page.waitForURL('**/login');
+  await expect(page.getByTestId('login.submit')).toBeVisible();
+});

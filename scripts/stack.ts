@@ -1,0 +1,109 @@
+// The whole product on one machine: the Auth emulator, the dispatch simulator with the demo
+// scenario, and the web build served against them. Used by `npm run demo` and the browser tests.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { startAuthEmulator } from '../simulator/auth_emulator';
+import { demoScenario } from '../simulator/scenario';
+import { startSimulator } from '../simulator/simulator';
+
+import { serveStatic } from './serve_static';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+export type StackPorts = { auth: number; rest: number; database: number; web: number };
+
+export type Stack = {
+  readonly webUrl: string;
+  readonly simulator: Awaited<ReturnType<typeof startSimulator>>;
+  readonly authOrigin: string;
+  close(): Promise<void>;
+};
+
+/** The deployment settings of a web build that talks to the local stack. */
+export function localSettings(
+  ports: Pick<StackPorts, 'auth' | 'rest' | 'database'>,
+): Record<string, string> {
+  const rest = `http://127.0.0.1:${ports.rest}`;
+  return {
+    ORVIDA_BACKEND_BASE_URL: rest,
+    ORVIDA_DATABASE_URL: `http://127.0.0.1:${ports.database}?ns=demo-orvida`,
+    ORVIDA_FIREBASE_API_KEY: 'demo-api-key',
+    ORVIDA_FIREBASE_APP_ID: '1:000000000000:web:demo',
+    ORVIDA_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+    ORVIDA_FIREBASE_PROJECT_ID: 'demo-orvida',
+    ORVIDA_FIREBASE_STORAGE_BUCKET: 'demo-orvida.appspot.com',
+    ORVIDA_AUTH_EMULATOR_URL: `http://127.0.0.1:${ports.auth}`,
+    ORVIDA_DEMO_SIMULATOR_URL: rest,
+  };
+}
+
+/**
+ * Exports the web build into outDir with the given settings baked in. The settings are inlined
+ * when files are transformed, so the transform cache must not carry another build's values.
+ */
+export function exportWeb(outDir: string, settings: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        path.join(ROOT, 'node_modules/expo/bin/cli'),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+        '--clear',
+      ],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...settings, CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`web export failed (${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+export async function startStack(options: {
+  ports: StackPorts;
+  password: string;
+  distDir: string;
+  build: boolean;
+  log?: (line: string) => void;
+}): Promise<Stack> {
+  const { ports } = options;
+  const auth = await startAuthEmulator({ port: ports.auth });
+  const closers: (() => Promise<void>)[] = [() => auth.stop()];
+  const closeAll = async () => {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+  };
+  try {
+    const simulator = await startSimulator({
+      restPort: ports.rest,
+      databasePort: ports.database,
+      authEmulatorUrl: auth.origin,
+      scenario: demoScenario(options.password),
+      ...(options.log ? { log: options.log } : {}),
+    });
+    closers.push(() => simulator.close());
+    if (options.build) {
+      options.log?.('Building the web app ...');
+      await exportWeb(options.distDir, localSettings(ports));
+    }
+    const web = await serveStatic(options.distDir, ports.web);
+    closers.push(() => web.close());
+    return { webUrl: web.url, simulator, authOrigin: auth.origin, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}

@@ -1,0 +1,77 @@
+#!/usr/bin/env bash
+# Every check of the project, in one run: types (native, web, node), lint, format, all Jest
+# projects, the Android bundle, the browser tests. Ends with one line "N passed, N failed".
+set -uo pipefail
+cd "$(dirname "$0")/.."
+export TZ=UTC
+OUT=artifacts/test-run
+mkdir -p "$OUT"
+passed=0
+failed=0
+step_failures=()
+
+step() {
+  local name=$1
+  shift
+  local start=$SECONDS
+  if "$@" >"$OUT/$name.log" 2>&1; then
+    echo "ok    $name ($((SECONDS - start)) s)"
+  else
+    echo "FAIL  $name ($((SECONDS - start)) s) — last lines of $OUT/$name.log:"
+    tail -40 "$OUT/$name.log" | sed 's/^/      /'
+    step_failures+=("$name")
+  fi
+}
+
+step icon-fonts npx tsx scripts/build_icon_fonts.ts
+step typecheck-native npx tsc --noEmit -p tsconfig.json
+step typecheck-web npx tsc --noEmit -p tsconfig.web.json
+step typecheck-node npx tsc --noEmit -p tsconfig.node.json
+step lint npx eslint . --max-warnings 0
+step format npx prettier --check . --log-level warn
+step android-bundle env CI=1 npx expo export --platform android --output-dir "$OUT/android-bundle"
+
+# Jest: all projects; counted from its JSON report.
+start=$SECONDS
+npx jest --ci --json --outputFile="$OUT/jest.json" >"$OUT/jest.log" 2>&1
+jest_rc=$?
+if [ -f "$OUT/jest.json" ]; then
+  read -r jp jf < <(node -e 'const r=require(process.argv[1]);console.log(r.numPassedTests, r.numFailedTests + r.numRuntimeErrorTestSuites)' "$PWD/$OUT/jest.json")
+else
+  jp=0
+  jf=1
+fi
+passed=$((passed + jp))
+failed=$((failed + jf))
+if [ "$jest_rc" -eq 0 ]; then
+  echo "ok    jest: $jp passed ($((SECONDS - start)) s)"
+else
+  echo "FAIL  jest: $jp passed, $jf failed ($((SECONDS - start)) s)"
+  grep -E "✕|●" "$OUT/jest.log" | head -40 | sed 's/^/      /'
+  [ "$jf" -eq 0 ] && failed=$((failed + 1))
+fi
+
+# Browser tests against the web build and the local stack; counted from Playwright's report.
+start=$SECONDS
+npx playwright test >"$OUT/e2e.log" 2>&1
+e2e_rc=$?
+if [ -f artifacts/e2e/results.json ]; then
+  read -r ep ef < <(node -e 'const s=require(process.argv[1]).stats||{};console.log(s.expected||0,(s.unexpected||0)+(s.flaky||0))' "$PWD/artifacts/e2e/results.json")
+else
+  ep=0
+  ef=1
+fi
+passed=$((passed + ep))
+failed=$((failed + ef))
+if [ "$e2e_rc" -eq 0 ]; then
+  echo "ok    e2e: $ep passed ($((SECONDS - start)) s)"
+else
+  echo "FAIL  e2e: $ep passed, $ef failed ($((SECONDS - start)) s)"
+  tail -60 "$OUT/e2e.log" | sed 's/^/      /'
+  [ "$ef" -eq 0 ] && failed=$((failed + 1))
+fi
+
+failed=$((failed + ${#step_failures[@]}))
+[ ${#step_failures[@]} -gt 0 ] && echo "failed checks: ${step_failures[*]}"
+echo "$passed passed, $failed failed"
+[ "$failed" -eq 0 ]

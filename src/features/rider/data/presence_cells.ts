@@ -1,0 +1,68 @@
+// The rider's presence as the backend's driver node states it, and whether the battery is too
+// low to take orders.
+import { atom, type Atom, type Getter } from 'jotai';
+import { unwrap } from 'jotai/utils';
+
+import { currentDriverIdProvider, currentTenantIdProvider } from '@/core/services/auth_cells';
+import { batteryProvider } from '@/core/services/battery_service';
+import { FirebaseRealtimeService } from '@/core/services/firebase_realtime_service';
+import { family } from '@/core/state/family';
+import { liveCell, type LiveValue } from '@/core/state/live_cell';
+import { loadable } from '@/core/state/loadable';
+import { batteryBlocks, Presence, presenceFrom } from '@/features/rider/domain/presence';
+
+import type { DriverTenant } from './assignment_cells';
+import { capabilitiesProvider } from './capability_cells';
+
+export type DriverNode = Readonly<Record<string, unknown>>;
+
+/** The driver node, live; undefined when it is missing or not a map. One entry per pair. */
+export const currentDriverStatusProvider = family(
+  (key: DriverTenant): Atom<LiveValue<DriverNode | undefined>> =>
+    liveCell(() => FirebaseRealtimeService.getDriverStatusUpdates(key.tenantId, key.driverId)),
+  (key) => JSON.stringify([key.driverId, key.tenantId]),
+);
+
+const tenantIdNow = unwrap(currentTenantIdProvider, () => undefined);
+const driverIdNow = unwrap(currentDriverIdProvider, () => undefined);
+
+function settledId(get: Getter, cell: Atom<string | undefined>): string | undefined {
+  try {
+    return get(cell);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The presence the backend holds; `unknown` until both ids and the first node are known. */
+export const presenceProvider = atom((get): Presence => {
+  const tenantId = settledId(get, tenantIdNow);
+  const driverId = settledId(get, driverIdNow);
+  if (tenantId === undefined || driverId === undefined) return Presence.unknown;
+  const node = get(currentDriverStatusProvider({ driverId, tenantId }));
+  switch (node.state) {
+    case 'loading':
+      return Presence.unknown;
+    case 'hasData':
+      return node.data === undefined ? Presence.offline : presenceFrom(node.data);
+    case 'hasError':
+      // After a failure the last node delivered still stands; without one, offline.
+      return node.lastData === undefined ? Presence.offline : presenceFrom(node.lastData);
+  }
+});
+
+/** The tenant minimum used until the capabilities are known. */
+export const DEFAULT_MIN_BATTERY = 10;
+
+const capabilities = loadable(capabilitiesProvider);
+
+/** The tenant's minimum battery level to take orders; the default until known. */
+export const minBatteryProvider = atom((get): number => {
+  const caps = get(capabilities);
+  return caps.state === 'hasData' ? caps.data.minBatteryToTakeOrders : DEFAULT_MIN_BATTERY;
+});
+
+/** True when the battery is at or below the tenant's minimum and the phone is not charging. */
+export const batteryBlockedProvider = atom((get): boolean =>
+  batteryBlocks(get(minBatteryProvider), get(batteryProvider)),
+);

@@ -1,0 +1,84 @@
+// Generates the Android project offline (no install) and checks what the manifest must say.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+let manifest = '';
+
+beforeAll(() => {
+  execFileSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/expo/bin/cli'),
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--clean',
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: 'pipe',
+      timeout: 240_000,
+    },
+  );
+  manifest = readFileSync(path.join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+}, 250_000);
+
+describe('Android manifest', () => {
+  it('locks the main activity to portrait', () => {
+    const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(activity).toMatch(/android:screenOrientation="portrait"/);
+  });
+
+  it('names the app package', () => {
+    const gradle = readFileSync(path.join(ROOT, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/applicationId ['"]com\.orvida\.rider['"]/);
+  });
+});
+
+describe('tracking and notifications', () => {
+  const permissions = () =>
+    [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map(
+      (m) => m[1],
+    );
+
+  it('asks for location in the background, the location foreground service and the rest', () => {
+    expect(permissions()).toEqual(
+      expect.arrayContaining([
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_BACKGROUND_LOCATION',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'POST_NOTIFICATIONS',
+        'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+        'WAKE_LOCK',
+      ]),
+    );
+  });
+
+  it('merges a location-type foreground service for the background updates', () => {
+    // The service is declared by expo-location's own manifest, merged into the app's at build.
+    const library = readFileSync(
+      path.join(ROOT, 'node_modules/expo-location/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const service = /<service[^>]*LocationTaskService[^>]*>/.exec(library)?.[0] ?? '';
+    expect(service).toMatch(/android:foregroundServiceType="location"/);
+  });
+
+  it('bundles the three channel sounds as raw resources', () => {
+    const raw = path.join(ROOT, 'android/app/src/main/res/raw');
+    for (const name of ['notification', 'assignment', 'urgent']) {
+      expect(
+        readFileSync(path.join(raw, `${name}.wav`))
+          .subarray(0, 4)
+          .toString(),
+      ).toBe('RIFF');
+    }
+  });
+});
