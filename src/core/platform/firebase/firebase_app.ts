@@ -2,10 +2,15 @@
 // "duplicate-app", which is harmless; anything else stops start-up.
 import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 
-export function ensureFirebaseDefaultApp(options: FirebaseOptions): FirebaseApp | undefined {
-  if (getApps().length > 0) return undefined;
+type Sdk = { getApps: typeof getApps; initializeApp: (options: FirebaseOptions) => FirebaseApp };
+
+export function ensureFirebaseDefaultApp(
+  options: FirebaseOptions,
+  sdk: Sdk = { getApps, initializeApp },
+): FirebaseApp | undefined {
+  if (sdk.getApps().length > 0) return undefined;
   try {
-    return initializeApp(options);
+    return sdk.initializeApp(options);
   } catch (error) {
     if (isDuplicateApp(error)) return undefined;
     throw error;

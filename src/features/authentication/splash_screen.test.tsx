@@ -1,0 +1,72 @@
+import { act } from '@testing-library/react-native';
+
+import { SecureKeys } from '@/core/services/auth_service';
+import { localeProvider } from '@/root/locale';
+import { renderScreen } from '@/test/render';
+
+import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
+import { splashTarget } from './splash_target';
+
+describe('splashTarget', () => {
+  it.each([
+    ['d1', true, '/home'],
+    ['', true, '/login'],
+    [undefined, true, '/login'],
+    ['d1', false, '/login'],
+  ])('driver %p, signed in %p → %s', (driverId, signedIn, target) => {
+    expect(splashTarget(driverId, signedIn)).toBe(target);
+  });
+});
+
+describe('SplashScreen', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function renderSplash(signedIn: boolean, driverId?: string) {
+    return renderScreen(<SplashScreen />, {
+      before: (fakes) => {
+        if (signedIn) fakes.identity.setUser({ uid: 'U1', email: 'r@x.io' });
+        if (driverId !== undefined) fakes.secureStore.values.set(SecureKeys.driverId, driverId);
+      },
+    });
+  }
+
+  it('goes home after 1200 ms for a signed-in rider with a cached driver id', async () => {
+    const { router } = await renderSplash(true, 'd1');
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
+    expect(router.calls).toEqual([]);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(router.calls).toEqual(['replaceAll /home']);
+  });
+
+  it('goes to login without reading the cache when nobody is signed in', async () => {
+    const { router, fakes } = await renderSplash(false, 'd1');
+    fakes.secureStore.failOn(SecureKeys.driverId);
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    expect(router.calls).toEqual(['replaceAll /login']);
+  });
+
+  it('goes to login when the cache cannot be read', async () => {
+    const { router, fakes } = await renderSplash(true, 'd1');
+    fakes.secureStore.failOn(SecureKeys.driverId);
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
+    expect(router.calls).toEqual(['replaceAll /login']);
+  });
+
+  it('does not navigate once it has been left', async () => {
+    const { router, unmount } = await renderSplash(true, 'd1');
+    await act(async () => unmount());
+    await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS * 2));
+    expect(router.calls).toEqual([]);
+  });
+
+  it('shows the badge in upper case and the tagline in Arabic too', async () => {
+    const r = await renderSplash(false);
+    expect(r.getByText('RIDER')).toBeTruthy();
+    await act(async () => {
+      await r.store.set(localeProvider, 'ar');
+    });
+    expect(r.getByText('مندوب')).toBeTruthy();
+    expect(r.getByText('وصّل مع مطاعم أورفيدا')).toBeTruthy();
+  });
+});

@@ -1,0 +1,97 @@
+import { resetFirstFrame, firstFrameDrawn } from '@/core/first_frame';
+import { fakePlatform } from '@/core/platform/fakes';
+import { firebaseMessagingBackgroundHandler } from '@/core/services/fcm_service';
+import { loggedLines } from '@/test/log';
+
+import { main, type StartupDeps } from './main';
+
+const SETTINGS = {
+  backendBaseUrl: 'https://api.example.com/',
+  realtimeDatabaseUrl: 'https://example-rtdb.firebaseio.com',
+  firebase: {
+    apiKey: 'k',
+    appId: '1:2:android:3',
+    messagingSenderId: '2',
+    projectId: 'p',
+    storageBucket: 'p.appspot.com',
+  },
+};
+
+function deps(overrides: Partial<StartupDeps> = {}) {
+  const steps: string[] = [];
+  const fakes = fakePlatform();
+  const lock = fakes.orientation.lockPortrait.bind(fakes.orientation);
+  fakes.orientation.lockPortrait = async () => {
+    await Promise.resolve();
+    steps.push('portrait');
+    return lock();
+  };
+  const setHandler = fakes.push.setBackgroundMessageHandler.bind(fakes.push);
+  fakes.push.setBackgroundMessageHandler = (h) => {
+    steps.push('background handler');
+    setHandler(h);
+  };
+  const d: StartupDeps = {
+    settings: () => SETTINGS,
+    initFirebase: (options) => {
+      steps.push(`firebase ${options.projectId} ${options.databaseURL}`);
+      return undefined;
+    },
+    makePlatform: () => {
+      steps.push('platform');
+      return fakes;
+    },
+    startUi: () => void steps.push('ui'),
+    firebaseApp: () => ({}) as never,
+    ...overrides,
+  };
+  return { d, steps, fakes };
+}
+
+beforeEach(() => resetFirstFrame());
+
+describe('start-up', () => {
+  it('runs its steps in order and starts push only after the first frame', async () => {
+    const { d, steps, fakes } = deps();
+    await main(d);
+    expect(steps).toEqual([
+      'firebase p https://example-rtdb.firebaseio.com',
+      'platform',
+      'background handler',
+      'portrait',
+      'ui',
+    ]);
+    expect(fakes.push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
+    expect(loggedLines()).toEqual([]);
+    firstFrameDrawn();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loggedLines()).toContain('FCM token obtained');
+  });
+
+  it('logs a failing push start and carries on', async () => {
+    const { d, fakes } = deps();
+    fakes.push.permission = new Error('messaging unavailable');
+    await main(d);
+    firstFrameDrawn();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loggedLines().filter((l) => l.startsWith('FCM init failed: '))).toEqual([
+      'FCM init failed: messaging unavailable',
+    ]);
+  });
+
+  it('stops before the interface on invalid settings or a Firebase failure', async () => {
+    const bad = deps({
+      settings: () => ({ ...SETTINGS, backendBaseUrl: 'http://api.example.com' }),
+    });
+    await expect(main(bad.d)).rejects.toThrow(/backendBaseUrl/);
+    expect(bad.steps).toEqual([]);
+
+    const failing = deps({
+      initFirebase: () => {
+        throw Object.assign(new Error('bad options'), { code: 'app/invalid-app-argument' });
+      },
+    });
+    await expect(main(failing.d)).rejects.toThrow('bad options');
+    expect(failing.steps).not.toContain('ui');
+  });
+});
