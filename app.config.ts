@@ -11,7 +11,7 @@ const googleServicesFile = env('ORVIDA_GOOGLE_SERVICES_FILE');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
-  name: 'Orvida Rider',
+  name: 'Orvida Driver',
   slug: 'orvida-rider',
   version: '0.1.0',
   orientation: 'portrait',
