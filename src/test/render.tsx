@@ -34,13 +34,15 @@ export type Rendered = Awaited<ReturnType<typeof render>> & {
   readonly router: RecordingRouter;
 };
 
+export type RenderOptions = {
+  fakes?: FakePlatform;
+  nav?: RiderNavContext;
+  before?: (fakes: FakePlatform, store: AppStore) => void;
+};
+
 export async function renderScreen(
   ui: ReactElement,
-  options: {
-    fakes?: FakePlatform;
-    nav?: RiderNavContext;
-    before?: (fakes: FakePlatform, store: AppStore) => void;
-  } = {},
+  options: RenderOptions = {},
 ): Promise<Rendered> {
   const fakes = options.fakes ?? installFakePlatform();
   const store = resetAppStore();

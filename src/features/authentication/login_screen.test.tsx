@@ -3,16 +3,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { GeneralException } from '@/core/errors';
 import { BiometricKeys } from '@/core/services/biometric_service';
 import { loggedLines } from '@/test/log';
-import { renderScreen, type Rendered } from '@/test/render';
+import { renderScreen, type RenderOptions, type Rendered } from '@/test/render';
 
 import { LoginScreen } from './login_screen';
 
 const EMAIL = 'rider@example.com';
 const PASSWORD = 'p4ss word';
 
-async function renderLogin(
-  setup?: Parameters<typeof renderScreen>[1]['before'],
-): Promise<Rendered> {
+async function renderLogin(setup?: RenderOptions['before']): Promise<Rendered> {
   const r = await renderScreen(<LoginScreen />, {
     before: (fakes, store) => {
       fakes.identity.addAccount(EMAIL, PASSWORD, 'U1');
