@@ -222,6 +222,10 @@ export class SimulatorAdmin {
     return this.dispatch.assign(orderId, driverId, this.now());
   }
 
+  dispatchNext(tenantId: string, pick: { orderId?: string; driverId?: string } = {}): Order {
+    return this.dispatch.dispatchNext(tenantId, this.now(), pick);
+  }
+
   verifyPickup(orderId: string, code?: string): Order {
     return this.dispatch.verifyPickup(orderId, this.now(), code);
   }

@@ -211,6 +211,50 @@ export class Dispatch {
     return order;
   }
 
+  /**
+   * The dispatcher's offer: the given order (else the tenant's oldest unassigned one) goes to
+   * the given rider (else the nearest one to its branch), who must be online as the projection
+   * shows it and without an open delivery of the tenant.
+   */
+  dispatchNext(
+    tenantId: string,
+    nowMs: number,
+    pick: { orderId?: string; driverId?: string } = {},
+  ): Order {
+    this.tenant(tenantId);
+    const order =
+      pick.orderId !== undefined
+        ? this.order(pick.orderId)
+        : [...this.orders.values()]
+            .filter((o) => o.tenantId === tenantId && o.status === OrderStatus.pendingAssignment)
+            .sort((a, b) => a.createdAtMs - b.createdAtMs)[0];
+    if (!order || order.tenantId !== tenantId) {
+      throw new HttpError(404, 'no_order_to_dispatch', 'No unassigned order of this tenant');
+    }
+    const free = (d: Driver): boolean =>
+      d.tenantId === tenantId &&
+      isOnlineStatus(d.projectedStatus) &&
+      !this.ordersOf(tenantId, d.id).some(
+        (o) => !isFinished(o.status) && o.status !== OrderStatus.pendingAssignment,
+      );
+    let driver: Driver | undefined;
+    if (pick.driverId !== undefined) {
+      driver = this.driver(tenantId, pick.driverId);
+      if (!free(driver)) {
+        throw new HttpError(409, 'rider_not_available', 'The rider is not online and free');
+      }
+    } else {
+      const stop = this.branchOf(order)?.address.location;
+      const away = (d: Driver): number => {
+        const fix = this.reportedFixes.get(d.uid) ?? this.virtualFixes.get(d.uid);
+        return stop && fix ? distanceM(stop, fix) : Number.POSITIVE_INFINITY;
+      };
+      driver = [...this.drivers.values()].filter(free).sort((a, b) => away(a) - away(b))[0];
+      if (!driver) throw new HttpError(409, 'no_rider_available', 'No online rider is free');
+    }
+    return this.assign(order.id, driver.id, nowMs);
+  }
+
   verifyPickup(orderId: string, nowMs: number, code?: string): Order {
     const order = this.order(orderId);
     if (code !== undefined && order.pickupCode !== undefined && code !== order.pickupCode) {

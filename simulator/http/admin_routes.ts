@@ -195,6 +195,18 @@ export function adminRouter(
     status: 200,
     body: admin.assign(param(ctx, 'id'), reqString(objectBody(ctx), 'driverId')),
   }));
+  r.add('POST', 'dispatch', (ctx) => {
+    const body = objectBody(ctx);
+    const orderId = optString(body, 'orderId');
+    const driverId = optString(body, 'driverId');
+    return {
+      status: 200,
+      body: admin.dispatchNext(reqString(body, 'tenantId'), {
+        ...(orderId !== undefined ? { orderId } : {}),
+        ...(driverId !== undefined ? { driverId } : {}),
+      }),
+    };
+  });
   r.add('POST', 'orders/:id/verify-pickup', (ctx) => ({
     status: 200,
     body: admin.verifyPickup(param(ctx, 'id'), optString(objectBody(ctx, true), 'code')),

@@ -1,6 +1,5 @@
 // Shared set-up of the presence and tracking tests: fake facilities with service time on Jest's
 // fake timers, a signed-in rider with cached ids, and the services back to a fresh state.
-import { installConfig, type AppConfig } from '@/core/config';
 import { systemClock } from '@/core/platform/clock/clock';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/registry';
@@ -9,14 +8,7 @@ import { SecureKeys } from '@/core/services/auth_service';
 import { BatteryService } from '@/core/services/battery_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { resetAppStore, type AppStore } from '@/core/state/store';
-
-export const testConfig: AppConfig = {
-  backendBaseUrl: 'https://api.example.test',
-  realtimeDatabaseUrl: 'https://rtdb.example.test',
-  firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 'b' },
-  authEmulatorUrl: undefined,
-  demoSimulatorUrl: undefined,
-};
+import { installTestConfig } from '@/test/config';
 
 export const driverNodePath = (tenantId: string, driverId: string) =>
   `tenants/${tenantId}/driver-app-projection/drivers/${driverId}`;
@@ -29,7 +21,7 @@ export function useServiceTimers(nowMs: number): void {
 export async function presenceWorld(
   ids: { tenantId?: string; driverId?: string } = { tenantId: 't1', driverId: 'd1' },
 ): Promise<{ fakes: FakePlatform; store: AppStore; unbind: () => void }> {
-  installConfig(testConfig);
+  installTestConfig();
   const fakes = installFakePlatform();
   installPlatform({ ...fakes, clock: systemClock });
   if (ids.tenantId !== undefined) fakes.secureStore.values.set(SecureKeys.tenantId, ids.tenantId);

@@ -20,7 +20,7 @@ import { presenceProvider } from '@/features/rider/data/presence_cells';
 import { presenceControllerProvider } from '@/features/rider/data/presence_controller';
 import { Presence } from '@/features/rider/domain/presence';
 import { loggedLines } from '@/test/log';
-import { testConfig } from '@/test/presence_setup';
+import { testConfig } from '@/test/config';
 
 import { seedSignedInRider, uniqueSuffix, withSimulator } from './sim';
 

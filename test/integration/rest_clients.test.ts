@@ -5,7 +5,7 @@ import {
   DeliveryManagementApiClient,
   LocationPingOutcome,
 } from '@/core/network/delivery_management_api_client';
-import { TimeoutError } from '@/core/network/time_limit';
+import { TimeoutError } from '@/core/util/time_limit';
 import { fetchHttp } from '@/core/platform/http/http';
 import { BatteryReading } from '@/core/services/battery_service';
 import { DeliveryStatus } from '@/features/deliveries/delivery';

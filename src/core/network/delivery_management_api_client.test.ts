@@ -10,7 +10,7 @@ import {
   LocationPingOutcome,
   type IdentitySource,
 } from './delivery_management_api_client';
-import { TimeoutError } from './time_limit';
+import { TimeoutError } from '@/core/util/time_limit';
 
 const BASE = 'https://api.example.test';
 

@@ -8,7 +8,7 @@ import { platform } from '@/core/platform/registry';
 import { BatteryService, type BatteryReading } from '@/core/services/battery_service';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/util/json';
 
-import { withTimeLimit } from './time_limit';
+import { withTimeLimit } from '@/core/util/time_limit';
 
 const API_PREFIX = 'v1/delivery-mgmt';
 const RESPONSE_LIMIT_MS = 30_000;

@@ -6,6 +6,7 @@ import { FakeClock } from './clock/fake';
 import { FakeHttp } from './http/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeGeolocation } from './geolocation/fake';
+import { FakeHaptics } from './haptics/fake';
 import { FakeIdentity } from './identity/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
@@ -15,6 +16,7 @@ import { FakePermissions } from './permissions/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePushMessaging } from './push/fake';
 import { FakeRealtimeDatabase } from './realtime_database/fake';
+import { FakeReduceMotion } from './reduce_motion/fake';
 import { installPlatform, type Platform } from './registry';
 import { FakeSecureStore } from './secure_store/fake';
 import { FakeUuid } from './uuid/fake';
@@ -27,6 +29,7 @@ export function fakePlatform() {
     http: new FakeHttp(),
     connectivity: new FakeConnectivity(),
     geolocation: new FakeGeolocation(),
+    haptics: new FakeHaptics(),
     identity: new FakeIdentity(),
     lifecycle: new FakeLifecycle(),
     localNotifications: new FakeLocalNotifications(),
@@ -35,6 +38,7 @@ export function fakePlatform() {
     permissions: new FakePermissions(),
     preferences: new FakePreferences(),
     push: new FakePushMessaging(),
+    reduceMotion: new FakeReduceMotion(),
     realtimeDatabase: new FakeRealtimeDatabase(),
     secureStore: new FakeSecureStore(),
     uuid: new FakeUuid(),

@@ -8,6 +8,7 @@ import { expoBiometrics } from './biometrics/biometrics';
 import { systemClock } from './clock/clock';
 import { netInfoConnectivity } from './connectivity/connectivity';
 import { deviceGeolocation } from './geolocation/geolocation';
+import { expoHaptics } from './haptics/haptics';
 import { fetchHttp } from './http/http';
 import { createAuth } from './identity/auth_instance';
 import { firebaseIdentity } from './identity/firebase_identity';
@@ -20,6 +21,7 @@ import { devicePermissions } from './permissions/permissions';
 import { asyncStoragePreferences } from './preferences/preferences';
 import { firebasePushMessaging } from './push/push';
 import { realtimeDatabase } from './realtime_database/realtime_database';
+import { systemReduceMotion } from './reduce_motion/reduce_motion';
 import type { Platform } from './registry';
 import { expoSecureStore } from './secure_store/secure_store';
 import { cryptoUuid } from './uuid/uuid';
@@ -35,6 +37,7 @@ export function realPlatform(config: AppConfig, app: FirebaseApp): Platform {
     clock: systemClock,
     connectivity: netInfoConnectivity,
     geolocation: deviceGeolocation,
+    haptics: expoHaptics,
     http: fetchHttp,
     identity,
     lifecycle: appStateLifecycle,
@@ -44,6 +47,7 @@ export function realPlatform(config: AppConfig, app: FirebaseApp): Platform {
     permissions: devicePermissions,
     preferences: asyncStoragePreferences,
     push: firebasePushMessaging,
+    reduceMotion: systemReduceMotion,
     realtimeDatabase,
     secureStore: expoSecureStore,
     uuid: cryptoUuid,

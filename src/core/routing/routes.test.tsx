@@ -4,6 +4,7 @@ import path from 'node:path';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { resetAppStore } from '@/core/state/store';
 import { CashCollected } from '@/features/rider/domain/cash_collected';
+import { installTestConfig } from '@/test/config';
 
 import { DoneArgs, riderPush, routeClosed, type RiderNavContext } from './navigation';
 import { redirectFor } from './redirect';
@@ -87,6 +88,7 @@ describe('the router', () => {
   let fakes: FakePlatform;
   beforeEach(() => {
     fakes = installFakePlatform();
+    installTestConfig();
     resetAppStore();
   });
 

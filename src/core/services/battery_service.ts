@@ -2,7 +2,7 @@
 // ping shares the one cached reading.
 import { atom } from 'jotai';
 
-import { withTimeLimit } from '@/core/network/time_limit';
+import { withTimeLimit } from '@/core/util/time_limit';
 import { BatteryChargeState, type BatteryPort } from '@/core/platform/battery/types';
 import { platform } from '@/core/platform/registry';
 

@@ -1,4 +1,3 @@
-import { installConfig, type AppConfig } from '@/core/config';
 import { systemClock } from '@/core/platform/clock/clock';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { geoPosition } from '@/core/platform/geolocation/fake';
@@ -7,18 +6,11 @@ import type { HttpRequest } from '@/core/platform/http/types';
 import { installPlatform } from '@/core/platform/registry';
 import { EARTH_RADIUS_M } from '@/core/util/great_circle';
 import { loggedLines } from '@/test/log';
+import { installTestConfig } from '@/test/config';
 
 import { SecureKeys } from './auth_service';
 import { BatteryService } from './battery_service';
 import { DriverSyncService } from './driver_sync_service';
-
-const config: AppConfig = {
-  backendBaseUrl: 'https://api.example.test',
-  realtimeDatabaseUrl: 'https://rtdb.example.test',
-  firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 'b' },
-  authEmulatorUrl: undefined,
-  demoSimulatorUrl: undefined,
-};
 
 const T0 = Date.UTC(2026, 11, 19, 9, 0, 0);
 const LAT = 24.7136;
@@ -45,7 +37,7 @@ async function streamFix(position: GeoPosition): Promise<void> {
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: T0, doNotFake: ['queueMicrotask', 'nextTick'] });
-  installConfig(config);
+  installTestConfig();
   fakes = installFakePlatform();
   // Service time follows the fake timers.
   installPlatform({ ...fakes, clock: systemClock });

@@ -1,3 +1,4 @@
+import { withTimeLimit } from '@/core/util/time_limit';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
@@ -59,22 +60,6 @@ async function permission(): Promise<LocationPermission> {
   }
   if (fg.status === 'denied' && !fg.canAskAgain) return LocationPermission.deniedForever;
   return LocationPermission.denied;
-}
-
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No position within ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
 }
 
 function foregroundStream(
@@ -151,8 +136,9 @@ export const deviceGeolocation = {
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   async currentPosition({ accuracy, timeLimitMs }) {
     const fix = await withTimeLimit(
-      Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }),
       timeLimitMs,
+      () => Location.getCurrentPositionAsync({ accuracy: ACCURACY[accuracy] }),
+      'position',
     );
     return toPosition(fix);
   },

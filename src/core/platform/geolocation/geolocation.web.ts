@@ -1,6 +1,7 @@
 // The web build has no phone GPS. In the demo it follows the simulator's virtual rider
 // (GET {demoSimulatorUrl}/demo/position with the rider's identity token); without a simulator it
 // falls back to the browser's geolocation.
+import { withTimeLimit } from '@/core/util/time_limit';
 import { appConfig } from '@/core/config';
 import { platform } from '@/core/platform/registry';
 import { isJsonObject, type JsonObject } from '@/core/util/json';
@@ -88,22 +89,6 @@ function browserFix(timeLimitMs: number, maximumAge: number): Promise<GeoPositio
   );
 }
 
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No position within ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 function pollSimulator(
   base: string,
   options: PositionStreamOptions,
@@ -160,7 +145,7 @@ export const deviceGeolocation = {
   async currentPosition({ timeLimitMs }) {
     const base = simulatorUrl();
     if (!base) return browserFix(timeLimitMs, 0);
-    const p = await withTimeLimit(fetchSimulated(base), timeLimitMs);
+    const p = await withTimeLimit(timeLimitMs, () => fetchSimulated(base), 'position');
     if (!p) throw new Error('No simulated position');
     return p;
   },

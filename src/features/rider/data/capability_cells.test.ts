@@ -1,20 +1,12 @@
-import { installConfig, type AppConfig } from '@/core/config';
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { bindAuthState } from '@/core/services/auth_cells';
 import { SecureKeys } from '@/core/services/auth_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
+import { installTestConfig } from '@/test/config';
 
 import { capabilitiesProvider } from './capability_cells';
-
-const config: AppConfig = {
-  backendBaseUrl: 'https://api.example.test',
-  realtimeDatabaseUrl: 'https://rtdb.example.test',
-  firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 'b' },
-  authEmulatorUrl: undefined,
-  demoSimulatorUrl: undefined,
-};
 
 let fakes: FakePlatform;
 let store: AppStore;
@@ -26,7 +18,7 @@ async function signIn(uid: string, tenantId: string | undefined) {
 }
 
 beforeEach(() => {
-  installConfig(config);
+  installTestConfig();
   fakes = installFakePlatform();
   store = resetAppStore();
   bindAuthState(store);

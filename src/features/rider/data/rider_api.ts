@@ -7,7 +7,7 @@ import {
   isSuccess,
   pathSegment,
 } from '@/core/network/delivery_management_api_client';
-import { TimeoutError, withTimeLimit } from '@/core/network/time_limit';
+import { TimeoutError, withTimeLimit } from '@/core/util/time_limit';
 import { authServiceProvider } from '@/core/services/auth_cells';
 import { errorText } from '@/core/errors';
 import { decimalText } from '@/core/util/numbers';

@@ -30,6 +30,7 @@ export const glyphCodepoints = {
   hourglass_top: 0xea5b,
   keyboard_return: 0xe31b,
   language: 0xe894,
+  local_fire_department: 0xef55,
   local_shipping: 0xe558,
   location_on: 0xe0c8,
   logout: 0xe9ba,

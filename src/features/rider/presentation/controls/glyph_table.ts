@@ -68,6 +68,8 @@ export const glyphTable: Readonly<Record<string, GlyphEntry>> = Object.freeze({
   two_wheeler: filled('two_wheeler'),
   cloud_off: outlined('cloud_off'),
   error: filled('error_outline'),
+  // The best-spot chip asks for a fire; without it the chip would show the question mark.
+  local_fire_department: filled('local_fire_department'),
 });
 
 /** Drawn for any name the table does not know, the empty name included. */

@@ -74,6 +74,7 @@ const TABLE: readonly [string, string, string][] = [
   ['two_wheeler', FILLED, 'two_wheeler'],
   ['cloud_off', OUTLINED, 'cloud_off'],
   ['error', FILLED, 'error_outline'],
+  ['local_fire_department', FILLED, 'local_fire_department'],
 ];
 
 const DIRECTIONAL = [
@@ -111,7 +112,7 @@ function isMirrored(style: TextStyle): boolean {
 }
 
 describe('Msym glyph table', () => {
-  it('holds exactly the 41 names', () => {
+  it('holds exactly the table names', () => {
     expect(Object.keys(glyphTable).sort()).toEqual(TABLE.map(([name]) => name).sort());
   });
 

@@ -10,7 +10,8 @@ import {
   directionalGlyphNames,
   GlyphFamily,
   glyphEntryFor,
-  standardIconNames,
+  type markerGlyphNames,
+  type standardIconNames,
 } from './glyph_table';
 
 /** The ambient icon colour; the root provides the shown theme's `colors.icon`. */
@@ -68,7 +69,7 @@ export function MaterialIcon({
   color,
   testID,
 }: {
-  materialName: (typeof standardIconNames)[number];
+  materialName: (typeof standardIconNames)[number] | (typeof markerGlyphNames)[number];
   size: number;
   color?: string;
   testID?: string;

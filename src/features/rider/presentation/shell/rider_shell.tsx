@@ -1,56 +1,145 @@
-// The "/home" shell. For now: the top bar with the menu button over a plain surface; the map,
-// status chips and sheets arrive with the shell work.
+// The "/home" screen: the map layer, the top bar with the menu button and the status chip, the
+// pending-sync chip, and the bottom sheet that fits the trip. Automatic arrival happens here.
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { errorText } from '@/core/errors';
+import { log } from '@/core/log';
 import { riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
+import { loadable, valueOr } from '@/core/state/loadable';
+import { locationSyncProvider } from '@/features/rider/data/location_sync_cells';
+import { outboxTickProvider, riderOutboxProvider } from '@/features/rider/data/outbox_cells';
+import { autoArrivalStatus, shellStateProvider } from '@/features/rider/data/shell_cells';
 import { useL10n } from '@/root/locale';
-import { useRiderTheme } from '@/root/theme_context';
+import { argb, RiderColors } from '@/root/rider_theme';
 
 import { Msym } from '../controls/msym';
 import { RiderText } from '../controls/rider_text';
+import { AssignedSheet } from '../sheets/assigned_sheet';
+import { CashHeldSheetHost } from '../sheets/cash_held_sheet';
+import { HomeSheet } from '../sheets/home_sheet';
+import { TripSheet } from '../sheets/trip_sheet';
+
+import { mapLayerProvider } from './map_layer';
+import { StatusChip } from './status_chip';
+
+const pendingCount = loadable(outboxTickProvider);
 
 export function RiderShell() {
   const t = useL10n();
-  const theme = useRiderTheme();
   const nav = useRiderNav();
+  useAtomValue(locationSyncProvider);
+  const state = useAtomValue(shellStateProvider);
+  const outbox = useAtomValue(riderOutboxProvider);
+  const pending = valueOr(useAtomValue(pendingCount), 0);
+  const buildMapLayer = useAtomValue(mapLayerProvider);
+  const { trip, view, capabilities } = state;
+
+  // Evaluated on every build; queued right after it. One call per delivery and status is in
+  // flight at a time (the outbox would keep one entry either way).
+  const arrival = autoArrivalStatus(state, (d) => outbox.effectiveStatus(d));
+  const arriving = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!trip || !arrival) return;
+    const key = `${trip.id}:${arrival}`;
+    if (arriving.current === key) return;
+    arriving.current = key;
+    outbox
+      .enqueueStatus(trip.id, arrival)
+      .catch((e: unknown) => log(`Automatic arrival could not be queued: ${errorText(e)}`))
+      .finally(() => {
+        if (arriving.current === key) arriving.current = undefined;
+      });
+  });
+
+  let sheet;
+  if (!trip || view.sheet === 'home') sheet = <HomeSheet />;
+  else if (view.sheet === 'assigned') sheet = <AssignedSheet delivery={trip} />;
+  else sheet = <TripSheet delivery={trip} view={view} capabilities={capabilities} />;
+
   return (
-    <SafeAreaView testID="shell" style={[styles.root, { backgroundColor: '#EEF2F1' }]}>
-      <View style={styles.topBar}>
-        <Pressable
-          testID="shell.menu"
-          accessibilityRole="button"
-          accessibilityLabel={t.openMenu}
-          onPress={() => void riderPush(nav, '/menu')}
-          style={[styles.menuButton, { backgroundColor: theme.colors.scaffold }]}
-        >
-          <Msym name="menu" size={24} />
-        </Pressable>
+    <View testID="shell" style={styles.root}>
+      {buildMapLayer(trip)}
+      <SafeAreaView edges={['top', 'left', 'right']} style={styles.top} pointerEvents="box-none">
+        <View style={styles.topBar} pointerEvents="box-none">
+          <View style={styles.chipCentre} pointerEvents="box-none">
+            <StatusChip />
+          </View>
+          <Pressable
+            testID="shell.menu"
+            accessibilityRole="button"
+            accessibilityLabel={t.openMenu}
+            onPress={() => void riderPush(nav, '/menu')}
+            style={styles.menuButton}
+          >
+            <Msym name="menu" size={24} />
+          </Pressable>
+        </View>
+        {pending >= 1 ? (
+          <View style={styles.pendingRow} pointerEvents="box-none">
+            <View testID="shell.pendingSync" style={styles.pendingChip}>
+              <Msym name="cloud_off" size={16} color="#FFFFFF" />
+              <RiderText weight="semibold" size={13} color="#FFFFFF">
+                {t.pendingSync(pending)}
+              </RiderText>
+            </View>
+          </View>
+        ) : null}
+      </SafeAreaView>
+      <View style={styles.sheetHost} pointerEvents="box-none">
+        {sheet}
       </View>
-      <View style={styles.center}>
-        <RiderText weight="semibold" color={theme.colors.onSurfaceVariant}>
-          {t.homeWelcome}
-        </RiderText>
-      </View>
-    </SafeAreaView>
+      <CashHeldSheetHost />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  topBar: { flexDirection: 'row', padding: 12 },
+  root: { flex: 1, backgroundColor: '#EEF2F1' },
+  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  topBar: { height: 64, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
+  // Centred on the screen's width whatever the menu button takes at the start.
+  chipCentre: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   menuButton: {
     width: 48,
     height: 48,
-    borderRadius: 24,
+    borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
     elevation: 3,
     shadowColor: '#000',
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pendingRow: { alignItems: 'center' },
+  pendingChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: argb(RiderColors.warningDeep),
+  },
+  sheetHost: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    top: 0,
+    justifyContent: 'flex-end',
+  },
 });

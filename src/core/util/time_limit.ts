@@ -1,8 +1,11 @@
-/** A request that did not finish within its time limit. */
+/** Work that did not finish within its time limit ("No response within 30000 ms"). */
 export class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
-  constructor(readonly limitMs: number) {
-    super(`No response within ${limitMs} ms`);
+  constructor(
+    readonly limitMs: number,
+    awaited = 'response',
+  ) {
+    super(`No ${awaited} within ${limitMs} ms`);
   }
 }
 
@@ -13,11 +16,12 @@ export class TimeoutError extends Error {
 export function withTimeLimit<T>(
   limitMs: number,
   work: (signal: AbortSignal) => Promise<T>,
+  awaited?: string,
 ): Promise<T> {
   const controller = new AbortController();
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      const error = new TimeoutError(limitMs);
+      const error = new TimeoutError(limitMs, awaited);
       controller.abort(error);
       reject(error);
     }, limitMs);

@@ -1,0 +1,158 @@
+// Time from letting go of a swipe to the next sheet's status marker, in the web build against
+// the simulator with 300 ms on every REST answer. 20 swipes of "Start Pickup", each on a freshly
+// dispatched order; between them the trip is finished through the REST API, outside the app.
+// Run: npx tsx bench/swipe_latency.ts   (BENCH_SKIP_BUILD=1 reuses the browser tests' build)
+import { execSync } from 'node:child_process';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { E2E_PORTS } from '../playwright.config';
+import { ROOT, startStack } from '../scripts/stack';
+import { AuthEmulatorClient } from '../simulator/auth_emulator';
+
+const SWIPES = 20;
+const LATENCY_MS = 300;
+const PASSWORD = 'bench-pass-1';
+const TENANT = 't-swipe';
+const DRIVER = 'drv-swipe';
+const EMAIL = 'swipe-bench@orvida.test';
+
+function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ??
+    execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
+  );
+}
+
+/** Drags the knob of a swipe control from its start to its end with the real mouse. */
+async function drag(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} has no box`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 31, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 8, y, { steps: 12 });
+}
+
+/**
+ * Releases the mouse and measures, inside the page, from the release to the first frame in
+ * which the marker element exists.
+ */
+async function releaseUntil(page: Page, markerId: string): Promise<number> {
+  // Passed as text: the TypeScript runner's helpers do not exist inside the page.
+  await page.evaluate(`
+    window.__mark = new Promise((resolve) => {
+      const check = (start) => {
+        if (document.querySelector('[data-testid="${markerId}"]')) {
+          resolve(performance.now() - start);
+        } else requestAnimationFrame(() => check(start));
+      };
+      // From the pointer release, as the page sees it.
+      window.addEventListener('pointerup', (e) => check(e.timeStamp), { once: true });
+    });
+    undefined;
+  `);
+  await page.mouse.up();
+  return page.evaluate<number>('window.__mark');
+}
+
+function percentile(sorted: number[], p: number): number {
+  const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, i)] ?? Number.NaN;
+}
+
+async function main(): Promise<void> {
+  const stack = await startStack({
+    ports: E2E_PORTS,
+    password: PASSWORD,
+    distDir: path.join(ROOT, 'artifacts/e2e/dist'),
+    build: process.env.BENCH_SKIP_BUILD !== '1',
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const { admin, faults, baseUrl, projectId } = stack.simulator;
+    admin.seedTenant({ id: TENANT, currency: 'SAR' }); // no arrival steps, no checklist
+    admin.seedBranch({
+      tenantId: TENANT,
+      id: 'b1',
+      name: 'Bench Branch',
+      latitude: 24.6948,
+      longitude: 46.6853,
+    });
+    const { uid } = await admin.seedRider({
+      email: EMAIL,
+      password: PASSWORD,
+      firstName: 'Bench',
+      lastName: 'Rider',
+      memberships: [{ tenantId: TENANT, driverId: DRIVER }],
+    });
+    admin.moveRider(uid, { latitude: 24.6987, longitude: 46.6869 });
+    const { idToken } = await new AuthEmulatorClient(stack.authOrigin, projectId).signIn(
+      EMAIL,
+      PASSWORD,
+    );
+
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(stack.webUrl);
+    await page.waitForURL('**/login');
+    await page.getByTestId('login.email').fill(EMAIL);
+    await page.getByTestId('login.password').fill(PASSWORD);
+    await page.getByTestId('login.submit').click();
+    await page.waitForURL('**/home');
+    await page.getByTestId('home.goOnline').waitFor();
+    await drag(page, 'home.goOnline');
+    await page.mouse.up();
+    await page.getByTestId('home.goOffline').waitFor({ timeout: 15_000 });
+
+    faults.latency(LATENCY_MS, { path: '/v1/*' });
+    const finish = async (orderId: string) => {
+      for (const status of ['PICKED_UP', 'IN_TRANSIT', 'DELIVERED']) {
+        const res = await fetch(`${baseUrl}/v1/delivery-mgmt/deliveries/${orderId}/status`, {
+          method: 'PATCH',
+          headers: {
+            Authorization: `Bearer ${idToken}`,
+            'X-Tenant-Id': TENANT,
+            'Content-Type': 'application/json',
+            'Idempotency-Key': randomUUID(),
+          },
+          body: JSON.stringify({ status }),
+        });
+        if (!res.ok) throw new Error(`finishing ${orderId}: ${res.status} ${await res.text()}`);
+      }
+    };
+
+    const samples: number[] = [];
+    for (let i = 0; i < SWIPES; i++) {
+      const order = admin.createOrder({ tenantId: TENANT, branchId: 'b1', totalDue: 0 });
+      admin.dispatchNext(TENANT, { orderId: order.id, driverId: DRIVER });
+      await page
+        .getByTestId('trip.status.assigned')
+        .waitFor({ state: 'attached', timeout: 15_000 });
+      await page.waitForTimeout(300); // the sheet has settled
+      await drag(page, 'trip.primary');
+      samples.push(await releaseUntil(page, 'trip.status.pickup_in_progress'));
+      await finish(order.id);
+      await page.getByTestId('trip.status.home').waitFor({ state: 'attached', timeout: 15_000 });
+    }
+
+    const sorted = [...samples].sort((a, b) => a - b);
+    console.log(`swipes: ${samples.length}, simulator latency: ${LATENCY_MS} ms per REST answer`);
+    console.log(
+      `release → next sheet marker: median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms`,
+    );
+    console.log(`min ${sorted[0]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`);
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});

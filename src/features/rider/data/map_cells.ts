@@ -1,0 +1,133 @@
+// The map overlay, refetched every 30 s while the rider is online without a trip, the map mode
+// that picks its endpoint, and the point the map is asked to move to.
+import { atom, type Atom } from 'jotai';
+import { unwrap } from 'jotai/utils';
+
+import { errorText } from '@/core/errors';
+import { log } from '@/core/log';
+import { platform } from '@/core/platform/registry';
+import { currentTenantIdProvider } from '@/core/services/auth_cells';
+import { family } from '@/core/state/family';
+import { loadable, valueOr } from '@/core/state/loadable';
+import {
+  bestSpot,
+  bestSpotText,
+  MapMode,
+  RiderMapData,
+  type Hotspot,
+} from '@/features/rider/domain/map_data';
+import { Presence } from '@/features/rider/domain/presence';
+
+import { riderPositionProvider } from './position_cells';
+import { presenceProvider } from './presence_cells';
+import { riderApiProvider } from './rider_api';
+import { activeTripProvider } from './trip_cells';
+
+export const MAP_REFRESH_MS = 30_000;
+
+const tenantIdNow = unwrap(currentTenantIdProvider, () => undefined);
+
+function tenantId(get: <T>(a: Atom<T>) => T): string | undefined {
+  try {
+    return get(tenantIdNow);
+  } catch {
+    return undefined;
+  }
+}
+
+export const mapModeProvider = atom((get): MapMode =>
+  tenantId(get) ? MapMode.fleet : MapMode.freelance,
+);
+
+/** The last overlay fetched in this process; shown at once by every new fetch loop. */
+let _lastMap: RiderMapData = RiderMapData.empty;
+
+/** Forgets the last overlay (tests only: in the app it lives for the whole process). */
+export function _resetLastMap(): void {
+  _lastMap = RiderMapData.empty;
+}
+
+type LoopKey = { readonly fetch: boolean; readonly mode: MapMode; readonly tenantId: string };
+
+async function lastKnown(): Promise<{ latitude?: number; longitude?: number }> {
+  try {
+    const fix = await platform().geolocation.lastKnownPosition();
+    return fix ? { latitude: fix.latitude, longitude: fix.longitude } : {};
+  } catch {
+    return {};
+  }
+}
+
+const loops = family(
+  (key: LoopKey) => {
+    const value = atom<RiderMapData>(_lastMap);
+    const loop = atom(
+      (get) => get(value),
+      (get, set) => {
+        set(value, _lastMap);
+        if (!key.fetch) return undefined;
+        let discarded = false;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const api = get(riderApiProvider);
+        const round = async () => {
+          const here = await lastKnown();
+          let data: RiderMapData | undefined;
+          try {
+            data = await api.riderMap(key.mode, here.latitude, here.longitude, (json) =>
+              RiderMapData.fromJson(json),
+            );
+          } catch (e) {
+            log(`Map overlay could not be read: ${errorText(e)}`);
+          }
+          if (discarded) return;
+          if (data) {
+            _lastMap = data;
+            set(value, data);
+          }
+          timer = setTimeout(() => void round(), MAP_REFRESH_MS);
+        };
+        void round();
+        return () => {
+          discarded = true;
+          if (timer !== undefined) clearTimeout(timer);
+        };
+      },
+    );
+    loop.onMount = (start) => start();
+    return loop;
+  },
+  (key) => `${key.fetch}|${key.mode}|${key.tenantId}`,
+);
+
+/**
+ * The overlay: the last one known at once, then each successful fetch. A change of presence,
+ * trip, mode or (in the fleet mode) tenant starts a fresh loop; the old one ends.
+ */
+export const riderMapProvider = atom((get): RiderMapData => {
+  const mode = get(mapModeProvider);
+  const fetch = get(presenceProvider) === Presence.online && get(activeTripProvider) === undefined;
+  const tenant = mode === MapMode.fleet ? (tenantId(get) ?? '') : '';
+  return get(loops({ fetch, mode, tenantId: tenant }));
+});
+
+export type MapFocus = { readonly latitude: number; readonly longitude: number };
+
+/** Where the map should move next (zoom 15); set to undefined first so a repeat still moves it. */
+export const mapFocusProvider = atom<MapFocus | undefined>(undefined);
+
+const oneShotPosition = loadable(riderPositionProvider);
+
+export type BestSpotChipState = { readonly spot: Hotspot; readonly text: string };
+
+/** The best spot and its sentence, with the distance from the one-shot position when known. */
+export const bestSpotChipProvider = atom((get): BestSpotChipState | undefined => {
+  const spot = bestSpot(get(riderMapProvider));
+  if (!spot) return undefined;
+  const here = valueOr(get(oneShotPosition), undefined);
+  const distanceKm = here
+    ? platform().geolocation.distanceBetween(here.latitude, here.longitude, spot.lat, spot.lng) /
+      1000
+    : undefined;
+  const text = bestSpotText(spot, distanceKm);
+  return text === undefined ? undefined : { spot, text };
+});

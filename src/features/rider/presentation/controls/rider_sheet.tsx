@@ -1,0 +1,190 @@
+// The card at the foot of the home screen: content sections over an optional pinned swipe
+// control, in exactly two sizes. The sheet never follows the finger; a tap or a flick on the
+// handle switches the size and one 200-ms height animation runs.
+import {
+  isValidElement,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import {
+  GestureDetector,
+  useExclusiveGestures,
+  usePanGesture,
+  useTapGesture,
+} from 'react-native-gesture-handler';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useRiderTheme } from '@/root/theme_context';
+
+import { afterDragEnd, afterTap, canCollapse, visibleSectionCount } from './sheet_rules';
+
+const SECTION_GAP = 14;
+const MAX_HEIGHT_FRACTION = 0.85;
+const RESIZE_MS = 200;
+
+export type RiderSheetProps = {
+  /** The content blocks, top to bottom. */
+  sections: readonly ReactNode[];
+  /** The primary swipe control, pinned below the sections and never scrolled. */
+  primary?: ReactElement;
+  /** Leading sections that stay visible when collapsed (marker entries count). */
+  collapsedCount: number;
+  /** Element key of the sheet; the handle strip is `{testID}.handle`. */
+  testID?: string;
+};
+
+/**
+ * A box of fixed height between two sections. It takes the place of the standard gap instead
+ * of adding to it.
+ */
+export function SheetSpacer({ height }: { height: number }) {
+  return <View style={{ height }} />;
+}
+
+/** An invisible section that only carries an element key; it counts toward `collapsedCount`. */
+export function SheetMarker({ testID }: { testID: string }) {
+  return <View testID={testID} style={styles.marker} />;
+}
+
+function isFixedBox(node: ReactNode): boolean {
+  return isValidElement(node) && (node.type === SheetSpacer || node.type === SheetMarker);
+}
+
+// The host's own key, so a section keeps its state when others are inserted before it.
+function sectionKey(node: ReactNode, index: number): string {
+  return isValidElement(node) && node.key !== null ? `k:${node.key}` : `i:${index}`;
+}
+
+export function RiderSheet({ sections, primary, collapsedCount, testID }: RiderSheetProps) {
+  const theme = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+  const [collapsed, setCollapsed] = useState(false);
+
+  const collapsible = canCollapse(sections.length, collapsedCount);
+  // Read by the gesture callbacks, which may have been created in an earlier render.
+  const latest = useRef({ collapsible });
+  useLayoutEffect(() => {
+    latest.current = { collapsible };
+  }, [collapsible]);
+
+  const onTap = useCallback(() => setCollapsed((c) => afterTap(c, latest.current.collapsible)), []);
+  const onDragEnd = useCallback(
+    (velocityY: number | undefined) =>
+      setCollapsed((c) => afterDragEnd(c, latest.current.collapsible, velocityY)),
+    [],
+  );
+
+  const base = testID ?? 'sheet';
+  const tap = useTapGesture({
+    testID: `${base}.handle.tap`,
+    runOnJS: true,
+    onActivate: () => onTap(),
+  });
+  const flick = usePanGesture({
+    testID: `${base}.handle.flick`,
+    runOnJS: true,
+    activeOffsetY: [-4, 4],
+    // Only a drag that really ended counts; one taken over by another recogniser does not.
+    onDeactivate: (e) => {
+      if (!e.canceled) onDragEnd(e.velocityY);
+    },
+  });
+  const handleGesture = useExclusiveGestures(flick, tap);
+
+  // The natural height of the content, followed by the visible height over 200 ms. The first
+  // measurement is taken as it is, so a new sheet does not grow from nothing.
+  const height = useSharedValue(-1);
+  const onContentLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const next = e.nativeEvent.layout.height;
+      height.set(
+        height.get() < 0
+          ? next
+          : withTiming(next, { duration: RESIZE_MS, easing: Easing.bezier(0, 0, 0.58, 1) }),
+      );
+    },
+    [height],
+  );
+  const sizeStyle = useAnimatedStyle(() => (height.get() < 0 ? {} : { height: height.get() }));
+
+  const shown = sections.slice(0, visibleSectionCount(sections.length, collapsedCount, collapsed));
+
+  return (
+    <Animated.View
+      testID={base}
+      style={[styles.sheet, { backgroundColor: theme.colors.scaffold }, sizeStyle]}
+    >
+      <View
+        testID={`${base}.content`}
+        onLayout={onContentLayout}
+        style={[
+          styles.content,
+          {
+            maxHeight: MAX_HEIGHT_FRACTION * screenHeight,
+            paddingLeft: 18 + insets.left,
+            paddingRight: 18 + insets.right,
+            paddingBottom: 16 + insets.bottom,
+          },
+        ]}
+      >
+        <GestureDetector gesture={handleGesture}>
+          <View testID={`${base}.handle`} style={styles.handleStrip} collapsable={false}>
+            <View style={styles.handleBar} />
+          </View>
+        </GestureDetector>
+        <ScrollView style={styles.scroll} bounces={false} testID={`${base}.scroll`}>
+          {shown.map((section, i) => (
+            <View
+              key={sectionKey(section, i)}
+              style={i > 0 && !isFixedBox(section) ? styles.gapBefore : undefined}
+            >
+              {section}
+            </View>
+          ))}
+        </ScrollView>
+        {primary !== undefined && <View style={styles.gapBefore}>{primary}</View>}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.16,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  content: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  handleStrip: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
+  handleBar: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#D4D4D4' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  gapBefore: { marginTop: SECTION_GAP },
+  marker: { width: 0, height: 0 },
+});

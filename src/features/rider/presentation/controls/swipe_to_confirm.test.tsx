@@ -1,0 +1,306 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { createGestureController } from 'react-native-gesture-handler/jest-utils';
+
+import type { FakePlatform } from '@/core/platform/fakes';
+import { DirectionContext } from '@/root/direction';
+import { loggedLines } from '@/test/log';
+import { renderScreen, type Rendered } from '@/test/render';
+
+import { SwipeToConfirm, type SwipeToConfirmProps } from './swipe_to_confirm';
+
+// A 362-wide track leaves a travel of exactly 300 px, so progress p puts the knob at 6 + 300 p.
+const WIDTH = 362;
+const TRAVEL = 300;
+const KEY = 'trip.primary';
+
+type Props = Partial<SwipeToConfirmProps>;
+
+function swipe(props: Props) {
+  return (
+    <SwipeToConfirm
+      testID={KEY}
+      label="Swipe · Start Pickup"
+      glyph="double_arrow"
+      enabled
+      onConfirm={async () => {}}
+      {...props}
+    />
+  );
+}
+
+async function renderSwipe(
+  props: Props = {},
+  rtl = false,
+  before?: (fakes: FakePlatform) => void,
+): Promise<Rendered> {
+  const r = await renderScreen(
+    <DirectionContext.Provider value={rtl ? 'rtl' : 'ltr'}>
+      {swipe(props)}
+    </DirectionContext.Provider>,
+    { before },
+  );
+  await fireEvent(screen.getByTestId(KEY), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 62 } },
+  });
+  return r;
+}
+
+type Style = Record<string, unknown> & { transform?: { translateX: number }[] };
+
+/** Where an animated style is or is heading: a running glide counts by its end value. */
+function rest(v: unknown): unknown {
+  return typeof v === 'object' && v !== null && 'toValue' in v ? v.toValue : v;
+}
+
+function animated(testID: string): Style {
+  const style = (
+    screen.getByTestId(testID, { includeHiddenElements: true }).props as {
+      jestAnimatedStyle: { value: Style };
+    }
+  ).jestAnimatedStyle.value;
+  const out: Style = {};
+  for (const [k, v] of Object.entries(style)) {
+    out[k] =
+      k === 'transform' && Array.isArray(v)
+        ? v.map((t: Record<string, unknown>) =>
+            Object.fromEntries(Object.entries(t).map(([tk, tv]) => [tk, rest(tv)])),
+          )
+        : rest(v);
+  }
+  return out;
+}
+
+const knobX = () => animated(`${KEY}.knob`).transform?.[0]?.translateX;
+const trailWidth = () => animated(`${KEY}.trail`).width;
+const labelOpacity = () => animated(`${KEY}.label`).opacity;
+
+/** Drags by `dx` pixels in steps of 10 px, then lets go (`end`), is taken over (`cancel`) or holds. */
+async function drag(dx: number, finish: 'end' | 'cancel' | 'hold' = 'end', velocityX = 0) {
+  const pan = createGestureController(KEY);
+  await act(async () => {
+    pan.begin({ translationX: 0 });
+    pan.activate({ translationX: 0 });
+    const steps = Math.max(1, Math.round(Math.abs(dx) / 10));
+    for (let i = 1; i <= steps; i++) pan.update({ translationX: (dx * i) / steps, velocityX });
+    if (finish === 'end') pan.end({ translationX: dx, velocityX });
+    if (finish === 'cancel') pan.cancel({ translationX: dx, velocityX });
+  });
+}
+
+/** Lets `ms` of animation frames run. */
+async function settle(ms = 300) {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms + 40));
+  });
+}
+
+function deferred() {
+  let resolve: () => void = () => {};
+  let reject: (e: unknown) => void = () => {};
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('SwipeToConfirm release rule', () => {
+  it.each([
+    ['a release at 0.84 glides back', 0.84, 'end', 0, false],
+    ['a release at exactly 0.85 confirms', 0.85, 'end', 0, true],
+    ['a drag cancelled at 0.9 confirms like a release', 0.9, 'cancel', 0, true],
+    ['a fast flick that only reaches 0.5 does not confirm', 0.5, 'end', 8000, false],
+    ['dragging past the end still counts as 1.0', 1.4, 'end', 0, true],
+  ] as const)('%s', async (_name, progress, finish, velocityX, confirms) => {
+    const onConfirm = jest.fn(async () => {});
+    const { fakes } = await renderSwipe({ onConfirm });
+    await drag(progress * TRAVEL, finish, velocityX);
+    await settle();
+    expect(onConfirm).toHaveBeenCalledTimes(confirms ? 1 : 0);
+    expect(fakes.haptics.pulses).toEqual(confirms ? ['medium'] : []);
+    expect(knobX()).toBe(6);
+  });
+
+  it('follows the finger during a drag and confirms only when the finger lifts', async () => {
+    const onConfirm = jest.fn(async () => {});
+    await renderSwipe({ onConfirm });
+    await drag(0.5 * TRAVEL, 'hold');
+    expect(knobX()).toBeCloseTo(6 + 150);
+    expect(trailWidth()).toBeCloseTo(150 + 62);
+    expect(labelOpacity()).toBeCloseTo(0.2);
+
+    await drag(TRAVEL, 'hold');
+    await settle();
+    expect(knobX()).toBe(6 + TRAVEL);
+    expect(labelOpacity()).toBe(0);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('counts only movement: going back during a drag takes progress back', async () => {
+    const onConfirm = jest.fn(async () => {});
+    await renderSwipe({ onConfirm });
+    const pan = createGestureController(KEY);
+    await act(async () => {
+      pan.begin({ translationX: 0 });
+      pan.activate({ translationX: 0 });
+      pan.update({ translationX: 280 });
+      pan.update({ translationX: 100 });
+      pan.end({ translationX: 100 });
+    });
+    await settle();
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('SwipeToConfirm in right-to-left text', () => {
+  it('starts at the right edge and confirms on a leftward drag only', async () => {
+    const onConfirm = jest.fn(async () => {});
+    await renderSwipe({ onConfirm }, true);
+    await settle();
+    expect(knobX()).toBe(WIDTH - 6 - 50);
+
+    await drag(TRAVEL, 'end');
+    await settle();
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(knobX()).toBe(WIDTH - 6 - 50);
+
+    await drag(-0.5 * TRAVEL, 'hold');
+    expect(knobX()).toBeCloseTo(WIDTH - 6 - 50 - 150);
+    expect(trailWidth()).toBeCloseTo(150 + 62);
+    await drag(-0.4 * TRAVEL, 'end');
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SwipeToConfirm busy cycle', () => {
+  it.each(['resolves', 'rejects'] as const)(
+    'stays busy until the action %s, then returns to idle',
+    async (outcome) => {
+      const action = deferred();
+      const onConfirm = jest.fn(() => action.promise);
+      await renderSwipe({ onConfirm });
+      await drag(0.9 * TRAVEL);
+      await settle();
+
+      expect(screen.getByTestId(`${KEY}.spinner`)).toBeTruthy();
+      expect(knobX()).toBe(6 + TRAVEL);
+      expect(labelOpacity()).toBe(0);
+      expect(screen.getByTestId(KEY).props.accessibilityState).toEqual({
+        disabled: false,
+        busy: true,
+      });
+      await drag(0.9 * TRAVEL);
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+
+      await act(async () => {
+        if (outcome === 'resolves') action.resolve();
+        else action.reject(new Error('offline'));
+      });
+      await settle();
+      expect(screen.queryByTestId(`${KEY}.spinner`)).toBeNull();
+      expect(knobX()).toBe(6);
+      expect(loggedLines()).toEqual(
+        outcome === 'rejects' ? ['Swipe confirm action failed: offline'] : [],
+      );
+
+      await drag(0.9 * TRAVEL);
+      expect(onConfirm).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('touches nothing after it left the screen while the action ran', async () => {
+    const action = deferred();
+    const onConfirm = jest.fn(() => action.promise);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const r = await renderSwipe({ onConfirm });
+    await drag(0.9 * TRAVEL);
+    await r.unmount();
+    await act(async () => action.resolve());
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('SwipeToConfirm enabled state and accessibility', () => {
+  it('is a button labelled with its text that a screen reader can confirm', async () => {
+    const onConfirm = jest.fn(async () => {});
+    const { fakes } = await renderSwipe({ onConfirm });
+    const control = screen.getByRole('button', { name: 'Swipe · Start Pickup' });
+    await fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(fakes.haptics.pulses).toEqual(['medium']);
+  });
+
+  it('when disabled is dimmed to 45 % and ignores drags and the accessibility action', async () => {
+    const onConfirm = jest.fn(async () => {});
+    await renderSwipe({ onConfirm, enabled: false });
+    await settle();
+    expect(animated(KEY).opacity).toBe(0.45);
+    expect(screen.getByTestId(KEY).props.accessibilityState).toMatchObject({ disabled: true });
+
+    await drag(TRAVEL);
+    await fireEvent(screen.getByTestId(KEY), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    await settle();
+    expect(knobX()).toBe(6);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
+describe('SwipeToConfirm shine', () => {
+  // Half-way through a cycle the bright band is on the label: some slice is nearly fully lit.
+  const middleSlice = () =>
+    Math.max(
+      ...Array.from({ length: 16 }, (_, i) => animated(`${KEY}.shine.${i}`).opacity as number),
+    );
+
+  async function renderAndHalfCycle(props: Props, reduceMotion = false) {
+    const r = await renderSwipe(props, false, (fakes) => {
+      fakes.reduceMotion.enabled = reduceMotion;
+    });
+    await fireEvent(screen.getByTestId(`${KEY}.shine`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 160, height: 22 } },
+    });
+    await settle(900);
+    return r;
+  }
+
+  it('sweeps while enabled', async () => {
+    await renderAndHalfCycle({});
+    expect(middleSlice()).toBeGreaterThan(0.8);
+  });
+
+  it.each([
+    ['disabled', { enabled: false }, false],
+    ['animations are turned off', {}, true],
+  ] as const)('never runs while %s (the label rests at 70 % white)', async (_n, props, rm) => {
+    await renderAndHalfCycle(props, rm);
+    expect(middleSlice()).toBe(0);
+  });
+
+  it('starts when a later build enables the control, and follows the setting', async () => {
+    const host: { enable?: () => void } = {};
+    function Host() {
+      const [enabled, setEnabled] = useState(false);
+      host.enable = () => setEnabled(true);
+      return swipe({ enabled });
+    }
+    const r = await renderScreen(<Host />);
+    await fireEvent(screen.getByTestId(`${KEY}.shine`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 160, height: 22 } },
+    });
+    await settle(900);
+    expect(middleSlice()).toBe(0);
+    await act(async () => host.enable?.());
+    await settle(900);
+    expect(middleSlice()).toBeGreaterThan(0.8);
+
+    await act(async () => r.fakes.reduceMotion.emit(true));
+    const frozen = middleSlice();
+    await settle(400);
+    expect(middleSlice()).toBe(frozen);
+  });
+});

@@ -1,0 +1,471 @@
+// The one control that confirms a state change: drag the knob to 85 % of the track and let go.
+// The drag runs on the UI thread (pan worklets writing shared values); React state changes only
+// at the edges of the confirm cycle.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withSequence,
+  withTiming,
+  type EasingFunction,
+  type EasingFunctionFactory,
+  type SharedValue,
+} from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { errorText } from '@/core/errors';
+import { log } from '@/core/log';
+import { platform } from '@/core/platform/registry';
+import { useIsRtl } from '@/root/direction';
+import { argb, fontFace, RiderColors } from '@/root/rider_theme';
+import { useRiderTheme } from '@/root/theme_context';
+
+import { Msym } from './msym';
+import {
+  dragProgress,
+  fillColor,
+  knobOffset,
+  labelOpacity,
+  releaseConfirms,
+  shineAlpha,
+  shineShouldRun,
+  stripeStarts,
+  SwipeGeometry as G,
+  trailWidth,
+  travelFor,
+} from './swipe_rules';
+import { useReduceMotion } from './use_reduce_motion';
+
+export type SwipeToConfirmProps = {
+  /** The instruction on the track; also the accessibility label. */
+  label: string;
+  /** Run once per completed swipe; the control stays busy until it settles. */
+  onConfirm: () => Promise<void>;
+  enabled: boolean;
+  /** Accent colour, ARGB (0xAARRGGBB). */
+  color?: number;
+  /** Symbol glyph name drawn in the knob. */
+  glyph: string;
+  /** Element key; the pan gesture carries the same id, the knob `{testID}.knob`. */
+  testID?: string;
+};
+
+const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
+const SHINE_SLICES = 16;
+
+/** Value `target`, gliding over 260 ms unless the finger is down (then it follows exactly). */
+function follow(
+  target: number,
+  dragging: boolean,
+  easing: EasingFunction | EasingFunctionFactory = EASE_OUT,
+): number {
+  'worklet';
+  return dragging ? target : withTiming(target, { duration: G.glideMs, easing });
+}
+
+export function SwipeToConfirm({
+  label,
+  onConfirm,
+  enabled,
+  color = RiderColors.brandTeal,
+  glyph,
+  testID,
+}: SwipeToConfirmProps) {
+  const rtl = useIsRtl();
+  const theme = useRiderTheme();
+  const reduceMotion = useReduceMotion();
+  const [busy, setBusy] = useState(false);
+  const [width, setWidth] = useState(0);
+
+  const progress = useSharedValue(0);
+  const dragging = useSharedValue(false);
+  // Set on the UI thread the moment a release confirms, before React learns of `busy`, so a
+  // second drag cannot slip in and start another confirm action.
+  const locked = useSharedValue(false);
+  const lastTranslation = useSharedValue(0);
+  const travel = useSharedValue(0);
+  const rtlValue = useSharedValue(rtl);
+  const shine = useSharedValue(0);
+  const dim = useSharedValue(enabled ? 1 : G.disabledOpacity);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // The release runs whichever action the latest build gave.
+  const onConfirmRef = useRef(onConfirm);
+  useLayoutEffect(() => {
+    onConfirmRef.current = onConfirm;
+  }, [onConfirm]);
+
+  useEffect(() => {
+    rtlValue.set(rtl);
+  }, [rtl, rtlValue]);
+  useEffect(() => {
+    dim.set(withTiming(enabled ? 1 : G.disabledOpacity, { duration: G.glideMs }));
+  }, [enabled, dim]);
+
+  // Shine: repeats from where it stands, stops where it is.
+  const shineRunning = useRef(false);
+  const runShine = shineShouldRun(enabled, busy, reduceMotion);
+  useEffect(() => {
+    if (runShine && !shineRunning.current) {
+      shineRunning.current = true;
+      const rest = (1 - shine.get()) * G.shinePeriodMs;
+      shine.set(
+        withSequence(
+          withTiming(1, { duration: rest, easing: Easing.linear }),
+          withRepeat(
+            withSequence(
+              withTiming(0, { duration: 0 }),
+              withTiming(1, { duration: G.shinePeriodMs, easing: Easing.linear }),
+            ),
+            -1,
+          ),
+        ),
+      );
+    } else if (!runShine && shineRunning.current) {
+      shineRunning.current = false;
+      cancelAnimation(shine);
+    }
+  }, [runShine, shine]);
+  useEffect(() => () => cancelAnimation(shine), [shine]);
+
+  // The confirm cycle once a release has passed the threshold (progress already 1, locked).
+  const confirmCycle = useCallback(async () => {
+    void platform().haptics.mediumImpact();
+    setBusy(true);
+    try {
+      await onConfirmRef.current();
+    } finally {
+      if (mounted.current) {
+        progress.set(0);
+        locked.set(false);
+        setBusy(false);
+      }
+    }
+  }, [progress, locked]);
+
+  // Nobody awaits a gesture; a failing action is reported here, as an uncaught error would be.
+  const confirmFromGesture = useCallback(() => {
+    confirmCycle().catch((e: unknown) => log(`Swipe confirm action failed: ${errorText(e)}`));
+  }, [confirmCycle]);
+
+  const active = enabled && !busy;
+
+  const pan = usePanGesture({
+    testID,
+    enabled: active,
+    activeOffsetX: [-10, 10],
+    failOffsetY: [-20, 20],
+    onActivate: (e) => {
+      'worklet';
+      if (locked.get()) return;
+      dragging.set(true);
+      lastTranslation.set(e.translationX);
+    },
+    onUpdate: (e) => {
+      'worklet';
+      if (locked.get() || !dragging.get()) return;
+      const dx = e.translationX - lastTranslation.get();
+      lastTranslation.set(e.translationX);
+      progress.set(dragProgress(progress.get(), dx, travel.get(), rtlValue.get()));
+    },
+    // End and cancel alike: a drag taken over by another recogniser is a release too.
+    onDeactivate: () => {
+      'worklet';
+      if (locked.get() || !dragging.get()) return;
+      dragging.set(false);
+      if (!releaseConfirms(progress.get())) {
+        progress.set(0);
+        return;
+      }
+      progress.set(1);
+      locked.set(true);
+      scheduleOnRN(confirmFromGesture);
+    },
+  });
+
+  // A screen-reader user confirms with the accessibility action instead of a drag.
+  const onAccessibilityAction = useCallback(
+    (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName !== 'activate' || !active || locked.get()) return;
+      progress.set(1);
+      locked.set(true);
+      confirmFromGesture();
+    },
+    [active, locked, progress, confirmFromGesture],
+  );
+
+  const onLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const w = e.nativeEvent.layout.width;
+      travel.set(travelFor(w));
+      setWidth(w);
+    },
+    [travel],
+  );
+
+  const rootStyle = useAnimatedStyle(() => ({ opacity: dim.get() }));
+  const trailStyle = useAnimatedStyle(() => ({
+    width: follow(trailWidth(progress.get(), travel.get()), dragging.get()),
+  }));
+  const knobStyle = useAnimatedStyle(() => {
+    const offset = knobOffset(progress.get(), travel.get());
+    // Physical x of the knob's left edge: from the right edge in right-to-left text.
+    const x = rtlValue.get() ? travel.get() + 2 * G.margin - offset : offset;
+    return { transform: [{ translateX: follow(x, dragging.get()) }] };
+  });
+  const labelStyle = useAnimatedStyle(() => ({
+    opacity: follow(labelOpacity(progress.get()), dragging.get(), Easing.linear),
+  }));
+
+  const accent = argb(color);
+  const textStyle = { fontFamily: fontFace(theme.fontFamily, 'bold'), fontWeight: '700' as const };
+
+  return (
+    <GestureDetector gesture={pan}>
+      <Animated.View
+        testID={testID}
+        onLayout={onLayout}
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: !enabled, busy }}
+        accessibilityActions={[{ name: 'activate', label }]}
+        onAccessibilityAction={onAccessibilityAction}
+        style={[styles.track, { backgroundColor: accent }, rootStyle]}
+      >
+        <Animated.View
+          testID={testID ? `${testID}.trail` : undefined}
+          style={[styles.trail, rtl ? styles.fromRight : styles.fromLeft, trailStyle]}
+        >
+          <Stripes
+            width={width}
+            background={argb(fillColor(color))}
+            stripe="rgba(255,255,255,0.1)"
+            rtl={rtl}
+          />
+        </Animated.View>
+        <Animated.View
+          testID={testID ? `${testID}.label` : undefined}
+          style={[styles.labelArea, labelStyle]}
+          pointerEvents="none"
+        >
+          <ShineLabel
+            label={label}
+            textStyle={textStyle}
+            shine={shine}
+            rtl={rtl}
+            testID={testID ? `${testID}.shine` : undefined}
+          />
+        </Animated.View>
+        <Animated.View
+          testID={testID ? `${testID}.knob` : undefined}
+          style={[styles.knob, knobStyle]}
+          pointerEvents="none"
+        >
+          {busy ? (
+            <ActivityIndicator testID={testID ? `${testID}.spinner` : undefined} color={accent} />
+          ) : (
+            <Msym name={glyph} size={24} color={accent} />
+          )}
+        </Animated.View>
+      </Animated.View>
+    </GestureDetector>
+  );
+}
+
+/**
+ * Diagonal stripes at 45°, rising to the right, 18 px apart, painted once across the whole
+ * track; the trail only clips them. Repaints only when a colour (or the track width) changes.
+ */
+const Stripes = memo(function Stripes({
+  width,
+  background,
+  stripe,
+  rtl,
+}: {
+  width: number;
+  background: string;
+  stripe: string;
+  rtl: boolean;
+}) {
+  const h = G.height;
+  const length = h * Math.SQRT2;
+  return (
+    <View
+      style={[
+        styles.stripes,
+        { width, backgroundColor: background },
+        rtl ? styles.fromRight : styles.fromLeft,
+      ]}
+    >
+      {stripeStarts(width, h).map((x) => (
+        // The line from (x, h) to (x + h, 0), as a bar rotated about its centre.
+        <View
+          key={x}
+          style={{
+            position: 'absolute',
+            left: x + h / 2 - length / 2,
+            top: h / 2 - G.stripeWidth / 2,
+            width: length,
+            height: G.stripeWidth,
+            backgroundColor: stripe,
+            transform: [{ rotate: '-45deg' }],
+          }}
+        />
+      ))}
+    </View>
+  );
+});
+
+type LabelTextStyle = { fontFamily: string; fontWeight: '700' };
+
+/**
+ * The label through the shine gradient: the text at 70 % white, with full-white copies in thin
+ * vertical slices whose opacity follows the gradient (white over 70 % white adds linearly).
+ */
+function ShineLabel({
+  label,
+  textStyle,
+  shine,
+  rtl,
+  testID,
+}: {
+  label: string;
+  textStyle: LabelTextStyle;
+  shine: SharedValue<number>;
+  rtl: boolean;
+  testID: string | undefined;
+}) {
+  const [w, setW] = useState(0);
+  return (
+    <View
+      testID={testID}
+      style={styles.labelBox}
+      onLayout={(e) => setW(e.nativeEvent.layout.width)}
+    >
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.labelText, textStyle]}>
+        {label}
+      </Text>
+      {w > 0 &&
+        Array.from({ length: SHINE_SLICES }, (_, i) => (
+          <ShineSlice
+            key={i}
+            index={i}
+            width={w}
+            label={label}
+            textStyle={textStyle}
+            shine={shine}
+            rtl={rtl}
+            testID={testID ? `${testID}.${i}` : undefined}
+          />
+        ))}
+    </View>
+  );
+}
+
+function ShineSlice({
+  index,
+  width,
+  label,
+  textStyle,
+  shine,
+  rtl,
+  testID,
+}: {
+  index: number;
+  width: number;
+  label: string;
+  textStyle: LabelTextStyle;
+  shine: SharedValue<number>;
+  rtl: boolean;
+  testID: string | undefined;
+}) {
+  const slice = width / SHINE_SLICES;
+  // Position of the slice's centre along the reading direction.
+  const centre = (index + 0.5) / SHINE_SLICES;
+  const along = rtl ? 1 - centre : centre;
+  const style = useAnimatedStyle(() => ({
+    opacity: (shineAlpha(shine.get(), along) - 0.7) / 0.3,
+  }));
+  return (
+    <Animated.View
+      testID={testID}
+      style={[styles.slice, { left: index * slice, width: slice + 0.5 }, style]}
+      importantForAccessibility="no-hide-descendants"
+    >
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.labelText, styles.sliceText, textStyle, { left: -index * slice, width }]}
+      >
+        {label}
+      </Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    height: G.height,
+    borderRadius: G.radius,
+    overflow: 'hidden',
+    alignSelf: 'stretch',
+  },
+  trail: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    borderRadius: G.radius,
+    overflow: 'hidden',
+  },
+  fromLeft: { left: 0 },
+  fromRight: { right: 0 },
+  stripes: { position: 'absolute', top: 0, height: G.height, overflow: 'hidden' },
+  labelArea: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: G.labelInset,
+    right: G.labelInset,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  labelBox: { maxWidth: '100%' },
+  labelText: { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
+  sliceText: { position: 'absolute', top: 0, color: '#FFFFFF' },
+  slice: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden' },
+  knob: {
+    position: 'absolute',
+    top: G.margin,
+    left: 0,
+    width: G.knob,
+    height: G.knob,
+    borderRadius: G.knob / 2,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#000000',
+    shadowOpacity: 0.18,
+    shadowOffset: { width: 0, height: 2 },
+    shadowRadius: 6,
+    elevation: 3,
+  },
+});

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { createGestureController } from 'react-native-gesture-handler/jest-utils';
+
+import { fakeAddress, fakeDelivery } from '@/test/fixtures/delivery';
+import { refused } from '@/test/outbox_fixtures';
+
+import { RiderShell } from '../shell/rider_shell';
+import { renderInWorld, settle } from '../shell/shell_test_world';
+
+import { _area, customerSubtitle } from './assigned_sheet';
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('assigned sheet texts', () => {
+  it.each([
+    ['12 Olaya St', 'Riyadh', '12 Olaya St, Riyadh'],
+    ['', 'Riyadh', 'Riyadh'],
+    ['12 Olaya St', '', '12 Olaya St'],
+    ['', '', ''],
+  ])('_area(%j, %j) = %j', (street, city, expected) => {
+    expect(_area(fakeAddress({ street, city }))).toBe(expected);
+  });
+
+  it.each([
+    ['an amount due', 'Tahlia', 'Riyadh', 54.5, 'SAR', 'Tahlia, Riyadh · SAR 54.50'],
+    ['nothing due', 'Tahlia', 'Riyadh', 0, 'SAR', 'Tahlia, Riyadh'],
+    ['no area, an amount', '', '', 20, '', '20.00'],
+    ['neither', '', '', 0, 'SAR', ''],
+  ])('customer line with %s', (_n, street, city, totalAmount, orderCurrency, expected) => {
+    const d = fakeDelivery({
+      totalAmount,
+      orderCurrency,
+      customer: { address: fakeAddress({ street, city }) },
+    });
+    expect(customerSubtitle(d)).toBe(expected);
+  });
+});
+
+const ASSIGNED = {
+  node: { isOnline: true, status: 'available' },
+  deliveries: { 'del/1': { status: 'assigned', orderNumber: '1042', totalDue: 0 } },
+};
+
+async function swipeStart() {
+  await fireEvent(screen.getByTestId('trip.primary'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 362, height: 62 } },
+  });
+  const pan = createGestureController('trip.primary');
+  await act(async () => {
+    pan.begin({ translationX: 0 });
+    pan.activate({ translationX: 0 });
+    pan.update({ translationX: 150 });
+    pan.update({ translationX: 300 });
+    pan.end({ translationX: 300 });
+  });
+  await settle(2_000);
+}
+
+describe('AssignedSheet', () => {
+  it('announces the order, with the order number kept left to right in Arabic', async () => {
+    await renderInWorld(<RiderShell />, { ...ASSIGNED, locale: 'ar' });
+    expect(screen.getByText('تم إسناد طلب جديد')).toBeTruthy();
+    expect(screen.getByText('الطلب \u200E#1042 · توجّه إلى المطعم الآن')).toBeTruthy();
+    expect(screen.getByTestId('assigned.reject')).toHaveTextContent(
+      'لا تستطيع أخذه؟ ارفض مع ذكر السبب',
+    );
+  });
+
+  it('opens the rejection reasons with the id as one path segment', async () => {
+    const { router } = await renderInWorld(<RiderShell />, ASSIGNED);
+    await fireEvent.press(screen.getByTestId('assigned.reject'));
+    expect(router.calls).toEqual(['push /reasons/reject/del%2F1']);
+  });
+
+  it('starting the pickup moves the shell to the trip sheet', async () => {
+    const { rig } = await renderInWorld(<RiderShell />, ASSIGNED);
+    await swipeStart();
+    expect(rig.api.calls.map((c) => c.status)).toEqual(['pickupInProgress']);
+    expect(screen.getByTestId('trip.status.pickup_in_progress')).toBeTruthy();
+    expect(screen.getByTestId('trip.step')).toHaveTextContent('STEP 1 OF 3 · GO TO RESTAURANT');
+  });
+
+  it('a refused start shows the message once and drops the entry; a new swipe uses a new key', async () => {
+    const { rig } = await renderInWorld(<RiderShell />, ASSIGNED);
+    rig.api.answer(refused(409, 'invalid_transition'));
+    await swipeStart();
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Could not update. Try again.');
+    // The refused entry left the queue (a terminal one would still be counted).
+    expect(screen.queryByTestId('shell.pendingSync')).toBeNull();
+    expect(screen.getByTestId('trip.status.assigned')).toBeTruthy();
+
+    await swipeStart();
+    const keys = rig.api.calls.map((c) => c.idem);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(screen.getByTestId('trip.status.pickup_in_progress')).toBeTruthy();
+  });
+});

@@ -1,0 +1,190 @@
+// The sheet of a newly assigned order: where to collect it and where it goes; swipe to start
+// the pickup or open the reasons screen to reject it. Also the home sheet's best-spot chip.
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DriverKeys } from '@/core/keys';
+import { riderPush } from '@/core/routing/navigation';
+import { useRiderNav } from '@/core/routing/router_frame';
+import { formatMoney, wireName, type Address, type Delivery } from '@/features/deliveries/delivery';
+import { bestSpotChipProvider, mapFocusProvider } from '@/features/rider/data/map_cells';
+import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
+import { useL10n } from '@/root/locale';
+import { argb, fontFace, RiderColors } from '@/root/rider_theme';
+import { useRiderTheme } from '@/root/theme_context';
+
+import { Msym } from '../controls/msym';
+import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
+import { RiderText } from '../controls/rider_text';
+import { showSnackBar } from '../controls/snack_bar';
+import { SwipeToConfirm } from '../controls/swipe_to_confirm';
+
+/** Street and city, the empty ones left out. */
+export function _area(address: Pick<Address, 'street' | 'city'>): string {
+  return [address.street, address.city].filter((part) => part !== '').join(', ');
+}
+
+/** The customer line: the area and, when something is due, the amount. */
+export function customerSubtitle(
+  delivery: Pick<Delivery, 'customer' | 'totalAmount' | 'orderCurrency'>,
+): string {
+  const parts = [_area(delivery.customer.address)];
+  if (delivery.totalAmount > 0) {
+    parts.push(formatMoney(delivery.totalAmount, delivery.orderCurrency));
+  }
+  return parts.filter((p) => p !== '').join(' · ');
+}
+
+function _Stop({ glyph, title, subtitle }: { glyph: string; title: string; subtitle: string }) {
+  return (
+    <View style={styles.stop}>
+      <Msym name={glyph} size={24} color={argb(RiderColors.brandTeal)} />
+      <View style={styles.flex}>
+        <RiderText weight="bold">{title}</RiderText>
+        {subtitle !== '' ? (
+          <RiderText size={13} color={argb(RiderColors.secondaryText)}>
+            {subtitle}
+          </RiderText>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export function AssignedSheet({ delivery }: { delivery: Delivery }) {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  const nav = useRiderNav();
+  const outbox = useAtomValue(riderOutboxProvider);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const startPickup = async () => {
+    const result = await outbox.enqueueStatus(delivery.id, 'pickupInProgress');
+    // Off screen, a refused entry stays terminal in the queue and is not announced.
+    if (result.outcome !== 'rejected' || !mounted.current) return;
+    showSnackBar(t.couldNotUpdate, 'error');
+    await outbox.dropTerminal(`${delivery.id}:${wireName('pickupInProgress')}`);
+  };
+
+  const sections = [
+    <SheetMarker key="marker" testID={DriverKeys.tripStatus(wireName('assigned'))} />,
+    <View key="banner" testID="assigned.banner" style={styles.banner}>
+      <Msym name="assignment_turned_in" size={28} color="#FFFFFF" />
+      <View style={styles.flex}>
+        <RiderText weight="bold" size={17} color="#FFFFFF">
+          {t.assignedTitle}
+        </RiderText>
+        <RiderText size={13} color="#FFFFFF">
+          {t.assignedSubtitle(delivery.orderNumber)}
+        </RiderText>
+      </View>
+    </View>,
+    <_Stop
+      key="restaurant"
+      glyph="storefront"
+      title={delivery.restaurant.name}
+      subtitle={_area(delivery.restaurant.address)}
+    />,
+    <_Stop
+      key="customer"
+      glyph="person"
+      title={delivery.customer.name}
+      subtitle={customerSubtitle(delivery)}
+    />,
+    <Pressable
+      key="reject"
+      testID="assigned.reject"
+      accessibilityRole="link"
+      onPress={() => void riderPush(nav, `/reasons/reject/${encodeURIComponent(delivery.id)}`)}
+      style={styles.reject}
+    >
+      <Text style={{ fontFamily: fontFace(theme.fontFamily), fontSize: 14 }}>
+        <Text style={{ color: argb(RiderColors.secondaryText) }}>{t.rejectPrompt}</Text>
+        <Text
+          style={{ color: argb(RiderColors.error), fontFamily: fontFace(theme.fontFamily, 'bold') }}
+        >
+          {t.rejectAction}
+        </Text>
+      </Text>
+    </Pressable>,
+  ];
+
+  return (
+    <RiderSheet
+      sections={sections}
+      collapsedCount={3}
+      primary={
+        <SwipeToConfirm
+          testID="trip.primary"
+          label={t.swipeStartPickup}
+          enabled
+          glyph="double_arrow"
+          onConfirm={startPickup}
+        />
+      }
+    />
+  );
+}
+
+/** The hint where work is; takes no space without a spot or a sentence. */
+export function BestSpotChip() {
+  const chip = useAtomValue(bestSpotChipProvider);
+  const setFocus = useSetAtom(mapFocusProvider);
+  if (!chip) return null;
+  const focus = () => {
+    // Through none first, so the map moves even when the spot was the last point focused.
+    setFocus(undefined);
+    setFocus({ latitude: chip.spot.lat, longitude: chip.spot.lng });
+  };
+  return (
+    <Pressable
+      testID="home.bestSpot"
+      accessibilityRole="button"
+      onPress={focus}
+      android_ripple={{ color: argb(0x220d9488) }}
+      style={styles.bestSpot}
+    >
+      <Msym name="local_fire_department" size={20} color={argb(RiderColors.brandTeal)} />
+      <RiderText
+        weight="bold"
+        color={argb(RiderColors.strongText)}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={styles.flex}
+      >
+        {chip.text}
+      </RiderText>
+      <Msym name="chevron_right" size={20} color={argb(RiderColors.secondaryText)} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    backgroundColor: argb(RiderColors.brandTeal),
+  },
+  stop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  reject: { alignSelf: 'center', paddingVertical: 4 },
+  bestSpot: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderRadius: 13.6,
+    backgroundColor: argb(0xfff0fdfa),
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+});

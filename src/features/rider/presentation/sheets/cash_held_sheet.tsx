@@ -1,0 +1,95 @@
+// The modal sheet that lists the orders behind the cash the rider holds.
+import { atom, useAtom } from 'jotai';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { appStore } from '@/core/state/store';
+import type { CashHeld } from '@/features/rider/domain/cash_held';
+import { useL10n } from '@/root/locale';
+import { argb, RiderColors } from '@/root/rider_theme';
+
+import { RiderText } from '../controls/rider_text';
+
+const shownCashHeldProvider = atom<CashHeld | undefined>(undefined);
+
+/** Opens the cash held sheet over the current screen. */
+export function showCashHeldSheet(cashHeld: CashHeld): void {
+  appStore().set(shownCashHeldProvider, cashHeld);
+}
+
+/** Two decimals, after the currency and a space when there is one. */
+function amountText(amount: number, currency: string): string {
+  return currency ? `${currency} ${amount.toFixed(2)}` : amount.toFixed(2);
+}
+
+export function CashHeldSheetHost() {
+  const t = useL10n();
+  const [cash, setCash] = useAtom(shownCashHeldProvider);
+  const close = () => setCash(undefined);
+  return (
+    <Modal visible={cash !== undefined} transparent animationType="slide" onRequestClose={close}>
+      <Pressable testID="cashHeld.scrim" style={styles.scrim} onPress={close} />
+      {cash ? (
+        <View testID="cashHeld.sheet" style={styles.sheet}>
+          <View style={styles.handle} />
+          <RiderText weight="bold" size={18}>
+            {t.cashToHandOver}
+          </RiderText>
+          <RiderText size={13} color={argb(RiderColors.secondaryText)} style={styles.note}>
+            {t.cashHeldNote}
+          </RiderText>
+          {cash.isEmpty ? (
+            <RiderText testID="cashHeld.empty">{t.nothingToHandOver}</RiderText>
+          ) : (
+            <ScrollView style={styles.list}>
+              {cash.orders.map((o, i) => (
+                <View key={`${o.orderNumber}-${i}`} style={styles.row}>
+                  <RiderText>{`#${o.orderNumber}`}</RiderText>
+                  <RiderText weight="semibold">{amountText(o.amount, o.currency)}</RiderText>
+                </View>
+              ))}
+              <View style={styles.divider} />
+              {[...cash.totals].map(([currency, amount]) => (
+                <View key={currency} style={styles.row}>
+                  <RiderText weight="bold">{t.cashToHandOver}</RiderText>
+                  <RiderText weight="extrabold" size={20} family="Poppins">
+                    {amountText(amount, currency)}
+                  </RiderText>
+                </View>
+              ))}
+            </ScrollView>
+          )}
+        </View>
+      ) : null}
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 18,
+    paddingBottom: 24,
+    maxHeight: '80%',
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: '#D4D4D4',
+    marginTop: 10,
+    marginBottom: 14,
+  },
+  note: { marginTop: 4, marginBottom: 14 },
+  list: { flexGrow: 0 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 8,
+  },
+  divider: { height: 1, backgroundColor: '#E5E5E5', marginVertical: 6 },
+});

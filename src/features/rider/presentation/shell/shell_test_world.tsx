@@ -1,0 +1,91 @@
+// Test world of the rider shell and its sheets: a signed-in rider with cached ids, the driver
+// node, the feed, the capabilities and the figures answered by fakes, and a scripted outbox.
+import { act } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import type { FakePlatform } from '@/core/platform/fakes';
+import type { FakeReply } from '@/core/platform/http/fake';
+import { SecureKeys } from '@/core/services/auth_service';
+import { BatteryService } from '@/core/services/battery_service';
+import { DriverSyncService } from '@/core/services/driver_sync_service';
+import { riderOutboxInstanceProvider } from '@/features/rider/data/outbox_cells';
+import { _resetLastMap } from '@/features/rider/data/map_cells';
+import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';
+import { outboxRig, type OutboxRig } from '@/test/outbox_fixtures';
+import { installTestConfig } from '@/test/config';
+import { driverNodePath } from '@/test/presence_setup';
+import { renderScreen, type Rendered } from '@/test/render';
+
+export type ShellWorld = {
+  /** The driver node: "isOnline" and "status". */
+  node?: Record<string, unknown> | null;
+  /** Deliveries by id, as projection row overrides. */
+  deliveries?: Record<string, Record<string, unknown>>;
+  capabilities?: Record<string, unknown>;
+  cashHeld?: FakeReply;
+  deliveryRows?: FakeReply;
+  map?: Record<string, unknown>;
+  battery?: { level: number; charging?: boolean };
+  /** Last known (and current) position. */
+  position?: { latitude: number; longitude: number };
+  locale?: 'en' | 'ar';
+  /** No cached driver id: the presence stays unknown. */
+  noDriverId?: boolean;
+};
+
+export type ShellRendered = Rendered & { rig: OutboxRig };
+
+const json = (value: unknown): FakeReply => ({ status: 200, body: JSON.stringify(value) });
+
+export async function renderInWorld(
+  ui: ReactElement,
+  world: ShellWorld = {},
+): Promise<ShellRendered> {
+  installTestConfig();
+  BatteryService._reset();
+  await DriverSyncService._reset();
+  _resetLastMap();
+  const rig = outboxRig();
+  const r = await renderScreen(ui, {
+    before: (fakes: FakePlatform, store) => {
+      BatteryService._reset(fakes.battery);
+      fakes.secureStore.values.set(SecureKeys.tenantId, 't1');
+      if (!world.noDriverId) fakes.secureStore.values.set(SecureKeys.driverId, 'd1');
+      fakes.identity.setUser({ uid: 'u1', email: 'rider@example.test' });
+      if (world.locale) fakes.preferences.values.set('rider.locale', world.locale);
+      fakes.battery.level = world.battery?.level ?? 80;
+      fakes.battery.state = world.battery?.charging ? 'charging' : 'unplugged';
+      if (world.position) {
+        const fix = { ...world.position, accuracy: 5, heading: -1, speed: 0, timestampMs: 0 };
+        fakes.geolocation.lastKnown = fix;
+        fakes.geolocation.current = fix;
+      }
+      if (world.node !== undefined)
+        fakes.realtimeDatabase.set(driverNodePath('t1', 'd1'), world.node);
+      fakes.realtimeDatabase.set(
+        deliveriesPath('t1', 'd1'),
+        world.deliveries ? projectionNode(world.deliveries) : null,
+      );
+      fakes.http.setHandler((req) => {
+        const path = new URL(req.url).pathname;
+        if (path.endsWith('/capabilities')) return json(world.capabilities ?? {});
+        if (path.endsWith('/cash-held')) return world.cashHeld ?? { status: 404, body: '{}' };
+        if (path.endsWith('/deliveries')) return world.deliveryRows ?? json({ data: [] });
+        if (path.endsWith('/map')) return json(world.map ?? {});
+        return json({});
+      });
+      store.set(riderOutboxInstanceProvider, rig.outbox);
+    },
+  });
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return Object.assign(r, { rig });
+}
+
+/** Lets fakes answer and cells settle. */
+export async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
