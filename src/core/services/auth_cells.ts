@@ -1,6 +1,7 @@
 // Identity as cells. The cached-value cells recompute when the signed-in user id changes (to or
 // from none included) and when sign-in or sign-out has finished changing the cached ids.
-import { atom } from 'jotai';
+import { atom, type Atom, type Getter } from 'jotai';
+import { unwrap } from 'jotai/utils';
 
 import type { IdentityUser } from '@/core/platform/identity/types';
 import { platform } from '@/core/platform/registry';
@@ -62,3 +63,27 @@ export const driverMembershipsProvider = atom(
     return get(authServiceProvider).getCachedDriverMemberships();
   },
 );
+
+export type DriverTenant = { readonly driverId: string; readonly tenantId: string };
+
+const tenantIdNow = unwrap(currentTenantIdProvider, () => undefined);
+const driverIdNow = unwrap(currentDriverIdProvider, () => undefined);
+
+/** The id once known; undefined while loading or when reading the cache failed. */
+function settled(get: Getter, cell: Atom<string | undefined>): string | undefined {
+  try {
+    return get(cell);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The cached tenant id as a plain value: undefined until known. */
+export const settledTenantIdProvider = atom((get) => settled(get, tenantIdNow));
+
+/** The signed-in driver and tenant once both are known; undefined until then. */
+export const signedInDriverProvider = atom((get): DriverTenant | undefined => {
+  const tenantId = get(settledTenantIdProvider);
+  const driverId = settled(get, driverIdNow);
+  return tenantId === undefined || driverId === undefined ? undefined : { driverId, tenantId };
+});

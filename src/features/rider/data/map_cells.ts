@@ -1,12 +1,11 @@
 // The map overlay, refetched every 30 s while the rider is online without a trip, the map mode
 // that picks its endpoint, and the point the map is asked to move to.
-import { atom, type Atom } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { atom } from 'jotai';
 
 import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import { platform } from '@/core/platform/registry';
-import { currentTenantIdProvider } from '@/core/services/auth_cells';
+import { settledTenantIdProvider } from '@/core/services/auth_cells';
 import { family } from '@/core/state/family';
 import { loadable, valueOr } from '@/core/state/loadable';
 import {
@@ -25,18 +24,8 @@ import { activeTripProvider } from './trip_cells';
 
 export const MAP_REFRESH_MS = 30_000;
 
-const tenantIdNow = unwrap(currentTenantIdProvider, () => undefined);
-
-function tenantId(get: <T>(a: Atom<T>) => T): string | undefined {
-  try {
-    return get(tenantIdNow);
-  } catch {
-    return undefined;
-  }
-}
-
 export const mapModeProvider = atom((get): MapMode =>
-  tenantId(get) ? MapMode.fleet : MapMode.freelance,
+  get(settledTenantIdProvider) ? MapMode.fleet : MapMode.freelance,
 );
 
 /** The last overlay fetched in this process; shown at once by every new fetch loop. */
@@ -106,7 +95,7 @@ const loops = family(
 export const riderMapProvider = atom((get): RiderMapData => {
   const mode = get(mapModeProvider);
   const fetch = get(presenceProvider) === Presence.online && get(activeTripProvider) === undefined;
-  const tenant = mode === MapMode.fleet ? (tenantId(get) ?? '') : '';
+  const tenant = mode === MapMode.fleet ? (get(settledTenantIdProvider) ?? '') : '';
   return get(loops({ fetch, mode, tenantId: tenant }));
 });
 

@@ -1,9 +1,8 @@
 // The rider's presence as the backend's driver node states it, and whether the battery is too
 // low to take orders.
-import { atom, type Atom, type Getter } from 'jotai';
-import { unwrap } from 'jotai/utils';
+import { atom, type Atom } from 'jotai';
 
-import { currentDriverIdProvider, currentTenantIdProvider } from '@/core/services/auth_cells';
+import { signedInDriverProvider, type DriverTenant } from '@/core/services/auth_cells';
 import { batteryProvider } from '@/core/services/battery_service';
 import { FirebaseRealtimeService } from '@/core/services/firebase_realtime_service';
 import { family } from '@/core/state/family';
@@ -11,7 +10,6 @@ import { liveCell, type LiveValue } from '@/core/state/live_cell';
 import { loadable } from '@/core/state/loadable';
 import { batteryBlocks, Presence, presenceFrom } from '@/features/rider/domain/presence';
 
-import type { DriverTenant } from './assignment_cells';
 import { capabilitiesProvider } from './capability_cells';
 
 export type DriverNode = Readonly<Record<string, unknown>>;
@@ -23,23 +21,11 @@ export const currentDriverStatusProvider = family(
   (key) => JSON.stringify([key.driverId, key.tenantId]),
 );
 
-const tenantIdNow = unwrap(currentTenantIdProvider, () => undefined);
-const driverIdNow = unwrap(currentDriverIdProvider, () => undefined);
-
-function settledId(get: Getter, cell: Atom<string | undefined>): string | undefined {
-  try {
-    return get(cell);
-  } catch {
-    return undefined;
-  }
-}
-
 /** The presence the backend holds; `unknown` until both ids and the first node are known. */
 export const presenceProvider = atom((get): Presence => {
-  const tenantId = settledId(get, tenantIdNow);
-  const driverId = settledId(get, driverIdNow);
-  if (tenantId === undefined || driverId === undefined) return Presence.unknown;
-  const node = get(currentDriverStatusProvider({ driverId, tenantId }));
+  const driver = get(signedInDriverProvider);
+  if (!driver) return Presence.unknown;
+  const node = get(currentDriverStatusProvider(driver));
   switch (node.state) {
     case 'loading':
       return Presence.unknown;
