@@ -1,11 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createGestureController } from 'react-native-gesture-handler/jest-utils';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeAddress, fakeDelivery } from '@/test/fixtures/delivery';
 import { refused } from '@/test/outbox_fixtures';
 
 import { RiderShell } from '../shell/rider_shell';
-import { renderInWorld, settle } from '../shell/shell_test_world';
+import { renderInWorld, settle, swipeAcross } from '../shell/shell_test_world';
 
 import { _area, customerSubtitle } from './assigned_sheet';
 
@@ -48,17 +47,7 @@ const ASSIGNED = {
 };
 
 async function swipeStart() {
-  await fireEvent(screen.getByTestId('trip.primary'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 362, height: 62 } },
-  });
-  const pan = createGestureController('trip.primary');
-  await act(async () => {
-    pan.begin({ translationX: 0 });
-    pan.activate({ translationX: 0 });
-    pan.update({ translationX: 150 });
-    pan.update({ translationX: 300 });
-    pan.end({ translationX: 300 });
-  });
+  await swipeAcross('trip.primary');
   await settle(2_000);
 }
 

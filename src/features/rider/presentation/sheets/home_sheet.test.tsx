@@ -1,9 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createGestureController } from 'react-native-gesture-handler/jest-utils';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { LocationPermission } from '@/core/platform/geolocation/types';
 
-import { renderInWorld, settle, type ShellWorld } from '../shell/shell_test_world';
+import { renderInWorld, settle, swipeAcross, type ShellWorld } from '../shell/shell_test_world';
 
 import { CashHeldSheetHost } from './cash_held_sheet';
 import { HomeSheet } from './home_sheet';
@@ -183,17 +182,7 @@ describe('HomeSheet requests', () => {
     const { fakes } = await renderHome({ node: OFFLINE });
     fakes.geolocation.permission = LocationPermission.deniedForever;
     fakes.geolocation.grantOnRequest = LocationPermission.deniedForever;
-    await fireEvent(screen.getByTestId('home.goOnline'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 362, height: 62 } },
-    });
-    const pan = createGestureController('home.goOnline');
-    await act(async () => {
-      pan.begin({ translationX: 0 });
-      pan.activate({ translationX: 0 });
-      pan.update({ translationX: 150 });
-      pan.update({ translationX: 300 });
-      pan.end({ translationX: 300 });
-    });
+    await swipeAcross('home.goOnline');
     await settle(500);
     expect(screen.getByTestId('snackbar')).toHaveTextContent(
       'Allow location access to go online. Deliveries are assigned by distance.',

@@ -1,7 +1,8 @@
 // Test world of the rider shell and its sheets: a signed-in rider with cached ids, the driver
 // node, the feed, the capabilities and the figures answered by fakes, and a scripted outbox.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import type { FakePlatform } from '@/core/platform/fakes';
 import type { FakeReply } from '@/core/platform/http/fake';
@@ -87,5 +88,20 @@ export async function renderInWorld(
 export async function settle(ms = 0): Promise<void> {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Drags the swipe control with this key all the way across, as a rider's finger would. */
+export async function swipeAcross(testID: string): Promise<void> {
+  await fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 362, height: 62 } },
+  });
+  const pan = createGestureController(testID);
+  await act(async () => {
+    pan.begin({ translationX: 0 });
+    pan.activate({ translationX: 0 });
+    pan.update({ translationX: 150 });
+    pan.update({ translationX: 300 });
+    pan.end({ translationX: 300 });
   });
 }
