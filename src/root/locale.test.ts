@@ -4,7 +4,7 @@ import { AppLocalizations, UnsupportedLocaleError, languageCode } from '@/l10n/a
 import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
 
-import { LOCALE_PREFERENCE_KEY, localeProvider } from './locale';
+import { LOCALE_PREFERENCE_KEY, LocaleNotifier, localeProvider } from './locale';
 import { RiderTheme } from './rider_theme';
 
 let fakes: FakePlatform;
@@ -44,7 +44,7 @@ describe('chosen language', () => {
 
   it('changes at once, stores the choice, and survives a restart', async () => {
     const { store } = await startedLocale();
-    const written = store.set(localeProvider, 'ar');
+    const written = LocaleNotifier.set('ar');
     expect(store.get(localeProvider)).toBe('ar');
     await written;
     expect(fakes.preferences.values.get(LOCALE_PREFERENCE_KEY)).toBe('ar');

@@ -3,6 +3,7 @@
 import { atom, useAtomValue } from 'jotai';
 
 import { platform } from '@/core/platform/registry';
+import { appStore } from '@/core/state/store';
 import { AppLocalizations, type AppLocale, type AppTexts } from '@/l10n/app_localizations';
 
 export const LOCALE_PREFERENCE_KEY = 'rider.locale';
@@ -14,6 +15,10 @@ const stateAtom = atom<LocaleState>({ locale: 'en', chosen: false });
 type StoredLocale = { readonly stored: AppLocale };
 
 export const LocaleNotifier = {
+  /** Changes the language at once (everything watching it rebuilds), then stores it. */
+  set(locale: AppLocale): Promise<void> {
+    return appStore().set(localeProvider, locale);
+  },
   async readStored(): Promise<AppLocale | undefined> {
     try {
       const stored = await platform().preferences.getString(LOCALE_PREFERENCE_KEY);

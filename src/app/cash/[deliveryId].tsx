@@ -1,8 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { useCloseCompletion } from '@/core/routing/router_frame';
+import { routePath } from '@/core/routing/routes';
 import { CashScreen } from '@/features/rider/presentation/screens/interim_screens';
 
 export default function CashRoute() {
   const { deliveryId } = useLocalSearchParams<{ deliveryId: string }>();
+  useCloseCompletion(routePath('/cash/:deliveryId', { deliveryId }));
   return <CashScreen deliveryId={deliveryId} />;
 }

@@ -1,12 +1,16 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { routeExtra } from '@/core/routing/navigation';
+import { useCloseCompletion } from '@/core/routing/router_frame';
+import { routePath } from '@/core/routing/routes';
 import { isCashCollected } from '@/features/rider/domain/cash_collected';
 import { PodScreen } from '@/features/rider/presentation/screens/interim_screens';
 
 export default function PodRoute() {
   const { deliveryId } = useLocalSearchParams<{ deliveryId: string }>();
-  const extra = routeExtra(`/pod/${encodeURIComponent(deliveryId)}`);
+  const location = routePath('/pod/:deliveryId', { deliveryId });
+  useCloseCompletion(location);
+  const extra = routeExtra(location);
   return (
     <PodScreen deliveryId={deliveryId} cashCollected={isCashCollected(extra) ? extra : undefined} />
   );

@@ -54,7 +54,7 @@ export function isSuccess(statusCode: number): boolean {
   return statusCode >= 200 && statusCode <= 299;
 }
 
-function toBackendDriverStatus(status: string): string {
+function _toBackendDriverStatus(status: string): string {
   // The known words map to themselves upper-cased, and so does every other word.
   return status.toUpperCase();
 }
@@ -125,7 +125,7 @@ export class DeliveryManagementApiClient {
         exchange = await this._exchange('POST', `${driver}/online`, headers, reading?.toJson());
       } else {
         exchange = await this._exchange('PATCH', driver, headers, {
-          status: toBackendDriverStatus(s),
+          status: _toBackendDriverStatus(s),
         });
       }
       if (isSuccess(exchange.status)) return true;

@@ -1,3 +1,4 @@
+import { router as expoRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import path from 'node:path';
 
@@ -6,7 +7,7 @@ import { resetAppStore } from '@/core/state/store';
 import { CashCollected } from '@/features/rider/domain/cash_collected';
 import { installTestConfig } from '@/test/config';
 
-import { DoneArgs, riderPush, routeClosed, type RiderNavContext } from './navigation';
+import { DoneArgs, riderGo, riderPush, routeClosed, type RiderNavContext } from './navigation';
 import { redirectFor } from './redirect';
 import { matchRoute, routePath } from './routes';
 
@@ -107,19 +108,74 @@ describe('the router', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
   });
 
+  // The app's navigation functions bound to the rendered router.
+  const nav: RiderNavContext = {
+    router: {
+      replaceAll: (location) => expoRouter.replace(location),
+      push: (location) => expoRouter.push(location),
+      canGoBack: () => expoRouter.canGoBack(),
+      back: () => expoRouter.back(),
+    },
+  };
+  const DONE = DoneArgs({
+    returned: true,
+    orderNumber: '1042',
+    storeName: 'Olive',
+    deliveryId: 'd1',
+  });
+
   it('shows the shell for /done without DoneArgs and the done screen with them', async () => {
     signIn();
     const r = await renderRouter(APP_DIR, { initialUrl: '/done' });
     await act(async () => {});
     expect(r.getPathname()).toBe('/done');
     expect(screen.getByTestId('shell')).toBeTruthy();
+
+    await act(async () => riderGo(nav, '/done', { extra: DONE }));
+    expect(screen.getByText('1042 · Olive')).toBeTruthy();
   });
 
-  it('hands reasons parameters unchanged and a DoneArgs extra to /pod as no cash', async () => {
+  it('hands reasons parameters unchanged', async () => {
     signIn();
     await renderRouter(APP_DIR, { initialUrl: '/reasons/reject/d%2F7' });
     await act(async () => {});
     expect(screen.getByText('reject · d/7')).toBeTruthy();
+  });
+
+  it.each([
+    ['a DoneArgs record', DONE, 'd/1'],
+    ['no extra', undefined, 'd/1'],
+    ['a CashCollected record', CashCollected({ tendered: 50, change: 8.5 }), 'd/1 · cash'],
+  ])('hands /pod %s as the cash collected only when it is one', async (_label, extra, shown) => {
+    signIn();
+    await renderRouter(APP_DIR, { initialUrl: '/home' });
+    await act(async () => {});
+    await act(
+      async () =>
+        void riderPush(nav, routePath('/pod/:deliveryId', { deliveryId: 'd/1' }), { extra }),
+    );
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it.each([
+    ['/reasons/fail/:deliveryId', 'reasons'],
+    ['/cash/:deliveryId', 'cash'],
+    ['/pod/:deliveryId', 'pod'],
+    ['/history', 'history'],
+  ])('a push to %s completes when that route is closed', async (template, testID) => {
+    signIn();
+    await renderRouter(APP_DIR, { initialUrl: '/home' });
+    await act(async () => {});
+    let completed = false;
+    await act(async () => {
+      void riderPush(nav, routePath(template, { deliveryId: 'd/1' }))?.then(() => {
+        completed = true;
+      });
+    });
+    expect(screen.getByTestId(testID)).toBeTruthy();
+    expect(completed).toBe(false);
+    await act(async () => expoRouter.back());
+    expect(completed).toBe(true);
   });
 
   it('shows the error page for an unknown path; Home leads to the shell', async () => {

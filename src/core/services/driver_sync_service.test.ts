@@ -115,6 +115,19 @@ describe('starting and stopping', () => {
     expect(DriverSyncService.isTracking).toBe(false);
   });
 
+  it('a start overtaken by a stop and a new request still ends up tracking', async () => {
+    // Quick off-and-on while the first start is still checking the permission.
+    fakes.geolocation.delayMs = 1_000;
+    DriverSyncService.bindDriver('d1');
+    const first = DriverSyncService.setOnline(true);
+    const off = DriverSyncService.setOnline(false);
+    const again = DriverSyncService.setOnline(true);
+    await wait(3_000);
+    await Promise.all([first, off, again]);
+    expect(DriverSyncService.isTracking).toBe(true);
+    expect(fakes.geolocation.watchers.size).toBe(1);
+  });
+
   it('logs a failing start and tries again on the next recompute', async () => {
     fakes.geolocation.failNext('checkPermission', new Error('service crashed'));
     await goOnline();

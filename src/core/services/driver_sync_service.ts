@@ -83,7 +83,8 @@ export class DriverSyncService {
   /** Epoch ms before which no ping goes out (after a 429). Survives stops and restarts. */
   private static _pausedUntil: number | undefined;
   private static _pingInFlight = false;
-  private static _tripPingSeconds = DEFAULT_TRIP_PING_SECONDS;
+  /** Minimum ms between pings on a trip; the tenant's `tripPingSeconds`. */
+  private static _tripPingInterval = DEFAULT_TRIP_PING_SECONDS * 1000;
   /**
    * Bumped by every stop. A start that was waiting (for the permission check) when a stop came
    * must not subscribe afterwards, or tracking would outlive a sign-out.
@@ -93,12 +94,12 @@ export class DriverSyncService {
   private constructor() {}
 
   static get tripPingSeconds(): number {
-    return DriverSyncService._tripPingSeconds;
+    return DriverSyncService._tripPingInterval / 1000;
   }
 
   /** The tenant's trip ping interval, set whenever the capabilities are read. */
   static setTripPingSeconds(seconds: number): void {
-    DriverSyncService._tripPingSeconds = seconds;
+    DriverSyncService._tripPingInterval = seconds * 1000;
   }
 
   static get boundDriverId(): string | undefined {
@@ -247,10 +248,16 @@ export class DriverSyncService {
     }
     if (s._positionSubscription || s._locationTimer || s._starting) return;
     s._starting = true;
+    const generation = s._generation;
     try {
       await s._startLocationTracking();
     } finally {
       s._starting = false;
+    }
+    // A stop during the start made it give up; a request that came meanwhile saw `_starting`
+    // and returned, so it is answered here.
+    if (generation !== s._generation && s._reportingWanted() && !s.isTracking) {
+      await s._recomputeReporting();
     }
   }
 
@@ -333,7 +340,7 @@ export class DriverSyncService {
       s._lastSentAt,
       s._lastSentPosition?.latitude,
       s._lastSentPosition?.longitude,
-      onTrip ? s._tripPingSeconds * 1000 : ONLINE_PING_INTERVAL_MS,
+      onTrip ? s._tripPingInterval : ONLINE_PING_INTERVAL_MS,
       platform().clock.nowMs(),
       s._pausedUntil,
       position.latitude,
@@ -362,7 +369,7 @@ export class DriverSyncService {
     s._starting = false;
     s._pausedUntil = undefined;
     s._pingInFlight = false;
-    s._tripPingSeconds = DEFAULT_TRIP_PING_SECONDS;
+    s._tripPingInterval = DEFAULT_TRIP_PING_SECONDS * 1000;
   }
 
   private static _reportingWanted(): boolean {

@@ -1,6 +1,6 @@
 // Push messaging and local notifications. Foreground messages become local notifications on the
 // channel of their type; background ones are shown by the platform and only logged here. The
-// messaging token is kept for the backend registration and never logged.
+// messaging token is kept in the service only (nothing sends it) and never logged.
 import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import {
@@ -85,7 +85,7 @@ export class FCMService {
 
   private constructor() {}
 
-  /** The current messaging token, for the backend registration; never log it. */
+  /** The current messaging token; never log it. */
   static get token(): string | null {
     return FCMService._token;
   }

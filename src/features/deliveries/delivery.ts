@@ -3,6 +3,9 @@
 import { isJsonObject } from '@/core/util/json';
 import { parseIsoMs } from '@/core/util/iso_time';
 
+// Resolved at call time only, so the two modules may load in either order.
+import { fromProjection, type ProjectedDelivery } from './projection';
+
 /** Epoch milliseconds. */
 export type EpochMs = number;
 
@@ -280,6 +283,11 @@ export class Delivery {
 
   static readonly parseStatus = parseStatus;
   static readonly formatMoney = formatMoney;
+
+  /** One projected delivery as a record; `nowMs` stands in for a missing "createdAt". */
+  static fromProjection(map: ProjectedDelivery, nowMs: EpochMs): Delivery {
+    return fromProjection(map, nowMs);
+  }
 
   constructor(f: DeliveryFields) {
     this.id = f.id;

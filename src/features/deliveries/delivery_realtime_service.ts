@@ -3,8 +3,7 @@ import { platform } from '@/core/platform/registry';
 import { FirebaseRealtimeService } from '@/core/services/firebase_realtime_service';
 import { mapLive, type LiveSequence } from '@/core/util/live_sequence';
 
-import type { Delivery } from './delivery';
-import { fromProjection } from './projection';
+import { Delivery } from './delivery';
 
 export class DeliveryRealtimeService {
   private constructor() {}
@@ -19,7 +18,7 @@ export class DeliveryRealtimeService {
   ): LiveSequence<readonly Delivery[]> {
     return mapLive(FirebaseRealtimeService.getDeliveryAssignments(tenantId, driverId), (rows) => {
       const nowMs = platform().clock.nowMs();
-      return Object.freeze(rows.map((row) => fromProjection(row, nowMs)));
+      return Object.freeze(rows.map((row) => Delivery.fromProjection(row, nowMs)));
     });
   }
 }

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { FIXTURE_NOW_MS, projectionNode, projectionRow } from '@/test/fixtures/delivery';
 
-import type { DeliveryStatus } from './delivery';
+import { Delivery, type DeliveryStatus } from './delivery';
 import {
   ProjectionError,
   activeAssignmentsFromSnapshot,
@@ -11,9 +11,9 @@ import {
 } from './projection';
 
 const read = (overrides: Record<string, unknown>) =>
-  fromProjection(projectionRow(overrides), FIXTURE_NOW_MS);
+  Delivery.fromProjection(projectionRow(overrides), FIXTURE_NOW_MS);
 
-describe('fromProjection', () => {
+describe('Delivery.fromProjection', () => {
   it('reads every field of a complete projected delivery', () => {
     const d = read({
       priority: 'high',

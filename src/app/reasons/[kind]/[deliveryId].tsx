@@ -1,8 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { useCloseCompletion } from '@/core/routing/router_frame';
+import { routePath } from '@/core/routing/routes';
 import { ReasonsScreen } from '@/features/rider/presentation/screens/interim_screens';
 
 export default function ReasonsRoute() {
   const { kind, deliveryId } = useLocalSearchParams<{ kind: string; deliveryId: string }>();
+  useCloseCompletion(routePath('/reasons/:kind/:deliveryId', { kind, deliveryId }));
   return <ReasonsScreen kind={kind} deliveryId={deliveryId} />;
 }

@@ -128,6 +128,20 @@ describe('riderHeadingProvider', () => {
     stop();
   });
 
+  it('does not show a heading that went stale while nobody watched it', async () => {
+    let stop = store.sub(riderHeadingProvider, () => {});
+    await settle();
+    fakes.geolocation.emit(moving);
+    fakes.geolocation.emit(still);
+    stop();
+    await wait(30_000);
+    stop = store.sub(riderHeadingProvider, () => {});
+    expect(store.get(riderHeadingProvider)).toBe(90);
+    await wait(HEADING_RECHECK_MS - 30_000);
+    expect(store.get(riderHeadingProvider)).toBeUndefined();
+    stop();
+  });
+
   it('cancels its recomputation when nobody watches it', async () => {
     const stop = store.sub(riderHeadingProvider, () => {});
     await settle();

@@ -78,6 +78,13 @@ const live = loadable(livePositionProvider);
 const headingRecheck = atom(0);
 let recheckTimer: ReturnType<typeof setTimeout> | undefined;
 let recheck: (() => void) | undefined;
+/** Device time of the latest computation, epoch ms. */
+let computedAt: number | undefined;
+
+function scheduleRecheck(ms: number): void {
+  clearTimeout(recheckTimer);
+  recheckTimer = setTimeout(() => recheck?.(), ms);
+}
 
 /** The heading to draw, or undefined; recomputes itself 61 s after each computation. */
 export const riderHeadingProvider = atom(
@@ -89,14 +96,19 @@ export const riderHeadingProvider = atom(
     if (position) {
       tracker.update(position.heading, position.latitude, position.longitude, position.speed, now);
     }
-    clearTimeout(recheckTimer);
-    recheckTimer = setTimeout(() => recheck?.(), HEADING_RECHECK_MS);
+    computedAt = now;
+    scheduleRecheck(HEADING_RECHECK_MS);
     return tracker.visibleHeading(now);
   },
   (_get, set) => set(headingRecheck, (n) => n + 1),
 );
 riderHeadingProvider.onMount = (recompute) => {
   recheck = recompute;
+  // No recomputation ran while unwatched, and the cached heading may have gone stale meanwhile:
+  // run the one that fell due, or wait out the rest of its 61 s.
+  const since = computedAt === undefined ? 0 : platform().clock.nowMs() - computedAt;
+  if (since >= HEADING_RECHECK_MS) recompute();
+  else scheduleRecheck(HEADING_RECHECK_MS - since);
   return () => {
     recheck = undefined;
     clearTimeout(recheckTimer);

@@ -307,6 +307,33 @@ describe('persistence', () => {
     expect(rig.api.calls).toHaveLength(0);
   });
 
+  it('does not overwrite a stored queue it could not read', async () => {
+    const rig = outboxRig();
+    rig.api.fallback = offline();
+    await rig.outbox.enqueueStatus('d-1', 'atStore');
+    await rig.outbox.enqueueStatus('d-2', 'pickedUp');
+    const restarted = rig.restart();
+    rig.prefs.failReads = true;
+    await expect(restarted.load()).rejects.toThrow('preferences');
+
+    // Still unreadable: the swipe's write is refused rather than replacing the stored queue.
+    await expect(restarted.enqueueStatus('d-2', 'inTransit')).rejects.toThrow('preferences');
+    rig.prefs.failReads = false;
+    await restarted.enqueueStatus('d-2', 'pickedUp');
+    expect(restarted.entries.map((e) => e.key)).toEqual([
+      'd-1:at_store',
+      'd-2:in_transit',
+      'd-2:picked_up',
+    ]);
+    const again = rig.restart();
+    await again.load();
+    expect(again.entries.map((e) => e.key)).toEqual([
+      'd-1:at_store',
+      'd-2:in_transit',
+      'd-2:picked_up',
+    ]);
+  });
+
   it('does not let a swipe during loading overwrite the stored queue', async () => {
     const rig = outboxRig();
     rig.api.fallback = offline();

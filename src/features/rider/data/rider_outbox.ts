@@ -144,6 +144,8 @@ export class RiderOutbox {
   private _flushing = false;
   /** The running load: queueing waits for it, so a swipe during start-up cannot overwrite the store. */
   private _loading: Promise<void> = Promise.resolve();
+  /** The stored queue could not be read: it must be read again before anything overwrites it. */
+  private _unread = false;
   readonly pendingCount = new CountSource();
 
   private readonly api: RiderOutboxOptions['api'];
@@ -177,8 +179,13 @@ export class RiderOutbox {
   /** Replaces the queue with the stored one and publishes the count. */
   load(): Promise<void> {
     const run = (async () => {
-      const stored = await this.store.load();
-      this._entries = stored;
+      try {
+        this._entries = await this.store.load();
+        this._unread = false;
+      } catch (error) {
+        this._unread = true;
+        throw error;
+      }
       this.pendingCount.publish(this._entries.length);
     })();
     this._loading = run.catch(() => undefined);
@@ -355,6 +362,15 @@ export class RiderOutbox {
   }
 
   private async _persist(): Promise<void> {
+    if (this._unread) {
+      // Saving now would replace a stored queue nobody has read. Read it first and keep its
+      // entries ahead of the newer ones (a newer entry of the same key wins); if it still cannot
+      // be read, the failure reaches the caller like a failed write.
+      const stored = await this.store.load();
+      const newer = new Set(this._entries.map((e) => e.key));
+      this._entries = [...stored.filter((e) => !newer.has(e.key)), ...this._entries];
+      this._unread = false;
+    }
     await this.store.save(this._entries);
     this.pendingCount.publish(this._entries.length);
   }

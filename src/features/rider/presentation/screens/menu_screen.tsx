@@ -1,4 +1,4 @@
-import { useAtom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,7 +12,7 @@ import { loadable } from '@/core/state/loadable';
 import { languageCode } from '@/l10n/app_localizations';
 import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
-import { localeProvider, useL10n } from '@/root/locale';
+import { LocaleNotifier, localeProvider, useL10n } from '@/root/locale';
 import { argb, RiderColors } from '@/root/rider_theme';
 import { useRiderTheme } from '@/root/theme_context';
 
@@ -28,7 +28,7 @@ export function MenuScreen() {
   const theme = useRiderTheme();
   const nav = useRiderNav();
   const memberships = useAtomValue(membershipsLoadable);
-  const [locale, setLocale] = useAtom(localeProvider);
+  const locale = useAtomValue(localeProvider);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -99,7 +99,7 @@ export function MenuScreen() {
             glyph="language"
             title={t.menuLanguage}
             trailing={arabic ? en.languageName : ar.languageName}
-            onPress={() => void setLocale(arabic ? 'en' : 'ar')}
+            onPress={() => void LocaleNotifier.set(arabic ? 'en' : 'ar')}
           />
           <Divider color={theme.colors.outline} />
           <MenuRow
