@@ -41,9 +41,10 @@ describe('SplashScreen', () => {
 
   it('goes to login without reading the cache when nobody is signed in', async () => {
     const { router, fakes } = await renderSplash(false, 'd1');
-    fakes.secureStore.failOn(SecureKeys.driverId);
+    const read = jest.spyOn(fakes.secureStore, 'read');
     await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS));
     expect(router.calls).toEqual(['replaceAll /login']);
+    expect(read).not.toHaveBeenCalled();
   });
 
   it('goes to login when the cache cannot be read', async () => {

@@ -93,6 +93,15 @@ describe('MenuScreen', () => {
     expect(router.calls).toEqual(['replaceAll /login']);
   });
 
+  it('stays on the menu without a message when signing out fails', async () => {
+    const { fakes, router } = await renderMenu();
+    jest.spyOn(fakes.identity, 'signOut').mockRejectedValue(new Error('identity service down'));
+    await fireEvent.press(screen.getByTestId('menu.logout'));
+    await act(async () => {});
+    expect(router.calls).toEqual([]);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+
   it('pushes the history route', async () => {
     const { router } = await renderMenu();
     await fireEvent.press(screen.getByTestId('menu.history'));
