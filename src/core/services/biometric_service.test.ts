@@ -1,7 +1,6 @@
 import { createStore } from 'jotai';
 
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
-import { loadable } from '@/core/state/loadable';
 import { loggedLines } from '@/test/log';
 
 import { BiometricKeys, BiometricService, biometricStatusProvider } from './biometric_service';
@@ -13,12 +12,9 @@ beforeEach(() => {
 
 async function settledStatus(): Promise<string> {
   const store = createStore();
-  const view = loadable(biometricStatusProvider);
-  expect(store.get(view).state).toBe('loading');
+  expect(store.get(biometricStatusProvider)).toBe('loading');
   for (let i = 0; i < 10; i++) await Promise.resolve();
-  const l = store.get(view);
-  if (l.state !== 'hasData') throw new Error(`status not settled: ${l.state}`);
-  return l.data;
+  return store.get(biometricStatusProvider);
 }
 
 describe('biometric status', () => {

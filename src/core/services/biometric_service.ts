@@ -5,6 +5,7 @@ import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import type { BiometricsPort } from '@/core/platform/biometrics/types';
 import { platform } from '@/core/platform/registry';
+import { loadable } from '@/core/state/loadable';
 import type { SecureStorePort } from '@/core/platform/secure_store/types';
 
 export const BiometricKeys = {
@@ -93,11 +94,25 @@ export function _decodeCredentials(text: string): StoredCredentials {
 
 export const biometricServiceProvider = atom(() => new BiometricService());
 
-/** Checks once when first read: available, then enabled. */
-export const biometricStatusProvider = atom(async (get): Promise<BiometricStatus> => {
-  const service = get(biometricServiceProvider);
-  const available = await service.isBiometricAvailable();
-  const enabled = await service.isBiometricLoginEnabled();
-  if (available && enabled) return BiometricStatus.enabled;
-  return available ? BiometricStatus.available : BiometricStatus.unavailable;
+export const BiometricStatusNotifier = {
+  /** Available first, then enabled, one after the other. */
+  async check(service: BiometricService): Promise<BiometricStatus> {
+    const available = await service.isBiometricAvailable();
+    const enabled = await service.isBiometricLoginEnabled();
+    if (available && enabled) return BiometricStatus.enabled;
+    return available ? BiometricStatus.available : BiometricStatus.unavailable;
+  },
+};
+
+// Runs once, when the status is first read; it does not follow later changes.
+const statusCheck = loadable(
+  atom((get) => BiometricStatusNotifier.check(get(biometricServiceProvider))),
+);
+
+/** `loading` until the check has finished, then its outcome. */
+export const biometricStatusProvider = atom((get): BiometricStatus => {
+  const check = get(statusCheck);
+  if (check.state === 'loading') return BiometricStatus.loading;
+  // The check itself never fails (each step logs and yields false).
+  return check.state === 'hasData' ? check.data : BiometricStatus.unavailable;
 });

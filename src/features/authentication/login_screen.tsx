@@ -18,16 +18,14 @@ import { authServiceProvider } from '@/core/services/auth_cells';
 import {
   biometricServiceProvider,
   biometricStatusProvider,
+  BiometricStatus,
 } from '@/core/services/biometric_service';
-import { loadable } from '@/core/state/loadable';
 import { MaterialIcon, Msym } from '@/features/rider/presentation/controls/msym';
 import { RiderText } from '@/features/rider/presentation/controls/rider_text';
 import { showSnackBar } from '@/features/rider/presentation/controls/snack_bar';
 import { useL10n } from '@/root/locale';
 import { fontFace } from '@/root/rider_theme';
 import { useRiderTheme } from '@/root/theme_context';
-
-const biometricStatusLoadable = loadable(biometricStatusProvider);
 
 type FieldErrors = { email?: string; password?: string };
 
@@ -37,7 +35,7 @@ export function LoginScreen() {
   const nav = useRiderNav();
   const auth = useAtomValue(authServiceProvider);
   const biometrics = useAtomValue(biometricServiceProvider);
-  const biometricStatus = useAtomValue(biometricStatusLoadable);
+  const biometricStatus = useAtomValue(biometricStatusProvider);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -212,7 +210,7 @@ export function LoginScreen() {
           )}
         </Pressable>
 
-        {biometricStatus.state === 'hasData' && biometricStatus.data === 'enabled' ? (
+        {biometricStatus === BiometricStatus.enabled ? (
           <Pressable
             testID="login.biometric"
             accessibilityRole="button"

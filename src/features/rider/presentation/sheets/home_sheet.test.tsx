@@ -178,6 +178,14 @@ describe('HomeSheet requests', () => {
     expect(screen.getByTestId('home.goOffline')).not.toBeDisabled();
   });
 
+  it('a low-battery refusal names the level read meanwhile, not the one at the swipe', async () => {
+    // The swipe comes before the first reading; the request reads the battery itself.
+    await renderHome({ node: OFFLINE, battery: { level: 7, delayMs: 1_000 } });
+    await swipeAcross('home.goOnline');
+    await settle(2_500);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent('Battery 7%. Charge to take orders');
+  });
+
   it('going online with location denied shows the location message', async () => {
     const { fakes } = await renderHome({ node: OFFLINE });
     fakes.geolocation.permission = LocationPermission.deniedForever;

@@ -1,6 +1,6 @@
 // The sheet of a rider without a trip: presence, going online, breaks, the low-battery warning,
 // today's delivered orders and the cash held for restaurants.
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -104,6 +104,7 @@ export function HomeSheet() {
   const blocked = useAtomValue(batteryBlockedProvider);
   const level = useAtomValue(batteryProvider)?.batteryLevel ?? 0;
   const controller = useAtomValue(presenceControllerProvider);
+  const store = useStore();
 
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -128,7 +129,10 @@ export function HomeSheet() {
     setBusy(false);
     if (result === undefined) return;
     if (result === PresenceResult.location) showSnackBar(t.locationNeeded, 'error');
-    else if (result === PresenceResult.lowBattery) showSnackBar(t.lowBattery(level), 'error');
+    else if (result === PresenceResult.lowBattery) {
+      // The reading as it is now: the request may have taken the first one of the session.
+      showSnackBar(t.lowBattery(store.get(batteryProvider)?.batteryLevel ?? 0), 'error');
+    }
     else showSnackBar(t.couldNotUpdate, 'error');
   };
 

@@ -26,7 +26,7 @@ export type ShellWorld = {
   cashHeld?: FakeReply;
   deliveryRows?: FakeReply;
   map?: Record<string, unknown>;
-  battery?: { level: number; charging?: boolean };
+  battery?: { level: number; charging?: boolean; delayMs?: number };
   /** Last known (and current) position. */
   position?: { latitude: number; longitude: number };
   locale?: 'en' | 'ar';
@@ -56,6 +56,7 @@ export async function renderInWorld(
       if (world.locale) fakes.preferences.values.set('rider.locale', world.locale);
       fakes.battery.level = world.battery?.level ?? 80;
       fakes.battery.state = world.battery?.charging ? 'charging' : 'unplugged';
+      fakes.battery.delayMs = world.battery?.delayMs ?? 0;
       if (world.position) {
         const fix = { ...world.position, accuracy: 5, heading: -1, speed: 0, timestampMs: 0 };
         fakes.geolocation.lastKnown = fix;
