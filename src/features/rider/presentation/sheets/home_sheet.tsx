@@ -132,8 +132,7 @@ export function HomeSheet() {
     else if (result === PresenceResult.lowBattery) {
       // The reading as it is now: the request may have taken the first one of the session.
       showSnackBar(t.lowBattery(store.get(batteryProvider)?.batteryLevel ?? 0), 'error');
-    }
-    else showSnackBar(t.couldNotUpdate, 'error');
+    } else showSnackBar(t.couldNotUpdate, 'error');
   };
 
   const active = presence === Presence.online || presence === Presence.onBreak;
