@@ -11,7 +11,9 @@ import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { fakeIdentitySource, SECRET_TOKEN } from '@/test/identity_source';
 import { loggedLines } from '@/test/log';
 
-import { ApiResult, RiderApi, riderMapPath, wireUpper, type RiderMapMode } from './rider_api';
+import type { MapMode } from '@/features/rider/domain/map_data';
+
+import { ApiResult, RiderApi, riderMapPath, wireUpper } from './rider_api';
 
 const PREFIX = 'https://api.example.test/v1/delivery-mgmt/';
 
@@ -242,7 +244,7 @@ describe('wireUpper', () => {
 });
 
 describe('riderMapPath', () => {
-  it.each<[RiderMapMode, number | undefined, number | undefined, string | undefined]>([
+  it.each<[MapMode, number | undefined, number | undefined, string | undefined]>([
     ['fleet', undefined, undefined, 'drivers/me/map'],
     ['fleet', 24.7136, 46.6753, 'drivers/me/map?lat=24.7136&lng=46.6753'],
     ['fleet', 24, 46, 'drivers/me/map?lat=24.0&lng=46.0'],

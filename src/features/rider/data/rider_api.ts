@@ -14,6 +14,7 @@ import { decimalText } from '@/core/util/numbers';
 import { isJsonObject, tryParseJson, type JsonObject, type JsonValue } from '@/core/util/json';
 import { wireName, type DeliveryStatus } from '@/features/deliveries/delivery';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
+import type { MapMode } from '@/features/rider/domain/map_data';
 
 const HEAD_LIMIT_MS = 30_000;
 const FREELANCE_RADIUS_KM = 6;
@@ -103,7 +104,6 @@ export type SetStatusOptions = {
 };
 
 /** The map overlay's endpoint family: a tenant's fleet, or freelance riders. */
-export type RiderMapMode = 'fleet' | 'freelance';
 
 /** Reads a successful answer's `data` into a record. */
 export type DataReader<T> = (data: Readonly<JsonObject>) => T;
@@ -115,7 +115,7 @@ export type RiderApiOptions = {
 
 /** The path and query of the map overlay, or undefined when no request is to be made. */
 export function riderMapPath(
-  mode: RiderMapMode,
+  mode: MapMode,
   latitude?: number,
   longitude?: number,
 ): string | undefined {
@@ -249,7 +249,7 @@ export class RiderApi {
    * request in the freelance mode when the position is not known.
    */
   async riderMap<T>(
-    mode: RiderMapMode,
+    mode: MapMode,
     latitude: number | undefined,
     longitude: number | undefined,
     read: DataReader<T>,
