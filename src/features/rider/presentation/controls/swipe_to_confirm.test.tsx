@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import type { FakePlatform } from '@/core/platform/fakes';
@@ -71,7 +72,13 @@ function animated(testID: string): Style {
   return out;
 }
 
-const knobX = () => animated(`${KEY}.knob`).transform?.[0]?.translateX;
+/** The physical x of the knob's left edge (it may rest against either edge of the track). */
+const knobX = () => {
+  const knob = screen.getByTestId(`${KEY}.knob`, { includeHiddenElements: true });
+  const shift = animated(`${KEY}.knob`).transform?.[0]?.translateX ?? 0;
+  const anchoredRight = StyleSheet.flatten(knob.props.style as StyleProp<ViewStyle>)?.right === 0;
+  return anchoredRight ? WIDTH - 50 + shift : shift;
+};
 const trailWidth = () => animated(`${KEY}.trail`).width;
 const labelOpacity = () => animated(`${KEY}.label`).opacity;
 
@@ -170,6 +177,16 @@ describe('SwipeToConfirm in right-to-left text', () => {
     expect(trailWidth()).toBeCloseTo(150 + 62);
     await drag(-0.4 * TRAVEL, 'end');
     expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('rests at the right edge whatever the width, so the first layout does not move it', async () => {
+    await renderSwipe({}, true);
+    const shift = () => animated(`${KEY}.knob`).transform?.[0]?.translateX;
+    const atFirstWidth = shift();
+    await fireEvent(screen.getByTestId(KEY), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH + 100, height: 62 } },
+    });
+    expect(shift()).toBe(atFirstWidth);
   });
 });
 

@@ -227,9 +227,11 @@ export function SwipeToConfirm({
   }));
   const knobStyle = useAnimatedStyle(() => {
     const offset = knobOffset(progress.get(), travel.get());
-    // Physical x of the knob's left edge: from the right edge in right-to-left text.
-    const x = rtlValue.get() ? travel.get() + 2 * G.margin - offset : offset;
-    return { transform: [{ translateX: follow(x, dragging.get()) }] };
+    // Measured from the edge the knob rests at (the right one in right-to-left text), so the
+    // resting place does not depend on the width and the first layout does not glide it across.
+    return {
+      transform: [{ translateX: follow(rtlValue.get() ? -offset : offset, dragging.get()) }],
+    };
   });
   const labelStyle = useAnimatedStyle(() => ({
     opacity: follow(labelOpacity(progress.get()), dragging.get(), Easing.linear),
@@ -277,7 +279,7 @@ export function SwipeToConfirm({
         </Animated.View>
         <Animated.View
           testID={testID ? `${testID}.knob` : undefined}
-          style={[styles.knob, knobStyle]}
+          style={[styles.knob, rtl ? styles.fromRight : styles.fromLeft, knobStyle]}
           pointerEvents="none"
         >
           {busy ? (
@@ -455,7 +457,6 @@ const styles = StyleSheet.create({
   knob: {
     position: 'absolute',
     top: G.margin,
-    left: 0,
     width: G.knob,
     height: G.knob,
     borderRadius: G.knob / 2,
