@@ -28,37 +28,18 @@ export type MsymProps = {
 };
 
 export function Msym({ name, size, color, label, testID }: MsymProps) {
-  const ambientColor = useContext(IconColorContext);
   const rtl = useIsRtl();
   const entry = glyphEntryFor(name);
-  // The font's own advance and line metrics vary per glyph; a square box keeps layouts stable.
-  const style: StyleProp<TextStyle> = {
-    fontFamily: GlyphFamily[entry.style],
-    fontSize: size,
-    lineHeight: size,
-    width: size,
-    height: size,
-    textAlign: 'center',
-    includeFontPadding: false,
-    fontWeight: 'normal',
-    fontStyle: 'normal',
-    color: color ?? ambientColor,
-    ...(rtl && directionalGlyphNames.has(name) ? { transform: [{ scaleX: -1 }] } : null),
-  };
   return (
-    <Text
+    <GlyphText
+      codepoint={glyphCodepoints[entry.materialName]}
+      family={GlyphFamily[entry.style]}
+      size={size}
+      color={color}
+      mirrored={rtl && directionalGlyphNames.has(name)}
+      label={label}
       testID={testID}
-      style={style}
-      // Icons keep their size under the system font scale, as the layouts around them do.
-      allowFontScaling={false}
-      accessible={label !== undefined}
-      accessibilityRole={label !== undefined ? 'image' : undefined}
-      accessibilityLabel={label}
-      importantForAccessibility={label !== undefined ? 'yes' : 'no-hide-descendants'}
-      selectable={false}
-    >
-      {String.fromCodePoint(glyphCodepoints[entry.materialName])}
-    </Text>
+    />
   );
 }
 
@@ -74,26 +55,57 @@ export function MaterialIcon({
   color?: string;
   testID?: string;
 }) {
+  return (
+    <GlyphText
+      codepoint={glyphCodepoints[materialName]}
+      family={GlyphFamily.filled}
+      size={size}
+      color={color}
+      mirrored={false}
+      testID={testID}
+    />
+  );
+}
+
+/** One glyph of the icon font; decoration unless it carries a label. */
+function GlyphText(props: {
+  codepoint: number;
+  family: string;
+  size: number;
+  color: string | undefined;
+  mirrored: boolean;
+  label?: string;
+  testID?: string;
+}) {
   const ambientColor = useContext(IconColorContext);
+  const { size, label } = props;
+  // The font's own advance and line metrics vary per glyph; a square box keeps layouts stable.
+  const style: StyleProp<TextStyle> = {
+    fontFamily: props.family,
+    fontSize: size,
+    lineHeight: size,
+    width: size,
+    height: size,
+    textAlign: 'center',
+    includeFontPadding: false,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+    color: props.color ?? ambientColor,
+    ...(props.mirrored ? { transform: [{ scaleX: -1 }] } : null),
+  };
   return (
     <Text
-      testID={testID}
+      testID={props.testID}
+      style={style}
+      // Icons keep their size under the system font scale, as the layouts around them do.
       allowFontScaling={false}
-      accessible={false}
-      importantForAccessibility="no-hide-descendants"
+      accessible={label !== undefined}
+      accessibilityRole={label !== undefined ? 'image' : undefined}
+      accessibilityLabel={label}
+      importantForAccessibility={label !== undefined ? 'yes' : 'no-hide-descendants'}
       selectable={false}
-      style={{
-        fontFamily: GlyphFamily.filled,
-        fontSize: size,
-        lineHeight: size,
-        width: size,
-        height: size,
-        textAlign: 'center',
-        includeFontPadding: false,
-        color: color ?? ambientColor,
-      }}
     >
-      {String.fromCodePoint(glyphCodepoints[materialName])}
+      {String.fromCodePoint(props.codepoint)}
     </Text>
   );
 }
