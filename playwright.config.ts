@@ -15,7 +15,16 @@ function chromiumPath(): string {
   }
 }
 
-export const E2E_PORTS = { auth: 9199, rest: 4110, database: 4111, web: 8190 };
+// E2E_SLOT gives a second checkout or a parallel run its own ports and output folder.
+const SLOT = Number(process.env.E2E_SLOT ?? '0') || 0;
+const OFFSET = SLOT * 10;
+export const E2E_OUT = SLOT === 0 ? 'artifacts/e2e' : `artifacts/e2e-${SLOT}`;
+export const E2E_PORTS = {
+  auth: 9199 + OFFSET,
+  rest: 4110 + OFFSET,
+  database: 4111 + OFFSET,
+  web: 8190 + OFFSET,
+};
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,8 +34,8 @@ export default defineConfig({
   workers: 1,
   fullyParallel: false,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'artifacts/e2e/results.json' }]],
-  outputDir: 'artifacts/e2e/output',
+  reporter: [['list'], ['json', { outputFile: `${E2E_OUT}/results.json` }]],
+  outputDir: `${E2E_OUT}/output`,
   globalSetup: './e2e/global_setup.ts',
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORTS.web}`,

@@ -1,6 +1,7 @@
 // The whole product on one machine: the Auth emulator, the dispatch simulator with the demo
 // scenario, and the web build served against them. Used by `npm run demo` and the browser tests.
 import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { startAuthEmulator } from '../simulator/auth_emulator';
@@ -43,6 +44,8 @@ export function localSettings(
  * when files are transformed, so the transform cache must not carry another build's values.
  */
 export function exportWeb(outDir: string, settings: Record<string, string>): Promise<void> {
+  const tmpDir = `${outDir}.tmp`;
+  mkdirSync(tmpDir, { recursive: true });
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -57,7 +60,9 @@ export function exportWeb(outDir: string, settings: Record<string, string>): Pro
       ],
       {
         cwd: ROOT,
-        env: { ...process.env, ...settings, CI: '1' },
+        // Metro's cache lives under TMPDIR; a build of its own keeps `--clear` from wiping a
+        // parallel build's cache.
+        env: { ...process.env, ...settings, CI: '1', TMPDIR: tmpDir },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
