@@ -13,6 +13,8 @@ export class FakeIdentity implements IdentityPort {
   private user: IdentityUser | null = null;
   private listeners = new Set<(user: IdentityUser | null) => void>();
   private nextFailure: unknown;
+  private ready: Promise<void> = Promise.resolve();
+  private restoring: { user: IdentityUser | null; done: () => void } | undefined;
   tokenCalls = 0;
   token = 'fake-id-token';
 
@@ -30,6 +32,31 @@ export class FakeIdentity implements IdentityPort {
   setUser(user: IdentityUser | null): void {
     this.user = user;
     for (const l of [...this.listeners]) l(user);
+  }
+
+  /**
+   * Plays a stored session that is still being restored: until `finishRestoring()`,
+   * `currentUser()` reads null, `authStateReady()` waits and no first auth report is made.
+   */
+  restoreSessionLater(user: IdentityUser | null): void {
+    let done = () => {};
+    this.ready = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    this.user = null;
+    this.restoring = { user, done };
+  }
+
+  finishRestoring(): void {
+    const restoring = this.restoring;
+    if (!restoring) return;
+    this.restoring = undefined;
+    this.setUser(restoring.user);
+    restoring.done();
+  }
+
+  authStateReady(): Promise<void> {
+    return this.ready;
   }
 
   currentUser(): IdentityUser | null {
@@ -64,7 +91,8 @@ export class FakeIdentity implements IdentityPort {
 
   onAuthStateChanged(listener: (user: IdentityUser | null) => void): () => void {
     this.listeners.add(listener);
-    listener(this.user);
+    // Like the SDK, the first report waits for the stored session.
+    if (!this.restoring) listener(this.user);
     return () => this.listeners.delete(listener);
   }
 

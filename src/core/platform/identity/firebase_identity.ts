@@ -25,6 +25,7 @@ function translate(error: unknown): unknown {
 export function firebaseIdentity(auth: Auth, emulatorUrl?: string): IdentityPort {
   if (emulatorUrl) connectAuthEmulator(auth, emulatorUrl, { disableWarnings: true });
   return {
+    authStateReady: () => auth.authStateReady(),
     currentUser: () => toUser(auth.currentUser),
     async signInWithEmailAndPassword(email, password) {
       try {

@@ -22,6 +22,11 @@ export class IdentityError extends Error {
 
 /** Firebase Authentication, reduced to what the app uses. */
 export type IdentityPort = {
+  /**
+   * Settles once the stored session has been restored (or found absent). Before that
+   * `currentUser()` reads null even for a signed-in rider.
+   */
+  authStateReady(): Promise<void>;
   currentUser(): IdentityUser | null;
   /** Fails with IdentityError for service errors; other failures pass through. */
   signInWithEmailAndPassword(email: string, password: string): Promise<IdentityCredential>;
