@@ -465,18 +465,20 @@ describe('reading arbitrary JSON', () => {
     }
   };
 
-  it('fromProjection yields a record or a ProjectionError, nothing else', () => {
-    fc.assert(fc.property(fc.oneof(deliveryShaped, anyMap), readOrProjectionError), {
+  // fc.assert returns a promise: without the await a failing property rejects after the test
+  // has passed, and the unhandled rejection takes the worker down with the counterexample.
+  it('fromProjection yields a record or a ProjectionError, nothing else', async () => {
+    await fc.assert(fc.property(fc.oneof(deliveryShaped, anyMap), readOrProjectionError), {
       numRuns: 500,
     });
   });
 
-  it('activeAssignmentsFromSnapshot never throws and returns open rows newest first', () => {
+  it('activeAssignmentsFromSnapshot never throws and returns open rows newest first', async () => {
     const node = fc.oneof(
       fc.dictionary(fc.string(), fc.oneof(deliveryShaped, fc.jsonValue())),
       fc.jsonValue(),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(node, (value) => {
         const rows = activeAssignmentsFromSnapshot(value);
         const stamps = rows.map((r) => (typeof r['updatedAt'] === 'string' ? r['updatedAt'] : ''));
