@@ -164,8 +164,8 @@ describe('ApiResult.fromResponse', () => {
     expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
   });
 
-  it('reads any object body: detail from either level, then the detail and data members merged in', () => {
-    fc.assert(
+  it('reads any object body: detail from either level, then the detail and data members merged in', async () => {
+    await fc.assert(
       fc.property(status, objectBody, (code, body) => {
         const result = ApiResult.fromResponse(code, body);
         const expected = expectedRead(body);
@@ -179,7 +179,7 @@ describe('ApiResult.fromResponse', () => {
     );
   });
 
-  it('gives empty data and no detail for every body that is not a JSON object', () => {
+  it('gives empty data and no detail for every body that is not a JSON object', async () => {
     const notAnObject = fc.oneof(
       fc.constant(undefined),
       fc.constant(''),
@@ -191,7 +191,7 @@ describe('ApiResult.fromResponse', () => {
       fc.string().map((text) => `<html><body>${text}</body></html>`),
       fc.string(),
     );
-    fc.assert(
+    await fc.assert(
       fc.property(status, notAnObject, (code, body) => {
         let parsed: unknown;
         try {

@@ -88,13 +88,13 @@ describe('RiderCapabilities.fromJson', () => {
     expect(RiderCapabilities.fromJson(json)).toMatchObject(expected);
   });
 
-  it('never fails, whatever JSON arrives', () => {
+  it('never fails, whatever JSON arrives', async () => {
     const shaped = fc.record(
       Object.fromEntries(Object.keys(body).map((k) => [k, fc.jsonValue()])),
       { requiredKeys: [] },
     );
     const input = fc.oneof(shaped, fc.record({ data: shaped }), fc.jsonValue());
-    fc.assert(
+    await fc.assert(
       fc.property(input, (json) => {
         const c = RiderCapabilities.fromJson(json);
         expect(c.tripPingSeconds).toBeGreaterThanOrEqual(5);
