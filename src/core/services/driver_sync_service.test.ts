@@ -136,6 +136,56 @@ describe('starting and stopping', () => {
     expect(DriverSyncService.isTracking).toBe(true);
   });
 
+  it('a foreground service that fails to start is not running: the next tick starts it', async () => {
+    // Android refuses the service some time after the request, as a phone does.
+    fakes.geolocation.delayMs = 300;
+    fakes.geolocation.failNext('watch', new Error('ForegroundServiceStartNotAllowedException'));
+    const starting = goOnline();
+    await wait(600); // the permission check, then the refusal
+    await starting;
+    expect(DriverSyncService.isTracking).toBe(false);
+    const refusal = 'Error starting location tracking: ForegroundServiceStartNotAllowedException';
+    expect(loggedLines()).toContain(refusal);
+
+    // Refused again on the first tick: still not running, and not logged a second time.
+    fakes.geolocation.failNext('watch', new Error('ForegroundServiceStartNotAllowedException'));
+    await wait(30_600);
+    expect(DriverSyncService.isTracking).toBe(false);
+    expect(fakes.geolocation.calls.filter((c) => c === 'watch')).toHaveLength(2);
+
+    // The second tick succeeds: one live stream, and its fixes are reported.
+    await wait(30_000);
+    expect(DriverSyncService.isTracking).toBe(true);
+    expect(fakes.geolocation.watchers.size).toBe(1);
+    expect(loggedLines().filter((l) => l === refusal)).toHaveLength(1);
+    expect(loggedLines()).toContain('Location tracking started');
+    fakes.geolocation.delayMs = 0;
+    await wait(60_000);
+    const before = pings().length;
+    await streamFix(fixAt(500));
+    expect(pings()).toHaveLength(before + 1);
+  });
+
+  it('a failed start is retried on resume, and a stop during the start leaves nothing', async () => {
+    fakes.geolocation.failNext('watch');
+    await goOnline();
+    expect(DriverSyncService.isTracking).toBe(false);
+    await DriverSyncService.handleAppLifecycleState('resumed');
+    expect(DriverSyncService.isTracking).toBe(true);
+
+    await DriverSyncService.unbindDriver();
+    fakes.geolocation.delayMs = 300;
+    fakes.geolocation.failNext('watch');
+    const starting = goOnline();
+    await settle();
+    await DriverSyncService.unbindDriver();
+    await wait(600);
+    await starting;
+    await wait(60_000);
+    expect(DriverSyncService.isReporting).toBe(false);
+    expect(fakes.geolocation.watchers.size).toBe(0);
+  });
+
   it('logs stream errors and keeps the subscription', async () => {
     await goOnline();
     fakes.geolocation.emitError(new Error('gps lost'));

@@ -5,6 +5,8 @@
 // Tracking is stopped (no subscription, no timer) or running (both). A recompute starts it when a
 // driver is bound and the rider is online or on a trip, and stops it otherwise. Every stop forgets
 // the last ping, so the first fix after a restart goes out at once, unless a 429 pause still runs.
+// A stream the platform refused to start (Android's foreground service) does not count as
+// running: the timer goes on and each of its ticks, like every recompute, tries the start again.
 import { errorText, GeneralException } from '@/core/errors';
 import { log } from '@/core/log';
 import {
@@ -90,6 +92,8 @@ export class DriverSyncService {
    * must not subscribe afterwards, or tracking would outlive a sign-out.
    */
   private static _generation = 0;
+  /** The latest start of the stream failed and was logged; later failures are not. */
+  private static _startFailureLogged = false;
 
   private constructor() {}
 
@@ -106,8 +110,13 @@ export class DriverSyncService {
     return DriverSyncService._driverId;
   }
 
-  /** True while the stream and the timer run. */
+  /** True while the position stream runs (the timer runs beside it). */
   static get isTracking(): boolean {
+    return DriverSyncService._positionSubscription !== undefined;
+  }
+
+  /** True while any part of tracking is up: the stream, or the timer that retries its start. */
+  static get isReporting(): boolean {
     return (
       DriverSyncService._positionSubscription !== undefined ||
       DriverSyncService._locationTimer !== undefined
@@ -246,7 +255,7 @@ export class DriverSyncService {
       await s.stopLocationReporting();
       return;
     }
-    if (s._positionSubscription || s._locationTimer || s._starting) return;
+    if (s._positionSubscription || s._starting) return;
     s._starting = true;
     const generation = s._generation;
     try {
@@ -282,16 +291,47 @@ export class DriverSyncService {
         log('Location tracking not started: the app is in the background');
         return;
       }
-      s._positionSubscription = geo.watchPositions(
+      const subscription = geo.watchPositions(
         trackingLocationSettings(),
         (position) => s._onLocationUpdate(position),
         (error) => log(`Location stream error: ${errorText(error)}`),
       );
-      s._locationTimer = setInterval(() => void s._updateLocationFromTimer(), LOCATION_TIMER_MS);
+      // The timer first: it reports from one-shot fixes and retries a stream that fails to start.
+      s._locationTimer ??= setInterval(() => void s._onTimerTick(), LOCATION_TIMER_MS);
+      try {
+        await subscription.started;
+      } catch (error) {
+        await subscription.cancel().catch(() => undefined);
+        throw error;
+      }
+      if (generation !== s._generation) {
+        // Stopped while the platform was starting it.
+        await subscription.cancel();
+        return;
+      }
+      s._positionSubscription = subscription;
+      s._startFailureLogged = false;
       log('Location tracking started');
     } catch (error) {
-      log(`Error starting location tracking: ${errorText(error)}`);
+      if (!s._startFailureLogged) {
+        s._startFailureLogged = true;
+        log(`Error starting location tracking: ${errorText(error)}`);
+      }
     }
+  }
+
+  /** The 30-second tick: restart a stream that could not start, then report a one-shot fix. */
+  static async _onTimerTick(): Promise<void> {
+    const s = DriverSyncService;
+    // In the background Android would refuse again; the resume recomputes.
+    if (
+      s._positionSubscription === undefined &&
+      !s._starting &&
+      platform().lifecycle.current() === 'resumed'
+    ) {
+      await s._recomputeReporting();
+    }
+    await s._updateLocationFromTimer();
   }
 
   static _onLocationUpdate(position: GeoPosition): void {
@@ -367,6 +407,7 @@ export class DriverSyncService {
     s._tripActive = false;
     s._appInForeground = false;
     s._starting = false;
+    s._startFailureLogged = false;
     s._pausedUntil = undefined;
     s._pingInFlight = false;
     s._tripPingInterval = DEFAULT_TRIP_PING_SECONDS * 1000;

@@ -5,6 +5,7 @@ import {
   type GeoPosition,
   type GeolocationPort,
   type PositionStreamOptions,
+  type PositionSubscription,
 } from './types';
 
 type Watcher = {
@@ -24,8 +25,9 @@ export function geoPosition(
 
 /**
  * In-memory location service. Knobs: `permission`, `serviceEnabled`, `current` / `lastKnown`
- * (undefined: none), `failNext(op)`, `delayMs` (fake timers; Infinity never answers), and
- * `emit` / `emitError` to drive every open stream.
+ * (undefined: none), `failNext(op)` (`'watch'`: the stream does not start, and its `started`
+ * rejects after `delayMs`), `delayMs` (fake timers; Infinity never answers), and `emit` /
+ * `emitError` to drive every open stream.
  */
 export class FakeGeolocation implements GeolocationPort {
   permission: LocationPermission = LocationPermission.whileInUse;
@@ -94,16 +96,19 @@ export class FakeGeolocation implements GeolocationPort {
     options: PositionStreamOptions,
     onPosition: (p: GeoPosition) => void,
     onError?: (e: unknown) => void,
-  ) {
+  ): PositionSubscription {
     this.calls.push('watch');
     const error = this.take('watch');
     if (error !== undefined) {
-      onError?.(error);
-      return { cancel: async () => {} };
+      // As on a phone, the refusal comes later than the subscription, and nothing is delivered.
+      const started = this.pause().then(() => Promise.reject(error));
+      started.catch(() => undefined);
+      return { started, cancel: async () => {} };
     }
     const watcher: Watcher = { options, onPosition, onError };
     this.watchers.add(watcher);
     return {
+      started: Promise.resolve(),
       cancel: async () => {
         this.watchers.delete(watcher);
       },

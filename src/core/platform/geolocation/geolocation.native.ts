@@ -10,6 +10,7 @@ import {
   type GeolocationPort,
   type LocationAccuracy,
   type PositionStreamOptions,
+  type PositionSubscription,
 } from './types';
 
 const BACKGROUND_TASK = 'orvida.location.background';
@@ -66,9 +67,9 @@ function foregroundStream(
   options: PositionStreamOptions,
   onPosition: (p: GeoPosition) => void,
   onError?: (e: unknown) => void,
-) {
+): PositionSubscription {
   let cancelled = false;
-  const started = Location.watchPositionAsync(
+  const watching = Location.watchPositionAsync(
     {
       accuracy: ACCURACY[options.accuracy],
       distanceInterval: options.distanceFilterM,
@@ -76,20 +77,15 @@ function foregroundStream(
     },
     (o) => onPosition(toPosition(o)),
     (reason) => onError?.(new Error(reason)),
-  ).then(
-    (sub) => {
-      if (cancelled) sub.remove();
-      return sub;
-    },
-    (e: unknown) => {
-      onError?.(e);
-      return undefined;
-    },
-  );
+  ).then((sub) => {
+    if (cancelled) sub.remove();
+    return sub;
+  });
   return {
+    started: handled(watching.then(() => undefined)),
     async cancel() {
       cancelled = true;
-      (await started)?.remove();
+      (await watching.catch(() => undefined))?.remove();
     },
   };
 }
@@ -98,12 +94,14 @@ function backgroundStream(
   options: PositionStreamOptions,
   onPosition: (p: GeoPosition) => void,
   onError?: (e: unknown) => void,
-) {
+): PositionSubscription {
   const service = options.foregroundService;
   const listener: BackgroundListener = { onPosition, onError };
   backgroundListeners.add(listener);
   // expo-location takes title and text; channel, icon and locks come from the app config plugin.
-  const started = Location.startLocationUpdatesAsync(BACKGROUND_TASK, {
+  // Android may refuse the foreground service (from the background, or without the permission):
+  // the subscription then delivers nothing, and `started` says so.
+  const starting = Location.startLocationUpdatesAsync(BACKGROUND_TASK, {
     accuracy: ACCURACY[options.accuracy],
     distanceInterval: options.distanceFilterM,
     timeInterval: options.intervalMs,
@@ -112,11 +110,15 @@ function backgroundStream(
       notificationBody: service.notificationText,
       killServiceOnDestroy: !service.setOngoing,
     },
-  }).catch((e: unknown) => onError?.(e));
+  }).catch((e: unknown) => {
+    backgroundListeners.delete(listener);
+    throw e;
+  });
   return {
+    started: handled(starting),
     async cancel() {
       backgroundListeners.delete(listener);
-      await started;
+      await starting.catch(() => undefined);
       if (
         backgroundListeners.size === 0 &&
         (await Location.hasStartedLocationUpdatesAsync(BACKGROUND_TASK))
@@ -125,6 +127,12 @@ function backgroundStream(
       }
     },
   };
+}
+
+/** The same promise, marked as handled so that a caller may ignore its failure. */
+function handled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
 }
 
 export const deviceGeolocation = {

@@ -115,6 +115,7 @@ function pollSimulator(
   void tick();
   const timer = setInterval(() => void tick(), options.intervalMs ?? POLL_MS);
   return {
+    started: Promise.resolve(),
     async cancel() {
       stopped = true;
       clearInterval(timer);
@@ -159,8 +160,9 @@ export const deviceGeolocation = {
     if (base) return pollSimulator(base, options, onPosition, onError);
     const geo = browserGeo();
     if (!geo) {
-      onError?.(new Error('Geolocation is not available'));
-      return { cancel: async () => {} };
+      const started = Promise.reject(new Error('Geolocation is not available'));
+      started.catch(() => undefined);
+      return { started, cancel: async () => {} };
     }
     let last: GeoPosition | undefined;
     const id = geo.watchPosition(
@@ -176,7 +178,7 @@ export const deviceGeolocation = {
       (e) => onError?.(new Error(e.message)),
       { enableHighAccuracy: options.accuracy !== 'low' },
     );
-    return { cancel: async () => geo.clearWatch(id) };
+    return { started: Promise.resolve(), cancel: async () => geo.clearWatch(id) };
   },
   distanceBetween: (lat1, lng1, lat2, lng2) => haversineM(lat1, lng1, lat2, lng2),
 } satisfies GeolocationPort;

@@ -55,6 +55,11 @@ export type PositionStreamOptions = {
 };
 
 export type PositionSubscription = {
+  /**
+   * Settles once the platform runs the stream; rejects when it could not start it (for example
+   * Android refusing the location foreground service). Already handled: ignoring it is safe.
+   */
+  readonly started: Promise<void>;
   cancel(): Promise<void>;
 };
 
@@ -71,7 +76,10 @@ export type GeolocationPort = {
   }): Promise<GeoPosition>;
   /** The platform's cached fix, or undefined when it has none. */
   lastKnownPosition(): Promise<GeoPosition | undefined>;
-  /** Continuous updates; errors go to `onError` and the stream goes on. */
+  /**
+   * Continuous updates; errors of a running stream go to `onError` and the stream goes on. A
+   * stream that cannot start says so through `started`.
+   */
   watchPositions(
     options: PositionStreamOptions,
     onPosition: (position: GeoPosition) => void,
