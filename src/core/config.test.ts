@@ -16,9 +16,29 @@ describe('deployment settings', () => {
     ['no backend', { backendBaseUrl: '' }],
     ['not a URL', { realtimeDatabaseUrl: 'orvida-rtdb' }],
     ['a remote emulator', { authEmulatorUrl: 'http://10.0.0.5:9099' }],
+    ['an https emulator off loopback', { authEmulatorUrl: 'https://auth.orvida.example' }],
+    ['an https simulator off loopback', { demoSimulatorUrl: 'https://sim.orvida.example:4010' }],
+    ['a backend with a user name', { backendBaseUrl: 'https://rider@api.orvida.example' }],
+    ['a backend with a password', { backendBaseUrl: 'https://rider:secret@api.orvida.example' }],
+    ['a backend with a query', { backendBaseUrl: 'https://api.orvida.example/?tenant=t1' }],
+    ['a backend with an empty query', { backendBaseUrl: 'https://api.orvida.example?' }],
+    ['a backend with a fragment', { backendBaseUrl: 'https://api.orvida.example/#x' }],
+    ['a backend with a path', { backendBaseUrl: 'https://api.orvida.example/v1' }],
     ['a missing client option', { firebase: { ...VALID.firebase, apiKey: undefined } }],
   ])('refuses %s', (_label, change) => {
     expect(() => parseConfig({ ...VALID, ...change })).toThrow(ConfigError);
+  });
+
+  it('keeps the backend origin as the clients join paths to it', () => {
+    expect(
+      parseConfig({ ...VALID, backendBaseUrl: 'https://API.orvida.example:443' }).backendBaseUrl,
+    ).toBe('https://api.orvida.example');
+  });
+
+  it('never echoes a refused backend password', () => {
+    expect(() =>
+      parseConfig({ ...VALID, backendBaseUrl: 'https://rider:s3cret-pw@api.orvida.example' }),
+    ).toThrow(/^(?!.*s3cret-pw).*backendBaseUrl/s);
   });
 
   it('allows plain http on loopback for local use', () => {

@@ -21,11 +21,38 @@ const secureUrl = z
   .min(1)
   .refine(isAllowedOrigin, { message: 'must be an https URL (http only for loopback)' });
 
+/**
+ * The clients append fixed paths to the backend origin: credentials in it would travel with
+ * every request (and into any log of the URL), and a query or fragment would end up in the
+ * middle of each path.
+ */
+function isBareOrigin(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return (
+    url.username === '' &&
+    url.password === '' &&
+    url.search === '' &&
+    url.hash === '' &&
+    !text.includes('?') &&
+    !text.includes('#') &&
+    url.pathname === '/'
+  );
+}
+
+const originUrl = secureUrl.refine(isBareOrigin, {
+  message: 'must be a bare origin (no user, password, path, query or fragment)',
+});
+
 const optionalSecureUrl = z.preprocess((v) => (v === '' ? undefined : v), secureUrl.optional());
 
 export const configSchema = z.object({
   /** Origin of the dispatch backend; the path below it is fixed by the clients. */
-  backendBaseUrl: secureUrl.transform((u) => u.replace(/\/+$/, '')),
+  backendBaseUrl: originUrl.transform((u) => new URL(u).origin),
   /** The realtime database instance that holds the driver projection. */
   realtimeDatabaseUrl: secureUrl,
   firebase: z.object({
