@@ -1,10 +1,12 @@
 // Binds the rider navigation functions to expo-router and applies the sign-in redirect on
 // every navigation (it reads the sign-in state at that moment and is not re-run when it changes).
 import { Stack, useCanGoBack, usePathname, useRouter } from 'expo-router';
+import { useAtomValue } from 'jotai';
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platform } from '@/core/platform/registry';
+import { identityReadyProvider } from '@/core/services/auth_cells';
 import { useRiderTheme } from '@/root/theme_context';
 
 import { routeClosed, type RiderNavContext } from './navigation';
@@ -41,11 +43,15 @@ export function RouterFrame() {
     }),
     [router, canGoBack],
   );
-  // Evaluated per navigation only: the sign-in state is read at that moment.
+  // Evaluated per navigation only: the sign-in state is read at that moment, and a location
+  // opened before the stored session was restored is judged once it has been.
+  const identityReady = useAtomValue(identityReadyProvider);
   const redirect = useMemo(
-    () => redirectFor(pathname, platform().identity.currentUser() !== null),
-    [pathname],
+    () =>
+      identityReady ? redirectFor(pathname, platform().identity.currentUser() !== null) : undefined,
+    [pathname, identityReady],
   );
+  const protectedUntilReady = !identityReady && redirectFor(pathname, false) !== undefined;
 
   useEffect(() => {
     if (redirect) router.replace(redirect);
@@ -59,8 +65,8 @@ export function RouterFrame() {
           contentStyle: { backgroundColor: theme.colors.scaffold },
         }}
       />
-      {/* Covers the protected screen for the frame before the redirect lands. */}
-      {redirect ? (
+      {/* Covers a protected screen until it has been judged and while the redirect lands. */}
+      {redirect || protectedUntilReady ? (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.scaffold }]} />
       ) : null}
     </NavProvider>

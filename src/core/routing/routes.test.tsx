@@ -188,6 +188,40 @@ describe('the router', () => {
     expect(r.getPathname()).toBe('/home');
   });
 
+  it.each(['/_sitemap', '/no/such/place', '/index', '/+not-found'])(
+    'shows the error page at %s even when signed out',
+    async (location) => {
+      const r = await renderRouter(APP_DIR, { initialUrl: location });
+      await act(async () => {});
+      expect(r.getPathname()).toBe(location);
+      expect(screen.getByTestId('error-page')).toBeTruthy();
+    },
+  );
+
+  describe('with a stored session that takes a while to restore', () => {
+    const restore = async (user: boolean) => {
+      fakes.identity.restoreSessionLater(user ? { uid: 'U1', email: 'r@x.io' } : null);
+      const r = await renderRouter(APP_DIR, { initialUrl: '/home' });
+      await act(async () => {});
+      expect(r.getPathname()).toBe('/home');
+      // Rendered and settled before the session is back, as on a slow start.
+      await act(async () => fakes.identity.finishRestoring());
+      await act(async () => {});
+      return r;
+    };
+
+    it('keeps a signed-in rider on the deep link', async () => {
+      const r = await restore(true);
+      expect(r.getPathname()).toBe('/home');
+      expect(screen.getByTestId('shell')).toBeTruthy();
+    });
+
+    it('sends nobody signed in to /login once the restore has finished', async () => {
+      const r = await restore(false);
+      expect(r.getPathname()).toBe('/login');
+    });
+  });
+
   it('keeps the typed extras apart from the path', () => {
     expect(DoneArgs({ returned: true, orderNumber: '1', storeName: 's', deliveryId: 'd' })).toEqual(
       expect.objectContaining({ returned: true }),

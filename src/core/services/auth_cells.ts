@@ -23,15 +23,29 @@ const authUserAtom = atom<IdentityUser | null | undefined>(undefined);
 const identityCacheVersionAtom = atom(0);
 
 /**
+ * Whether the identity service has restored the stored session. Until then "no current user"
+ * says nothing: a signed-in rider reads as signed out for as long as the restore takes.
+ */
+export const identityReadyProvider = atom(false);
+
+/**
  * Starts following the identity service and the cached ids for the life of the app (or of a
  * test's store). Returns the unsubscribe.
  */
 export function bindAuthState(store: AppStore): () => void {
-  const offAuth = platform().identity.onAuthStateChanged((user) => store.set(authUserAtom, user));
+  const identity = platform().identity;
+  let bound = true;
+  const markReady = () => {
+    if (bound) store.set(identityReadyProvider, true);
+  };
+  // A failed restore leaves nobody signed in; waiting longer would not change that.
+  identity.authStateReady().then(markReady, markReady);
+  const offAuth = identity.onAuthStateChanged((user) => store.set(authUserAtom, user));
   const offCache = AuthService.onCachedIdentityChanged(() =>
     store.set(identityCacheVersionAtom, (v) => v + 1),
   );
   return () => {
+    bound = false;
     offAuth();
     offCache();
   };

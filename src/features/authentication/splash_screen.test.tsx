@@ -39,6 +39,45 @@ describe('SplashScreen', () => {
     expect(router.calls).toEqual(['replaceAll /home']);
   });
 
+  describe('with a stored session that takes a while to restore', () => {
+    async function renderRestoring(restoredAfterMs: number, user: boolean) {
+      return renderScreen(<SplashScreen />, {
+        before: (fakes) => {
+          fakes.identity.restoreSessionLater(user ? { uid: 'U1', email: 'r@x.io' } : null);
+          fakes.secureStore.values.set(SecureKeys.driverId, 'd1');
+          setTimeout(() => fakes.identity.finishRestoring(), restoredAfterMs);
+        },
+      });
+    }
+
+    it('waits for the restore before it decides', async () => {
+      const { router } = await renderRestoring(3000, true);
+      await act(async () => jest.advanceTimersByTime(2999));
+      expect(router.calls).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(router.calls).toEqual(['replaceAll /home']);
+    });
+
+    it.each([
+      ['a signed-in rider goes home', true, '/home'],
+      ['nobody signed in goes to login', false, '/login'],
+    ])('still shows for 1200 ms when the restore is quick: %s', async (_name, user, target) => {
+      const { router } = await renderRestoring(300, user);
+      await act(async () => jest.advanceTimersByTime(SPLASH_DELAY_MS - 1));
+      expect(router.calls).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(router.calls).toEqual([`replaceAll ${target}`]);
+    });
+
+    it('does not navigate when left before the restore finished', async () => {
+      const { router, unmount } = await renderRestoring(3000, true);
+      await act(async () => jest.advanceTimersByTime(2000));
+      await act(async () => unmount());
+      await act(async () => jest.advanceTimersByTime(2000));
+      expect(router.calls).toEqual([]);
+    });
+  });
+
   it('goes to login without reading the cache when nobody is signed in', async () => {
     const { router, fakes } = await renderSplash(false, 'd1');
     const read = jest.spyOn(fakes.secureStore, 'read');

@@ -21,21 +21,30 @@ export function SplashScreen() {
 
   useEffect(() => {
     let shown = true;
-    const timer = setTimeout(() => {
-      void (async () => {
-        const signedIn = platform().identity.currentUser() !== null;
-        let driverId: string | undefined;
-        if (signedIn) {
-          try {
-            driverId = await new AuthService().getCachedDriverId();
-          } catch {
-            // An unreadable cache counts as no cached driver: sign in again.
-            driverId = undefined;
-          }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const delay = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, SPLASH_DELAY_MS);
+    });
+    // Until the stored session is restored "no current user" would send a signed-in rider
+    // to the login screen; a failed restore leaves nobody signed in.
+    const restored = platform()
+      .identity.authStateReady()
+      .catch(() => {});
+    void (async () => {
+      await Promise.all([delay, restored]);
+      if (!shown) return;
+      const signedIn = platform().identity.currentUser() !== null;
+      let driverId: string | undefined;
+      if (signedIn) {
+        try {
+          driverId = await new AuthService().getCachedDriverId();
+        } catch {
+          // An unreadable cache counts as no cached driver: sign in again.
+          driverId = undefined;
         }
-        if (shown) riderGo(nav, splashTarget(driverId, signedIn));
-      })();
-    }, SPLASH_DELAY_MS);
+      }
+      if (shown) riderGo(nav, splashTarget(driverId, signedIn));
+    })();
     return () => {
       shown = false;
       clearTimeout(timer);
