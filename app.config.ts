@@ -34,6 +34,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WAKE_LOCK',
       'android.permission.VIBRATE',
     ],
+    // Asked for by libraries and templates, used by nothing here: the proof photo comes from the
+    // camera into the app's own cache, without sound, storage access or drawing over other apps.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   plugins: [
@@ -54,6 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-task-manager',
+    // Listed so that its default microphone permission is not added (photos only, no video).
+    ['expo-image-picker', { microphonePermission: false }],
     [
       'expo-notifications',
       {

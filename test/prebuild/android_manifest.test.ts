@@ -40,11 +40,20 @@ describe('Android manifest', () => {
   });
 });
 
+/** Permission names of the manifest's <uses-permission> elements, split by tools:node="remove". */
+function usesPermissions(): { asked: string[]; removed: string[] } {
+  const asked: string[] = [];
+  const removed: string[] = [];
+  for (const m of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const name = /android:name="android\.permission\.(\w+)"/.exec(m[0])?.[1];
+    if (!name) continue;
+    (/tools:node="remove"/.test(m[0]) ? removed : asked).push(name);
+  }
+  return { asked, removed };
+}
+
 describe('tracking and notifications', () => {
-  const permissions = () =>
-    [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map(
-      (m) => m[1],
-    );
+  const permissions = () => usesPermissions().asked;
 
   it('asks for location in the background, the location foreground service and the rest', () => {
     expect(permissions()).toEqual(
@@ -80,5 +89,26 @@ describe('tracking and notifications', () => {
           .toString(),
       ).toBe('RIFF');
     }
+  });
+});
+
+describe('permissions nothing uses', () => {
+  const unused = [
+    'RECORD_AUDIO',
+    'SYSTEM_ALERT_WINDOW',
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+  ];
+
+  it('are not asked for, and are removed from what the libraries merge in', () => {
+    const { asked, removed } = usesPermissions();
+    expect(asked.filter((p) => unused.includes(p))).toEqual([]);
+    // The image picker's own manifest declares the storage permissions; only a removal marker in
+    // the app's manifest keeps them out of the merged one.
+    expect(removed).toEqual(expect.arrayContaining(unused));
+  });
+
+  it('keeps the camera for the proof photo', () => {
+    expect(usesPermissions().removed).not.toContain('CAMERA');
   });
 });
