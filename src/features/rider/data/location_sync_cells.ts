@@ -3,7 +3,7 @@
 import { atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
-import { currentDriverIdProvider } from '@/core/services/auth_cells';
+import { authStateProvider, currentDriverIdProvider } from '@/core/services/auth_cells';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { Presence } from '@/features/rider/domain/presence';
 
@@ -14,6 +14,12 @@ const driverIdNow = unwrap(currentDriverIdProvider, () => undefined);
 
 /** No value; watching it keeps the reporter in step with the driver, presence and trip. */
 export const locationSyncProvider = atom((get): void => {
+  // The cached ids outlive the identity for a moment at sign-out (they are removed last), and a
+  // session can end without the app's sign-out: with nobody signed in nothing may stay bound.
+  if (get(authStateProvider) === null) {
+    if (DriverSyncService.boundDriverId !== undefined) void DriverSyncService.unbindDriver();
+    return;
+  }
   let driverId: string | undefined;
   try {
     driverId = get(driverIdNow);

@@ -1,5 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { geoPosition } from '@/core/platform/geolocation/fake';
+import { bindAuthState } from '@/core/services/auth_cells';
 import { loadable } from '@/core/state/loadable';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 
@@ -54,6 +55,30 @@ describe('tripPositionProvider', () => {
     fakes.geolocation.emit(geoPosition(5, 6));
     expect(fakes.geolocation.watchers.size).toBe(1);
     expect(store.get(position)).toMatchObject({ data: { latitude: 5 } });
+  });
+
+  it('stops the updates when nobody is signed in, and starts them again when next watched', async () => {
+    fakes.identity.setUser({ uid: 'u1', email: 'rider@example.test' });
+    const unbind = bindAuthState(store);
+    fakes.geolocation.delayMs = 300; // the last known fix takes a while
+    const stop = store.sub(position, () => {});
+    await settle();
+    // Signed out while the start still waits for the last known fix: it never subscribes.
+    fakes.identity.setUser(null);
+    await jest.advanceTimersByTimeAsync(300);
+    expect(fakes.geolocation.watchers.size).toBe(0);
+    stop();
+
+    fakes.geolocation.delayMs = 0;
+    fakes.identity.setUser({ uid: 'u1', email: 'rider@example.test' });
+    const again = store.sub(position, () => {});
+    await settle();
+    expect(fakes.geolocation.watchers.size).toBe(1);
+    fakes.identity.setUser(null);
+    await settle();
+    expect(fakes.geolocation.watchers.size).toBe(0);
+    again();
+    unbind();
   });
 
   it('stays loading without a fix, and starts the updates when the last known fails', async () => {

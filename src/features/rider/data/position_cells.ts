@@ -1,8 +1,9 @@
 // The rider's live position, a one-shot position, and the heading drawn on the map.
 import { atom, type Atom } from 'jotai';
 
-import type { GeoPosition } from '@/core/platform/geolocation/types';
+import type { GeoPosition, PositionSubscription } from '@/core/platform/geolocation/types';
 import { platform } from '@/core/platform/registry';
+import { authStateProvider } from '@/core/services/auth_cells';
 import { loadable, valueOr } from '@/core/state/loadable';
 import { HeadingTracker } from '@/features/rider/domain/heading';
 
@@ -13,30 +14,55 @@ export const HEADING_RECHECK_MS = 61_000;
 
 const latestPosition = atom<GeoPosition | undefined>(undefined);
 const feedStarted = atom(false);
+const feedSubscription = atom<PositionSubscription | undefined>(undefined);
+/** Bumped by every stop, so that a start still waiting for the last known fix gives up. */
+const feedGeneration = atom(0);
+
+const stopFeed = atom(null, (get, set) => {
+  set(feedGeneration, (n) => n + 1);
+  set(feedStarted, false);
+  const subscription = get(feedSubscription);
+  set(feedSubscription, undefined);
+  void subscription?.cancel().catch(() => undefined);
+});
+
 const positionFeed = atom(
   (get) => get(latestPosition),
   (get, set) => {
-    // Once started, the updates run for the life of the process (of the store, in tests).
+    // Once started, the updates run for the life of the process (of the store, in tests), or
+    // until nobody is signed in any more.
     if (get(feedStarted)) return;
     set(feedStarted, true);
+    const generation = get(feedGeneration);
     const geo = platform().geolocation;
     void (async () => {
       try {
         const last = await geo.lastKnownPosition();
-        if (last) set(latestPosition, last);
+        if (last && get(feedGeneration) === generation) set(latestPosition, last);
       } catch {
         // A failing last-known request is ignored; the updates still start.
       }
-      geo.watchPositions(
-        { accuracy: 'high', distanceFilterM: STREAM_FILTER_M },
-        (p) => set(latestPosition, p),
-        () => {}, // stream errors are dropped; the stream goes on
+      if (get(feedGeneration) !== generation) return;
+      set(
+        feedSubscription,
+        geo.watchPositions(
+          { accuracy: 'high', distanceFilterM: STREAM_FILTER_M },
+          (p) => set(latestPosition, p),
+          () => {}, // stream errors are dropped; the stream goes on
+        ),
       );
     })();
   },
 );
 positionFeed.onMount = (start) => {
   start();
+};
+// Without a signed-in rider the phone's location stays off; the next screen that watches the
+// position (after the next sign-in) starts the updates again.
+positionFeed.INTERNAL_onInit = (store) => {
+  store.sub(authStateProvider, () => {
+    if (store.get(authStateProvider) === null) store.set(stopFeed);
+  });
 };
 
 const NO_FIX_YET: Promise<GeoPosition> = new Promise<GeoPosition>(() => {});

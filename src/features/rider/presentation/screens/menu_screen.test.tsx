@@ -5,6 +5,9 @@ import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { LOCALE_PREFERENCE_KEY } from '@/root/locale';
 import { renderScreen } from '@/test/render';
 
+import { RiderShell } from '../shell/rider_shell';
+import { renderInWorld, settle } from '../shell/shell_test_world';
+
 import { initials, menuFullName } from './menu_header';
 import { MenuScreen } from './menu_screen';
 
@@ -106,5 +109,56 @@ describe('MenuScreen', () => {
     const { router } = await renderMenu();
     await fireEvent.press(screen.getByTestId('menu.history'));
     expect(router.calls).toEqual(['push /history']);
+  });
+});
+
+describe('logging out with the shell still mounted under the menu', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  it('unbinds before the identity signs out, and afterwards nothing tracks or is bound', async () => {
+    const { fakes, router } = await renderInWorld(
+      <>
+        <RiderShell />
+        <MenuScreen />
+      </>,
+      {
+        node: { isOnline: true, status: 'available' },
+        deliveries: { 'del-1': { status: 'pickup_in_progress' } },
+        position: { latitude: 24.7136, longitude: 46.6753 },
+      },
+    );
+    await settle(100);
+    expect(DriverSyncService.boundDriverId).toBe('d1');
+    expect(DriverSyncService.isTracking).toBe(true);
+
+    const atIdentitySignOut: unknown[] = [];
+    const signOut = fakes.identity.signOut.bind(fakes.identity);
+    jest.spyOn(fakes.identity, 'signOut').mockImplementation(async () => {
+      atIdentitySignOut.push(DriverSyncService.boundDriverId, DriverSyncService.isReporting);
+      await signOut();
+    });
+    await fireEvent.press(screen.getByTestId('menu.logout'));
+    await settle();
+    expect(atIdentitySignOut).toEqual([undefined, false]);
+    expect(router.calls).toEqual(['replaceAll /login']);
+
+    // The shell is still mounted; its cells recompute for the signed-out identity.
+    const positionCalls = fakes.geolocation.calls.length;
+    const requests = fakes.http.requests.length;
+    await settle(90_000);
+    expect(DriverSyncService.boundDriverId).toBeUndefined();
+    expect(DriverSyncService.isReporting).toBe(false);
+    expect(fakes.geolocation.watchers.size).toBe(0);
+    expect(fakes.geolocation.calls.slice(positionCalls)).toEqual([]);
+    expect(fakes.http.requests.slice(requests).map((r) => r.url)).not.toContainEqual(
+      expect.stringMatching(/location$/),
+    );
+    expect(fakes.secureStore.values.has(SecureKeys.driverId)).toBe(false);
   });
 });
