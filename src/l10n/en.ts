@@ -74,6 +74,52 @@ export const en = {
       : step === 2
         ? 'Step 2 of 3 · Pick Up'
         : 'Step 3 of 3 · Deliver',
+  tripCollectCash: (amount: string) => `Collect cash ${amount} on arrival`,
+  customerAskedChange: (amount: string) => `Customer asked for change for ${amount}`,
+  showCodeAtCounter: 'Show code at counter',
+  waitingForCodeVerify: 'Waiting for the counter to verify your code',
+  tooFarFromStop: (d: string, r: string) =>
+    `You're ${d} from the stop. Get within ${r} to mark arrival.`,
+  locationRequiredToArrive: 'Turn on location to mark your arrival.',
+  checkItemsHeading: 'Check items before leaving',
+  tripCall: 'Call',
+  tripMaps: 'Maps',
+  tripIssue: 'Issue',
+  swipeArriveStore: 'Swipe · Arrived at Restaurant',
+  swipePickedUp: 'Swipe · Order Picked Up',
+  swipeStartDelivery: 'Swipe · Start Delivery',
+  swipeArriveCustomer: 'Swipe · Arrived at Customer',
+  swipeCashCollected: 'Swipe · Cash Collected',
+  swipeCompleteDelivery: 'Swipe · Complete Delivery',
+  swipeReturnToStore: 'Swipe · Return to Store',
+
+  // Reasons screen
+  reasonsRejectTitle: 'Reject this order',
+  reasonsFailTitle: 'What happened?',
+  reasonsRejectNote: 'The order is reassigned to another rider.',
+  reasonsFailNote: 'Pick a reason. Dispatch is notified right away.',
+  swipeRejectOrder: 'Swipe · Reject Order',
+  callRuleMissing: (n: number) => `Call the customer at least ${n} times first.`,
+  callRuleWait: (c: number, m: number) =>
+    `Called ${c} times. Wait ${m} more min before you return the order.`,
+  reasonTooFar: 'Too far from me',
+  reasonVehicleIssue: 'Vehicle issue',
+  reasonOnBreakSoon: 'Going on break soon',
+  reasonOrderTooLarge: 'Order too large for my vehicle',
+  reasonOther: 'Other',
+  reasonCustomerUnreachable: 'Customer not reachable',
+  reasonWrongAddress: 'Wrong address',
+  reasonCustomerRefused: 'Customer refused order',
+  reasonOrderDamaged: 'Order damaged',
+
+  // Cash screen
+  cashCollectFrom: (name: string) => `Collect from ${name}`,
+  cashOrderTotal: 'Order total',
+  cashDeliveryFee: 'Delivery fee',
+  cashPaidWith: 'Customer paid with',
+  cashExact: 'Exact',
+  cashNoChange: 'No change needed',
+  cashGiveChange: (amount: string) => `Give change: ${amount}`,
 };
 
 export type AppTexts = typeof en;
