@@ -1,0 +1,55 @@
+// Cash arithmetic of a cash-on-delivery handover. Amounts are compared and subtracted in whole
+// cents, so that binary fractions cannot make an exact payment look short.
+import { roundHalfAwayFromZero } from '@/core/util/numbers';
+
+/** Banknotes offered above the due amount, smallest first. */
+export const BANKNOTES: readonly number[] = [5, 10, 20, 50, 100, 200, 500, 1000];
+
+const MAX_SUGGESTIONS = 3;
+
+/** The amount in whole cents, halves away from zero (19.999 → 2000). */
+export function _cents(x: number): number {
+  return roundHalfAwayFromZero(x * 100);
+}
+
+/** The two amounts are the same number of cents. */
+export function sameAmount(a: number, b: number): boolean {
+  return _cents(a) === _cents(b);
+}
+
+/** A tendered amount is given and covers the due amount. */
+export function cashValid(tendered: number | undefined, due: number): tendered is number {
+  return tendered !== undefined && _cents(tendered) >= _cents(due);
+}
+
+/** The change to give back, or undefined when the tendered amount does not cover the due one. */
+export function changeFor(tendered: number | undefined, due: number): number | undefined {
+  return cashValid(tendered, due) ? (_cents(tendered) - _cents(due)) / 100 : undefined;
+}
+
+/** a − b, computed in cents (the order total without the delivery fee). */
+export function amountLess(a: number, b: number): number {
+  return (_cents(a) - _cents(b)) / 100;
+}
+
+/** The exact amount, then up to two banknotes strictly larger than it, in increasing order. */
+export function noteSuggestions(due: number): number[] {
+  const list = [due];
+  for (const note of BANKNOTES) {
+    if (list.length >= MAX_SUGGESTIONS) break;
+    if (_cents(due) < _cents(note)) list.push(note);
+  }
+  return list;
+}
+
+/**
+ * The cash screen's chips: the suggestions, with the note the customer announced right after
+ * the exact amount when it covers the due amount and is not offered already.
+ */
+export function cashNotes(announced: number | undefined, due: number): number[] {
+  const list = noteSuggestions(due);
+  if (cashValid(announced, due) && !list.some((entry) => sameAmount(entry, announced))) {
+    list.splice(1, 0, announced);
+  }
+  return list;
+}
