@@ -26,6 +26,11 @@ function deps(overrides: Partial<StartupDeps> = {}) {
     steps.push('portrait');
     return lock();
   };
+  const leave = fakes.platformDirection.leaveDirectionToApp.bind(fakes.platformDirection);
+  fakes.platformDirection.leaveDirectionToApp = () => {
+    steps.push('direction from the app');
+    leave();
+  };
   const setHandler = fakes.push.setBackgroundMessageHandler.bind(fakes.push);
   fakes.push.setBackgroundMessageHandler = (h) => {
     steps.push('background handler');
@@ -57,6 +62,7 @@ describe('start-up', () => {
     expect(steps).toEqual([
       'firebase p https://example-rtdb.firebaseio.com',
       'platform',
+      'direction from the app',
       'background handler',
       'portrait',
       'ui',

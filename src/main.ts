@@ -24,6 +24,8 @@ export async function main(deps: StartupDeps): Promise<void> {
   const cfg = appConfig();
   deps.initFirebase({ ...cfg.firebase, databaseURL: cfg.realtimeDatabaseUrl });
   installPlatform(deps.makePlatform((deps.firebaseApp ?? getApp)()));
+  // Direction comes from the rider's language alone, never from the phone's.
+  platform().platformDirection.leaveDirectionToApp();
   platform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   await platform().orientation.lockPortrait();
   deps.startUi();

@@ -13,6 +13,7 @@ import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeMembershipDirectory } from './membership_directory/fake';
 import { FakeOrientation } from './orientation/fake';
 import { FakePermissions } from './permissions/fake';
+import { FakePlatformDirection } from './platform_direction/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakePushMessaging } from './push/fake';
 import { FakeRealtimeDatabase } from './realtime_database/fake';
@@ -36,6 +37,7 @@ export function fakePlatform() {
     membershipDirectory: new FakeMembershipDirectory(),
     orientation: new FakeOrientation(),
     permissions: new FakePermissions(),
+    platformDirection: new FakePlatformDirection(),
     preferences: new FakePreferences(),
     push: new FakePushMessaging(),
     reduceMotion: new FakeReduceMotion(),

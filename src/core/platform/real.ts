@@ -18,6 +18,7 @@ import { firestoreMembershipDirectory } from './membership_directory/firestore_d
 import { simulatorMembershipDirectory } from './membership_directory/simulator_directory';
 import { expoOrientation } from './orientation/orientation';
 import { devicePermissions } from './permissions/permissions';
+import { systemPlatformDirection } from './platform_direction/platform_direction';
 import { asyncStoragePreferences } from './preferences/preferences';
 import { firebasePushMessaging } from './push/push';
 import { realtimeDatabase } from './realtime_database/realtime_database';
@@ -45,6 +46,7 @@ export function realPlatform(config: AppConfig, app: FirebaseApp): Platform {
     membershipDirectory,
     orientation: expoOrientation,
     permissions: devicePermissions,
+    platformDirection: systemPlatformDirection,
     preferences: asyncStoragePreferences,
     push: firebasePushMessaging,
     reduceMotion: systemReduceMotion,

@@ -13,6 +13,7 @@ import type { LocalNotificationsPort } from './local_notifications/types';
 import type { MembershipDirectoryPort } from './membership_directory/types';
 import type { OrientationPort } from './orientation/types';
 import type { PermissionsPort } from './permissions/types';
+import type { PlatformDirectionPort } from './platform_direction/types';
 import type { PreferencesPort } from './preferences/types';
 import type { PushMessagingPort } from './push/types';
 import type { ReduceMotionPort } from './reduce_motion/types';
@@ -34,6 +35,7 @@ export type Platform = {
   membershipDirectory: MembershipDirectoryPort;
   orientation: OrientationPort;
   permissions: PermissionsPort;
+  platformDirection: PlatformDirectionPort;
   preferences: PreferencesPort;
   push: PushMessagingPort;
   reduceMotion: ReduceMotionPort;

@@ -30,17 +30,23 @@ function swipe(props: Props) {
   );
 }
 
+/** The reading direction of the rendered swipe and whether the platform mirrors by itself. */
+const layout = { rtl: false, platformRtl: false };
+
 async function renderSwipe(
   props: Props = {},
   rtl = false,
   before?: (fakes: FakePlatform) => void,
 ): Promise<Rendered> {
+  layout.rtl = rtl;
+  layout.platformRtl = false;
   const r = await renderScreen(
     <DirectionContext.Provider value={rtl ? 'rtl' : 'ltr'}>
       {swipe(props)}
     </DirectionContext.Provider>,
     { before },
   );
+  layout.platformRtl = r.fakes.platformDirection.isRtl();
   await fireEvent(screen.getByTestId(KEY), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 62 } },
   });
@@ -72,12 +78,30 @@ function animated(testID: string): Style {
   return out;
 }
 
+/**
+ * Whether an element is held against the right edge, resolved as React Native lays it out: when
+ * the platform itself lays the app out right to left it turns `left`/`right` into start/end, and
+ * start/end follow the reading direction.
+ */
+function anchoredRight(testID: string): boolean {
+  const element = screen.getByTestId(testID, { includeHiddenElements: true });
+  const style = StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>) ?? {};
+  let { left, right, start, end } = style;
+  if (layout.platformRtl) {
+    start = start ?? left;
+    end = end ?? right;
+    left = undefined;
+    right = undefined;
+  }
+  if (start === 0) return layout.rtl;
+  if (end === 0) return !layout.rtl;
+  return right === 0 && left === undefined;
+}
+
 /** The physical x of the knob's left edge (it may rest against either edge of the track). */
 const knobX = () => {
-  const knob = screen.getByTestId(`${KEY}.knob`, { includeHiddenElements: true });
   const shift = animated(`${KEY}.knob`).transform?.[0]?.translateX ?? 0;
-  const anchoredRight = StyleSheet.flatten(knob.props.style as StyleProp<ViewStyle>)?.right === 0;
-  return anchoredRight ? WIDTH - 50 + shift : shift;
+  return anchoredRight(`${KEY}.knob`) ? WIDTH - 50 + shift : shift;
 };
 const trailWidth = () => animated(`${KEY}.trail`).width;
 const labelOpacity = () => animated(`${KEY}.label`).opacity;
@@ -190,6 +214,31 @@ describe('SwipeToConfirm in right-to-left text', () => {
   });
 });
 
+describe('SwipeToConfirm on a phone that lays the app out right to left by itself', () => {
+  it.each([
+    ['English', false, 6, 1],
+    ['Arabic', true, WIDTH - 6 - 50, -1],
+  ] as const)('in %s follows the app language alone', async (_lang, rtl, rest, forward) => {
+    const onConfirm = jest.fn(async () => {});
+    await renderSwipe({ onConfirm }, rtl, (fakes) => {
+      fakes.platformDirection.rtl = true;
+    });
+    await settle();
+    expect(knobX()).toBe(rest);
+    expect(anchoredRight(`${KEY}.trail`)).toBe(rtl);
+
+    await drag(-forward * TRAVEL, 'end');
+    await settle();
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(knobX()).toBe(rest);
+
+    await drag(forward * 0.5 * TRAVEL, 'hold');
+    expect(knobX()).toBeCloseTo(rest + forward * 150);
+    await drag(forward * 0.4 * TRAVEL, 'end');
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('SwipeToConfirm busy cycle', () => {
   it.each(['resolves', 'rejects'] as const)(
     'stays busy until the action %s, then returns to idle',
@@ -284,6 +333,24 @@ describe('SwipeToConfirm shine', () => {
     await settle(900);
     return r;
   }
+
+  it.each([
+    ['', false],
+    [' on a phone that mirrors by itself', true],
+  ])('sweeps from the right in right-to-left text%s', async (_n, platformRtl) => {
+    await renderSwipe({}, true, (fakes) => {
+      fakes.platformDirection.rtl = platformRtl;
+    });
+    await fireEvent(screen.getByTestId(`${KEY}.shine`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 160, height: 22 } },
+    });
+    // A third into the cycle the band is entering at the start edge.
+    await settle(540);
+    const opacity = (i: number) => animated(`${KEY}.shine.${i}`).opacity as number;
+    expect(anchoredRight(`${KEY}.shine.0`)).toBe(true);
+    expect(opacity(0)).toBeGreaterThan(0.3);
+    expect(opacity(15)).toBe(0);
+  });
 
   it('sweeps while enabled', async () => {
     await renderAndHalfCycle({});

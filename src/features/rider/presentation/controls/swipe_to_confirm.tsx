@@ -227,8 +227,9 @@ export function SwipeToConfirm({
   }));
   const knobStyle = useAnimatedStyle(() => {
     const offset = knobOffset(progress.get(), travel.get());
-    // Measured from the edge the knob rests at (the right one in right-to-left text), so the
-    // resting place does not depend on the width and the first layout does not glide it across.
+    // Measured from the start edge the knob rests at (the right one in right-to-left text), so
+    // the resting place does not depend on the width and the first layout does not glide it
+    // across. A transform is physical on every platform, hence the sign.
     return {
       transform: [{ translateX: follow(rtlValue.get() ? -offset : offset, dragging.get()) }],
     };
@@ -255,13 +256,12 @@ export function SwipeToConfirm({
       >
         <Animated.View
           testID={testID ? `${testID}.trail` : undefined}
-          style={[styles.trail, rtl ? styles.fromRight : styles.fromLeft, trailStyle]}
+          style={[styles.trail, styles.fromStart, trailStyle]}
         >
           <Stripes
             width={width}
             background={argb(fillColor(color))}
             stripe="rgba(255,255,255,0.1)"
-            rtl={rtl}
           />
         </Animated.View>
         <Animated.View
@@ -273,13 +273,12 @@ export function SwipeToConfirm({
             label={label}
             textStyle={textStyle}
             shine={shine}
-            rtl={rtl}
             testID={testID ? `${testID}.shine` : undefined}
           />
         </Animated.View>
         <Animated.View
           testID={testID ? `${testID}.knob` : undefined}
-          style={[styles.knob, rtl ? styles.fromRight : styles.fromLeft, knobStyle]}
+          style={[styles.knob, styles.fromStart, knobStyle]}
           pointerEvents="none"
         >
           {busy ? (
@@ -301,23 +300,15 @@ const Stripes = memo(function Stripes({
   width,
   background,
   stripe,
-  rtl,
 }: {
   width: number;
   background: string;
   stripe: string;
-  rtl: boolean;
 }) {
   const h = G.height;
   const length = h * Math.SQRT2;
   return (
-    <View
-      style={[
-        styles.stripes,
-        { width, backgroundColor: background },
-        rtl ? styles.fromRight : styles.fromLeft,
-      ]}
-    >
+    <View style={[styles.stripes, { width, backgroundColor: background }, styles.fromStart]}>
       {stripeStarts(width, h).map((x) => (
         // The line from (x, h) to (x + h, 0), as a bar rotated about its centre.
         <View
@@ -347,13 +338,11 @@ function ShineLabel({
   label,
   textStyle,
   shine,
-  rtl,
   testID,
 }: {
   label: string;
   textStyle: LabelTextStyle;
   shine: SharedValue<number>;
-  rtl: boolean;
   testID: string | undefined;
 }) {
   const [w, setW] = useState(0);
@@ -375,7 +364,6 @@ function ShineLabel({
             label={label}
             textStyle={textStyle}
             shine={shine}
-            rtl={rtl}
             testID={testID ? `${testID}.${i}` : undefined}
           />
         ))}
@@ -389,7 +377,6 @@ function ShineSlice({
   label,
   textStyle,
   shine,
-  rtl,
   testID,
 }: {
   index: number;
@@ -397,26 +384,24 @@ function ShineSlice({
   label: string;
   textStyle: LabelTextStyle;
   shine: SharedValue<number>;
-  rtl: boolean;
   testID: string | undefined;
 }) {
   const slice = width / SHINE_SLICES;
-  // Position of the slice's centre along the reading direction.
-  const centre = (index + 0.5) / SHINE_SLICES;
-  const along = rtl ? 1 - centre : centre;
+  // Slices are laid from the start edge, so index order is the reading direction.
+  const along = (index + 0.5) / SHINE_SLICES;
   const style = useAnimatedStyle(() => ({
     opacity: (shineAlpha(shine.get(), along) - 0.7) / 0.3,
   }));
   return (
     <Animated.View
       testID={testID}
-      style={[styles.slice, { left: index * slice, width: slice + 0.5 }, style]}
+      style={[styles.slice, { start: index * slice, width: slice + 0.5 }, style]}
       importantForAccessibility="no-hide-descendants"
     >
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.labelText, styles.sliceText, textStyle, { left: -index * slice, width }]}
+        style={[styles.labelText, styles.sliceText, textStyle, { start: -index * slice, width }]}
       >
         {label}
       </Text>
@@ -438,9 +423,17 @@ const styles = StyleSheet.create({
     borderRadius: G.radius,
     overflow: 'hidden',
   },
-  fromLeft: { left: 0 },
-  fromRight: { right: 0 },
-  stripes: { position: 'absolute', top: 0, height: G.height, overflow: 'hidden' },
+  // The start edge of the reading direction. A physical `right` would be turned into `end` (the
+  // left, in right-to-left text) on a platform that mirrors by itself.
+  fromStart: { start: 0 },
+  // Laid out left to right inside, so the slant and spacing never depend on the direction.
+  stripes: {
+    position: 'absolute',
+    top: 0,
+    height: G.height,
+    overflow: 'hidden',
+    direction: 'ltr',
+  },
   labelArea: {
     position: 'absolute',
     top: 0,
