@@ -1,14 +1,22 @@
-// What the rider shell shows: the active trip with its view, and the rule of the automatic
-// arrival that a tenant may ask for.
-import { atom } from 'jotai';
+// What the rider shell shows: the active trip with its view, the rule of the automatic arrival
+// that a tenant may ask for, and the refusals of swiped steps that the shell announces.
+import { atom, type Atom } from 'jotai';
 
+import type { GeoPosition } from '@/core/platform/geolocation/types';
+import { signedInDriverProvider } from '@/core/services/auth_cells';
 import { loadable, valueOr } from '@/core/state/loadable';
-import type { Delivery, DeliveryStatus } from '@/features/deliveries/delivery';
+import { appStore } from '@/core/state/store';
+import { haversineM } from '@/core/util/great_circle';
+import type { JsonObject } from '@/core/util/json';
+import { wireName, type Delivery, type DeliveryStatus } from '@/features/deliveries/delivery';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { targetStatus, tripView, type TripView } from '@/features/rider/domain/trip_flow';
+import type { AppTexts } from '@/l10n/app_localizations';
 
+import { driverAssignmentsRealtimeProvider } from './assignment_cells';
 import { capabilitiesProvider } from './capability_cells';
-import { checkedItemsProvider } from './outbox_cells';
+import { checkedItemsProvider, outboxChangeProvider, riderOutboxProvider } from './outbox_cells';
+import type { OutboxResult, RiderOutbox } from './rider_outbox';
 import { activeTripProvider, stopDistanceProvider } from './trip_cells';
 
 export type ShellState = {
@@ -46,3 +54,102 @@ export function autoArrivalStatus(
   const target = targetStatus(view.action);
   return target === effective(trip) ? undefined : target;
 }
+
+/** The action whose target an automatic arrival would queue, whatever the distance. */
+export function arrivalCandidate(state: ShellState): DeliveryStatus | undefined {
+  const { trip, capabilities: caps, view } = state;
+  if (!trip || !caps.autoArrive) return undefined;
+  if (view.action !== 'arriveStore' && view.action !== 'arriveCustomer') return undefined;
+  return targetStatus(view.action);
+}
+
+/** A refused automatic arrival, and where the rider stood when it was queued. */
+export type ArrivalHold = {
+  readonly key: string;
+  readonly at: Pick<GeoPosition, 'latitude' | 'longitude' | 'accuracy'> | undefined;
+};
+
+/** Below this a move is within the noise of any fix, whatever accuracy it claims. */
+export const ARRIVAL_RETRY_MIN_MOVE_M = 10;
+
+/**
+ * Whether a refused automatic arrival still waits: until the rider has left the fence (the
+ * distance is known and beyond it), or has moved further than the accuracy of the fix the refusal
+ * was judged on. Without a position either way it waits.
+ */
+export function arrivalHoldStands(
+  hold: ArrivalHold,
+  distanceM: number | undefined,
+  geofenceM: number,
+  here: Pick<GeoPosition, 'latitude' | 'longitude'> | undefined,
+): boolean {
+  if (distanceM !== undefined && distanceM > geofenceM) return false;
+  if (!hold.at || !here) return true;
+  const moved = haversineM(hold.at.latitude, hold.at.longitude, here.latitude, here.longitude);
+  return moved <= Math.max(hold.at.accuracy, ARRIVAL_RETRY_MIN_MOVE_M);
+}
+
+/** A refusal of a step the rider swiped, waiting for the shell to show it. */
+export type SwipeRefusal = {
+  /** The outbox key of the refused entry, dropped once shown. */
+  readonly key: string;
+  readonly result: OutboxResult;
+  readonly message: (t: AppTexts) => string;
+};
+
+const swipeRefusals = atom<readonly SwipeRefusal[]>([]);
+
+/** The refusals not shown yet. */
+export const swipeRefusalsProvider: Atom<readonly SwipeRefusal[]> = swipeRefusals;
+
+/** Hands out the refusals waiting and forgets them, so each is shown exactly once. */
+export const takeSwipeRefusalsProvider = atom(null, (get, set): readonly SwipeRefusal[] => {
+  const taken = get(swipeRefusals);
+  if (taken.length > 0) set(swipeRefusals, []);
+  return taken;
+});
+
+/**
+ * Queues a step the rider swiped and yields the outcome. A refusal is handed to the shell, which
+ * outlives the sheet: the sheet may have been replaced by the time the answer comes (queueing
+ * moves the effective status at once), and the rider must still hear of it and be able to swipe
+ * again. `message` words the refusal in the language shown when it is announced.
+ */
+export async function queueSwipedStatus(
+  outbox: Pick<RiderOutbox, 'enqueueStatus'>,
+  deliveryId: string,
+  status: DeliveryStatus,
+  message: (t: AppTexts, result: OutboxResult) => string,
+  fields: Readonly<JsonObject> = {},
+): Promise<OutboxResult> {
+  const result = await outbox.enqueueStatus(deliveryId, status, fields);
+  if (result.outcome === 'rejected') {
+    const refusal: SwipeRefusal = {
+      key: `${deliveryId}:${wireName(status)}`,
+      result,
+      message: (t) => message(t, result),
+    };
+    appStore().set(swipeRefusals, (list) => [...list, refusal]);
+  }
+  return result;
+}
+
+const NO_KEYS: readonly string[] = Object.freeze([]);
+
+/**
+ * Keys of refused entries whose delivery the rider no longer has (reassigned, closed): nobody
+ * can queue that step again, so nothing would ever replace them. Empty until the signed-in
+ * driver's feed has a value.
+ */
+export const orphanedTerminalKeysProvider = atom((get): readonly string[] => {
+  get(outboxChangeProvider);
+  const driver = get(signedInDriverProvider);
+  if (!driver) return NO_KEYS;
+  const feed = get(driverAssignmentsRealtimeProvider(driver));
+  if (feed.state !== 'hasData') return NO_KEYS;
+  const assigned = new Set(feed.data.map((d) => d.id));
+  const keys = get(riderOutboxProvider)
+    .entries.filter((e) => e.terminal !== undefined && !assigned.has(e.deliveryId))
+    .map((e) => e.key);
+  return keys.length === 0 ? NO_KEYS : keys;
+});

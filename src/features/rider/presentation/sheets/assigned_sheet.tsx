@@ -1,7 +1,6 @@
 // The sheet of a newly assigned order: where to collect it and where it goes; swipe to start
 // the pickup or open the reasons screen to reject it. Also the home sheet's best-spot chip.
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
@@ -10,6 +9,7 @@ import { useRiderNav } from '@/core/routing/router_frame';
 import { formatMoney, wireName, type Address, type Delivery } from '@/features/deliveries/delivery';
 import { bestSpotChipProvider, mapFocusProvider } from '@/features/rider/data/map_cells';
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
+import { queueSwipedStatus } from '@/features/rider/data/shell_cells';
 import { useL10n } from '@/root/locale';
 import { argb, fontFace, RiderColors } from '@/root/rider_theme';
 import { useRiderTheme } from '@/root/theme_context';
@@ -17,7 +17,6 @@ import { useRiderTheme } from '@/root/theme_context';
 import { Msym } from '../controls/msym';
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
 import { RiderText } from '../controls/rider_text';
-import { showSnackBar } from '../controls/snack_bar';
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 
 /** Street and city, the empty ones left out. */
@@ -57,20 +56,16 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
   const theme = useRiderTheme();
   const nav = useRiderNav();
   const outbox = useAtomValue(riderOutboxProvider);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
+  // The shell replaces this sheet as soon as the step is queued; a refusal that comes later is
+  // announced and dropped by the shell, not here.
   const startPickup = async () => {
-    const result = await outbox.enqueueStatus(delivery.id, 'pickupInProgress');
-    // Off screen, a refused entry stays terminal in the queue and is not announced.
-    if (result.outcome !== 'rejected' || !mounted.current) return;
-    showSnackBar(t.couldNotUpdate, 'error');
-    await outbox.dropTerminal(`${delivery.id}:${wireName('pickupInProgress')}`);
+    await queueSwipedStatus(
+      outbox,
+      delivery.id,
+      'pickupInProgress',
+      (texts) => texts.couldNotUpdate,
+    );
   };
 
   const sections = [

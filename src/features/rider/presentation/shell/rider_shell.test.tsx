@@ -1,13 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { geoPosition } from '@/core/platform/geolocation/fake';
+import type { GeoPosition } from '@/core/platform/geolocation/types';
 import { EARTH_RADIUS_M } from '@/core/util/great_circle';
-import { offline, ok } from '@/test/outbox_fixtures';
+import { loggedLines } from '@/test/log';
+import { offline, ok, refused } from '@/test/outbox_fixtures';
 
 import { glyphCodepoints } from '../controls/glyph_codepoints';
 
 import { RiderShell } from './rider_shell';
-import { renderInWorld, settle, type ShellWorld } from './shell_test_world';
+import { snackBarProvider } from '../controls/snack_bar';
+
+import { renderInWorld, settle, swipeAcross, type ShellWorld } from './shell_test_world';
 
 // The fixture restaurant, and points due north of it.
 const STORE = { latitude: 24.7136, longitude: 46.6753 };
@@ -17,6 +22,17 @@ const north = (metres: number) => ({
 });
 
 const online = { isOnline: true, status: 'available' };
+
+/** A new fix from the stream, and the builds it causes. */
+async function moveTo(
+  r: { fakes: { geolocation: { emit(p: GeoPosition): void } } },
+  p: GeoPosition,
+) {
+  await act(async () => {
+    r.fakes.geolocation.emit(p);
+  });
+  await settle(100);
+}
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -141,5 +157,117 @@ describe('automatic arrival', () => {
     await settle(100);
     expect(rig.api.calls).toEqual([]);
     expect(screen.getByTestId('trip.status.pickup_in_progress')).toBeTruthy();
+  });
+});
+
+describe('automatic arrival after a refusal', () => {
+  const world: ShellWorld = {
+    node: online,
+    deliveries: { 'del-1': { status: 'pickup_in_progress' } },
+    capabilities: { arrivalEvents: true, arrivalGeofenceM: 250, autoArrive: true },
+    position: north(200),
+  };
+  const at = (metres: number) => geoPosition(north(metres).latitude, STORE.longitude);
+
+  it.each(['too_far_from_stop', 'location_required', 'not_signed_in'])(
+    'refused with %s: queued once until the rider leaves the fence or really moves',
+    async (reason) => {
+      const r = await renderShell({
+        ...world,
+        // Refused, as the backend would, however often it is asked.
+        outbox: (rig) => {
+          rig.api.fallback = refused(reason === 'not_signed_in' ? 401 : 409, reason);
+        },
+      });
+      await settle(100);
+      await settle(100);
+      const arrivals = () => r.rig.api.calls.filter((c) => c.status === 'atStore').length;
+      expect(arrivals()).toBe(1);
+
+      // Builds after the refusal, with the rider standing still (within the fix's 5 m and the
+      // 10 m floor): nothing more is queued, and the refusal is logged once.
+      for (const m of [200, 203, 198, 206]) {
+        await moveTo(r, at(m));
+      }
+      expect(arrivals()).toBe(1);
+      expect(loggedLines().filter((l) => l === `Automatic arrival refused: ${reason}`)).toEqual([
+        `Automatic arrival refused: ${reason}`,
+      ]);
+      expect(screen.getByTestId('trip.status.pickup_in_progress')).toBeTruthy();
+
+      // 40 m closer: worth asking again.
+      await moveTo(r, at(160));
+      expect(arrivals()).toBe(2);
+
+      // Out of the fence and back in: asked again.
+      await moveTo(r, at(300));
+      await moveTo(r, at(165));
+      expect(arrivals()).toBe(3);
+    },
+  );
+});
+
+describe('refusals of swiped steps', () => {
+  const assigned: ShellWorld = {
+    node: online,
+    deliveries: { 'del-1': { status: 'assigned', orderNumber: '1042' } },
+  };
+
+  it('a refused start of pickup that answers after the trip sheet took over is shown once and dropped', async () => {
+    const r = await renderShell(assigned);
+    const shown: string[] = [];
+    r.store.sub(snackBarProvider, () => {
+      const m = r.store.get(snackBarProvider);
+      if (m) shown.push(m.text);
+    });
+    // The backend answers 300 ms later, well after the next render.
+    r.rig.api.answer(
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve(refused(409, 'invalid_transition')), 300),
+        ),
+    );
+    await swipeAcross('trip.primary');
+    await settle(100);
+    // Queued: the shell moved on to the trip sheet before the answer.
+    expect(screen.getByTestId('trip.status.pickup_in_progress')).toBeTruthy();
+    expect(screen.queryByTestId('trip.primary')).toBeNull();
+    expect(shown).toEqual([]);
+
+    await settle(300);
+    await settle(1_000);
+    expect(shown).toEqual(['Could not update. Try again.']);
+    expect(r.rig.outbox.entries).toEqual([]);
+    expect(screen.queryByTestId('shell.pendingSync')).toBeNull();
+    expect(screen.getByTestId('trip.status.assigned')).toBeTruthy();
+
+    // Later builds do not show it again; a new swipe goes out with a new key.
+    await moveTo(r, geoPosition(24.7, 46.6));
+    expect(shown).toHaveLength(1);
+    await swipeAcross('trip.primary');
+    await settle(2_000);
+    const keys = r.rig.api.calls.map((c) => c.idem);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+  });
+
+  it('drops refused entries of deliveries the rider no longer has, and keeps those of the trip', async () => {
+    const r = await renderShell({
+      node: online,
+      deliveries: { 'del-1': { status: 'pickup_in_progress' } },
+    });
+    r.rig.api.fallback = refused(409, 'invalid_transition');
+    await act(async () => {
+      await r.rig.outbox.enqueueStatus('reassigned-7', 'atStore');
+      await r.rig.outbox.enqueueStatus('del-1', 'atStore');
+    });
+    await settle(100);
+    expect(r.rig.outbox.entries.map((e) => [e.key, e.terminal])).toEqual([
+      ['del-1:at_store', 'invalid_transition'],
+    ]);
+    expect(screen.getByTestId('shell.pendingSync')).toHaveTextContent(
+      '1 action(s) waiting to sync',
+      { exact: false },
+    );
   });
 });

@@ -1,6 +1,7 @@
 // The "/home" screen: the map layer, the top bar with the menu button and the status chip, the
-// pending-sync chip, and the bottom sheet that fits the trip. Automatic arrival happens here.
-import { useAtomValue } from 'jotai';
+// pending-sync chip, and the bottom sheet that fits the trip. Automatic arrival happens here, and
+// refusals of swiped steps are announced here.
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,12 +13,23 @@ import { useRiderNav } from '@/core/routing/router_frame';
 import { loadable, valueOr } from '@/core/state/loadable';
 import { locationSyncProvider } from '@/features/rider/data/location_sync_cells';
 import { outboxTickProvider, riderOutboxProvider } from '@/features/rider/data/outbox_cells';
-import { autoArrivalStatus, shellStateProvider } from '@/features/rider/data/shell_cells';
+import { tripPositionProvider } from '@/features/rider/data/position_cells';
+import {
+  arrivalCandidate,
+  arrivalHoldStands,
+  autoArrivalStatus,
+  orphanedTerminalKeysProvider,
+  shellStateProvider,
+  swipeRefusalsProvider,
+  takeSwipeRefusalsProvider,
+  type ArrivalHold,
+} from '@/features/rider/data/shell_cells';
 import { useL10n } from '@/root/locale';
 import { argb, RiderColors } from '@/root/rider_theme';
 
 import { Msym } from '../controls/msym';
 import { RiderText } from '../controls/rider_text';
+import { showSnackBar } from '../controls/snack_bar';
 import { AssignedSheet } from '../sheets/assigned_sheet';
 import { CashHeldSheetHost } from '../sheets/cash_held_sheet';
 import { HomeSheet } from '../sheets/home_sheet';
@@ -27,6 +39,7 @@ import { mapLayerProvider } from './map_layer';
 import { StatusChip } from './status_chip';
 
 const pendingCount = loadable(outboxTickProvider);
+const position = loadable(tripPositionProvider);
 
 export function RiderShell() {
   const t = useL10n();
@@ -36,24 +49,66 @@ export function RiderShell() {
   const outbox = useAtomValue(riderOutboxProvider);
   const pending = valueOr(useAtomValue(pendingCount), 0);
   const buildMapLayer = useAtomValue(mapLayerProvider);
-  const { trip, view, capabilities } = state;
+  const here = valueOr(useAtomValue(position), undefined);
+  const { trip, view, capabilities, distanceM } = state;
 
   // Evaluated on every build; queued right after it. One call per delivery and status is in
-  // flight at a time (the outbox would keep one entry either way).
+  // flight at a time (the outbox would keep one entry either way). A refused one is not queued
+  // again until the rider has left the fence or moved further than the fix's accuracy: the
+  // backend would refuse it again, on every build.
   const arrival = autoArrivalStatus(state, (d) => outbox.effectiveStatus(d));
+  const candidate = arrivalCandidate(state);
   const arriving = useRef<string | undefined>(undefined);
+  const holds = useRef(new Map<string, ArrivalHold>());
   useEffect(() => {
-    if (!trip || !arrival) return;
-    const key = `${trip.id}:${arrival}`;
-    if (arriving.current === key) return;
+    if (!trip || !candidate) return;
+    const key = `${trip.id}:${candidate}`;
+    const hold = holds.current.get(key);
+    if (hold && !arrivalHoldStands(hold, distanceM, capabilities.arrivalGeofenceM, here)) {
+      holds.current.delete(key);
+    }
+    if (!arrival || holds.current.has(key) || arriving.current === key) return;
     arriving.current = key;
+    const at = here && {
+      latitude: here.latitude,
+      longitude: here.longitude,
+      accuracy: here.accuracy,
+    };
     outbox
       .enqueueStatus(trip.id, arrival)
+      .then((result) => {
+        if (result.outcome !== 'rejected') return;
+        holds.current.set(key, { key, at });
+        log(`Automatic arrival refused: ${result.reason ?? ''}`);
+      })
       .catch((e: unknown) => log(`Automatic arrival could not be queued: ${errorText(e)}`))
       .finally(() => {
         if (arriving.current === key) arriving.current = undefined;
       });
   });
+
+  // Refusals of swiped steps come here, whichever sheet queued them and whichever is shown now.
+  const refusals = useAtomValue(swipeRefusalsProvider);
+  const takeRefusals = useSetAtom(takeSwipeRefusalsProvider);
+  useEffect(() => {
+    if (refusals.length === 0) return;
+    for (const refusal of takeRefusals()) {
+      showSnackBar(refusal.message(t), 'error');
+      outbox
+        .dropTerminal(refusal.key)
+        .catch((e: unknown) => log(`Refused action could not be dropped: ${errorText(e)}`));
+    }
+  }, [refusals, takeRefusals, outbox, t]);
+
+  // A refused entry of a delivery the rider no longer has would be counted for ever.
+  const orphans = useAtomValue(orphanedTerminalKeysProvider);
+  useEffect(() => {
+    for (const key of orphans) {
+      outbox
+        .dropTerminal(key)
+        .catch((e: unknown) => log(`Refused action could not be dropped: ${errorText(e)}`));
+    }
+  }, [orphans, outbox]);
 
   let sheet;
   if (!trip || view.sheet === 'home') sheet = <HomeSheet />;

@@ -32,6 +32,8 @@ export type ShellWorld = {
   locale?: 'en' | 'ar';
   /** No cached driver id: the presence stays unknown. */
   noDriverId?: boolean;
+  /** Scripts the outbox's rider API before the first build (which may already queue). */
+  outbox?: (rig: OutboxRig) => void;
 };
 
 export type ShellRendered = Rendered & { rig: OutboxRig };
@@ -47,6 +49,7 @@ export async function renderInWorld(
   await DriverSyncService._reset();
   _resetLastMap();
   const rig = outboxRig();
+  world.outbox?.(rig);
   const r = await renderScreen(ui, {
     before: (fakes: FakePlatform, store) => {
       BatteryService._reset(fakes.battery);
