@@ -1,6 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref } from 'firebase/database';
 import { api, seedSignedInRider, withSimulator, type SignedInRider } from '../test/integration/sim';
+import { projectedDelivery } from './projection';
 
 const sim = withSimulator({ presenceDelayMs: 150 });
 let app: FirebaseApp;
@@ -159,5 +160,22 @@ describe('the projection read through the Firebase SDK', () => {
       body: {},
     });
     expect(endAgain.status).toBe(409);
+  });
+});
+
+describe('the amount due at the door', () => {
+  it.each([
+    ['cash', 86.5],
+    ['COD', 86.5],
+    ['card', 0],
+    ['online', 0],
+  ])('is the order total only when paid on delivery (%s)', (paymentMethod, due) => {
+    const order = sim().admin.createOrder({
+      tenantId: 't1',
+      branchId: 'b1',
+      totalDue: 86.5,
+      paymentMethod,
+    });
+    expect(projectedDelivery(order, undefined)['orderTotalDue']).toBe(due);
   });
 });

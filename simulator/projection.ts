@@ -4,7 +4,7 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import FirebaseServer from 'firebase-server';
-import { iso, strip } from './dispatch';
+import { isCash, iso, strip } from './dispatch';
 import { isOnlineStatus, type Address, type Branch, type Driver, type Order } from './domain/model';
 
 export function projectionPath(tenantId: string, driverId: string): string {
@@ -45,7 +45,8 @@ export function projectedDelivery(
     itemCount: order.itemCount,
     orderCurrency: order.currency,
     deliveryFee: order.deliveryFee,
-    orderTotalDue: order.totalDue,
+    // What the rider collects at the door: nothing when the customer paid by card.
+    orderTotalDue: isCash(order.paymentMethod) ? order.totalDue : 0,
     paymentMethod: order.paymentMethod,
     deliveryInstructions: order.instructions,
     createdAt: iso(order.createdAtMs),

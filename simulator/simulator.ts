@@ -90,6 +90,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
           faults: true,
           cors: true,
           admin: false,
+          json: true,
           maxBody: jsonLimit,
         },
         {
@@ -98,6 +99,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
           faults: true,
           cors: true,
           admin: false,
+          json: true,
           maxBody: jsonLimit,
         },
         {
@@ -106,6 +108,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
           faults: true,
           cors: true,
           admin: false,
+          json: false,
           maxBody: dispatch.options.uploadMaxBytes + 1,
         },
         {
@@ -114,6 +117,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
           faults: false,
           cors: false,
           admin: true,
+          json: true,
           maxBody: jsonLimit,
         },
       ],

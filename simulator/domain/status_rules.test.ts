@@ -98,6 +98,36 @@ describe('decideStatusChange', () => {
     });
   });
 
+  const lines = [
+    { name: 'Wrap', qty: 1, modifiers: [] },
+    { name: 'Juice', qty: 1, modifiers: [] },
+  ];
+  it.each([
+    // Without arrival steps the app never shows the checklist, so it cannot hold the pickup.
+    ['no arrival steps: unticked lines', S.pickupInProgress, false, [], false, null],
+    ['arrival steps: unticked lines', S.atStore, true, [0], false, 'items_not_checked'],
+    ['arrival steps: every line ticked', S.atStore, true, [0, 1], false, null],
+    [
+      'no arrival steps: the counter code still counts',
+      S.pickupInProgress,
+      false,
+      [],
+      true,
+      'pickup_not_verified',
+    ],
+  ] as const)(
+    'pickup with the checklist on, %s',
+    (_n, from, arrivalEvents, ticked, codeRequired, code) => {
+      const decision = decideStatusChange(
+        order(from, { pickupLines: lines, pickupCodeRequired: codeRequired }),
+        caps({ itemChecklist: true, arrivalEvents }),
+        { target: S.pickedUp, nowMs: 0, checkedItems: [...ticked] },
+        undefined,
+      );
+      expect(decision.ok ? null : decision.refusal.code).toBe(code);
+    },
+  );
+
   it('applies the call rule only to an unreachable customer', () => {
     const c = caps({ callAttempts: true });
     const req = (notes: string) => ({ target: S.failed, nowMs: 1_000_000, notes });

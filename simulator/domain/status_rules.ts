@@ -127,7 +127,9 @@ export function decideStatusChange(
     }
   }
   if (target === OrderStatus.pickedUp) {
-    if (caps.itemChecklist && order.pickupLines.length > 0) {
+    // The checklist is ticked at the store: without arrival steps the rider never stands at the
+    // store in the app's eyes, never sees the checklist, and could never pick up.
+    if (caps.arrivalEvents && caps.itemChecklist && order.pickupLines.length > 0) {
       const ticked = new Set(request.checkedItems ?? []);
       const missing = order.pickupLines.map((_, i) => i).filter((i) => !ticked.has(i));
       if (missing.length > 0) {

@@ -1,4 +1,6 @@
 // The dispatcher controls over real HTTP, and what they leave in the projection the app reads.
+import { request as httpRequest } from 'node:http';
+
 import { activeAssignmentsFromSnapshot, fromProjection } from '@/features/deliveries/projection';
 
 import { request, seedSignedInRider, withSimulator, type Reply } from '../../test/integration/sim';
@@ -29,6 +31,7 @@ const order = {
   branchId: 'b1',
   customer: { street: 'Tahlia', city: 'Riyadh', latitude: 24.72, longitude: 46.68 },
   totalDue: 45.5,
+  paymentMethod: 'cash',
   changeFor: 100,
   pickupLines: [{ name: 'Shawarma', qty: 2, modifiers: ['no garlic'] }],
   pickupCode: '4821',
@@ -112,5 +115,80 @@ describe('admin riders', () => {
     expect(sim().dispatch.virtualFixes.get(uid)).toMatchObject({ ...STORE, heading: 90 });
     const bad = await admin('POST', `riders/${uid}/position`, { latitude: '24.7', longitude: 46 });
     expect([bad.status, detail(bad)['field']]).toEqual([422, 'latitude']);
+  });
+});
+
+/** A raw request with a Host header of our choosing (fetch always sends the URL's own). */
+function rawAdmin(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; json: unknown }> {
+  const { port } = new URL(sim().baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: '127.0.0.1', port, method, path: `/admin/${path}`, headers, setHost: false },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            json: text ? (JSON.parse(text) as unknown) : null,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('admin API guards', () => {
+  it.each(['127.0.0.1', '127.0.0.1:4010', 'localhost:4010', '[::1]:4010', 'LOCALHOST'])(
+    'answers a loopback Host %s',
+    async (host) => {
+      expect((await rawAdmin('GET', 'state', { Host: host })).status).toBe(200);
+    },
+  );
+
+  it.each([
+    ['a rebound name', 'attacker.example:4010'],
+    ['a name that starts like loopback', '127.0.0.1.attacker.example'],
+    ['localhost as a subdomain', 'localhost.attacker.example'],
+  ])('refuses %s, reading or changing nothing', async (_name, host) => {
+    const before = (sim().admin.snapshot().orders as unknown[]).length;
+    const headers = { 'Content-Type': 'application/json', Host: host };
+    const read = await rawAdmin('GET', 'state', headers);
+    const write = await rawAdmin('POST', 'orders', headers, JSON.stringify(order));
+    expect([read.status, write.status]).toEqual([403, 403]);
+    expect((write.json as { detail: { detail: string } }).detail.detail).toBe('forbidden_host');
+    expect((sim().admin.snapshot().orders as unknown[]).length).toBe(before);
+  });
+
+  it('never answers a request without a Host', async () => {
+    // Node's server already refuses HTTP/1.1 without Host (400); the admin check is the backstop.
+    expect((await rawAdmin('GET', 'state', {})).status).toBeGreaterThanOrEqual(400);
+  });
+
+  it('refuses a body that is not declared JSON (a form a page could post)', async () => {
+    const reply = await request(`${sim().baseUrl}/admin/orders`, 'POST', {
+      rawBody: JSON.stringify(order),
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    expect([reply.status, detail(reply)['detail']]).toEqual([415, 'json_required']);
+  });
+
+  it('lists its routes at the address the demo prints', async () => {
+    const index = await admin('GET', '');
+    expect(index.status).toBe(200);
+    expect((index.json as { routes: string[] }).routes).toEqual(
+      expect.arrayContaining([
+        'GET /admin/state',
+        'POST /admin/dispatch',
+        'POST /admin/orders/{id}/assign',
+      ]),
+    );
   });
 });

@@ -130,6 +130,15 @@ export function adminRouter(
   readProjection: (t: string, d: string) => Promise<unknown>,
 ): Router {
   const r = new Router();
+  // The address the demo prints: what can be asked here (bodies in simulator/README.md).
+  r.add('GET', '', () => ({
+    status: 200,
+    body: {
+      admin: 'Orvida dispatch simulator',
+      docs: 'simulator/README.md',
+      routes: r.list().map((route) => route.replace(' ', ' /admin/').replace(/\/:(\w+)/g, '/{$1}')),
+    },
+  }));
   r.add('GET', 'state', () => ({ status: 200, body: admin.snapshot() }));
   r.add('GET', 'projection/:tenantId/:driverId', async (ctx) => ({
     status: 200,

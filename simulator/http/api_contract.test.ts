@@ -54,7 +54,7 @@ function newOrder(extra: Partial<OrderInput> = {}) {
   });
 }
 
-const asA = (extra: { body?: unknown; idempotencyKey?: string } = {}) => ({
+const asA = (extra: { body?: unknown; rawBody?: string; idempotencyKey?: string } = {}) => ({
   token: a.idToken,
   tenantId: 't1',
   ...extra,
@@ -204,10 +204,72 @@ describe('status changes', () => {
     const order = newOrder();
     await setStatus(order.id, 'PICKUP_IN_PROGRESS');
     const far = await setStatus(order.id, 'AT_STORE', { location: FAR }, 'far-1');
-    const again = await setStatus(order.id, 'AT_STORE', { location: STORE }, 'far-1');
+    // The last reported position is at the store now; the resend still gets the first answer.
+    sim().dispatch.reportedFixes.set(a.uid, { ...STORE, timestampMs: Date.now() });
+    const again = await setStatus(order.id, 'AT_STORE', { location: FAR }, 'far-1');
     expect(far.status).toBe(409);
     expect(again.json).toEqual(far.json);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
     expect(sim().dispatch.order(order.id).status).toBe('pickup_in_progress');
+    sim().dispatch.reportedFixes.delete(a.uid);
+  });
+
+  it('refuses a key reused with another body on the same path, whatever the member order', async () => {
+    const order = newOrder();
+    await setStatus(order.id, 'PICKUP_IN_PROGRESS');
+    const far = await setStatus(order.id, 'AT_STORE', { location: FAR }, 'body-1');
+    const moved = await setStatus(order.id, 'AT_STORE', { location: STORE }, 'body-1');
+    expect(far.status).toBe(409);
+    expect([moved.status, codeOf(moved)]).toEqual([422, 'idempotency_key_reused']);
+    expect(sim().dispatch.order(order.id).status).toBe('pickup_in_progress');
+
+    // The same members in another order are the same request.
+    const reordered = await api(
+      sim(),
+      'PATCH',
+      `deliveries/${order.id}/status`,
+      asA({
+        rawBody: JSON.stringify({
+          location: { longitude: FAR.longitude, latitude: FAR.latitude },
+          status: 'AT_STORE',
+        }),
+        idempotencyKey: 'body-1',
+      }),
+    );
+    expect(reordered.headers.get('idempotent-replayed')).toBe('true');
+  });
+
+  it("keeps each rider's keys apart: the same key from another rider is a new request", async () => {
+    const mine = newOrder();
+    const theirs = newOrder({ driverId: 'd2' });
+    const first = await setStatus(mine.id, 'PICKUP_IN_PROGRESS', {}, 'shared-key');
+    const other = await api(sim(), 'PATCH', `deliveries/${theirs.id}/status`, {
+      token: b.idToken,
+      tenantId: 't1',
+      body: { status: 'PICKUP_IN_PROGRESS' },
+      idempotencyKey: 'shared-key',
+    });
+    expect([first.status, other.status]).toEqual([200, 200]);
+    expect(other.headers.get('idempotent-replayed')).toBeNull();
+    expect(dataOf(other)['id']).toBe(theirs.id);
+    expect(sim().dispatch.order(theirs.id).status).toBe('pickup_in_progress');
+  });
+
+  it('checks the delivery is still the caller’s before replaying an answer', async () => {
+    const order = newOrder();
+    const call = () =>
+      api(
+        sim(),
+        'POST',
+        `deliveries/${order.id}/call-attempt`,
+        asA({ body: {}, idempotencyKey: 'moved-1' }),
+      );
+    expect((await call()).status).toBe(200);
+    // Reassigned to d2: the first answer (with the call history) is no longer d1's to see.
+    sim().admin.assign(order.id, 'd2');
+    const replay = await call();
+    expect([replay.status, codeOf(replay)]).toEqual([404, 'delivery_not_found']);
+    expect(replay.headers.get('idempotent-replayed')).toBeNull();
   });
 
   it('refuses moves out of order with 409 naming both statuses', async () => {
@@ -307,6 +369,33 @@ describe('status changes', () => {
 });
 
 describe('malformed requests', () => {
+  it.each([
+    ['PATCH', 'status', 'text/plain'],
+    ['POST', 'call-attempt', 'application/x-www-form-urlencoded'],
+    ['PATCH', 'status', undefined],
+  ])('refuses a %s %s body sent as %s with 415, applying nothing', async (method, tail, type) => {
+    const order = newOrder();
+    const reply = await api(sim(), method, `deliveries/${order.id}/${tail}`, {
+      ...asA({ idempotencyKey: `type-${tail}-${String(type)}` }),
+      rawBody: JSON.stringify({ status: 'PICKUP_IN_PROGRESS' }),
+      headers: type === undefined ? { 'Content-Type': '' } : { 'Content-Type': type },
+    });
+    expect([reply.status, codeOf(reply)]).toEqual([415, 'json_required']);
+    expect(sim().dispatch.order(order.id)).toMatchObject({
+      status: 'assigned',
+      callAttemptsMs: [],
+    });
+  });
+
+  it('takes JSON with a charset parameter', async () => {
+    const order = newOrder();
+    const reply = await api(sim(), 'PATCH', `deliveries/${order.id}/status`, {
+      ...asA({ body: { status: 'PICKUP_IN_PROGRESS' } }),
+      headers: { 'Content-Type': 'Application/JSON; charset=utf-8' },
+    });
+    expect(reply.status).toBe(200);
+  });
+
   it.each([
     ['bad JSON', { rawBody: '{"status":' }, 400, 'invalid_json'],
     ['a body that is not an object', { body: ['AT_STORE'] }, 400, 'invalid_body'],

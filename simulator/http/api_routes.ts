@@ -5,7 +5,7 @@
 import type { AuthEmulatorClient } from '../auth_emulator';
 import { AuthEmulatorError } from '../auth_emulator';
 import type { Dispatch } from '../dispatch';
-import type { IdempotencyStore } from '../domain/idempotency';
+import { requestFingerprint, type IdempotencyStore } from '../domain/idempotency';
 import { DriverStatus, type Driver, type LatLng } from '../domain/model';
 import type { PingLimiter } from '../domain/ping_limiter';
 import { parseWireStatus } from '../domain/status_rules';
@@ -101,13 +101,16 @@ function selfDriver(ctx: RequestContext, driver: Driver): Driver {
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 
 /**
- * Applies `apply` once per (tenant, Idempotency-Key) and replays the first answer for a repeat.
- * Runs `apply` synchronously after the lookup, so two racing repeats cannot both apply.
+ * Applies `apply` once per (tenant, user, Idempotency-Key) and replays the first answer for a
+ * repeat of the same request (method, path and body). The delivery must be the caller's before
+ * anything is looked up, so a stored answer never reaches a rider who no longer holds it. Runs
+ * `apply` synchronously after the lookup, so two racing repeats cannot both apply.
  */
 function once(
   ctx: RequestContext,
   deps: ApiDeps,
   driver: Driver,
+  target: { orderId: string; body: unknown },
   apply: () => Answer,
   required: boolean,
 ): Answer {
@@ -128,8 +131,10 @@ function once(
       'The Idempotency-Key must be 1-200 visible characters',
     );
   }
-  const fingerprint = `${ctx.method} ${ctx.path}`;
-  const found = deps.idempotency.lookup(driver.tenantId, idemKey, fingerprint, ctx.nowMs);
+  deps.dispatch.ownOrder(driver, target.orderId);
+  const scope = { tenantId: driver.tenantId, uid: driver.uid };
+  const fingerprint = requestFingerprint(ctx.method, ctx.path, target.body);
+  const found = deps.idempotency.lookup(scope, idemKey, fingerprint, ctx.nowMs);
   if (found.kind === 'replay') {
     return {
       status: found.answer.status,
@@ -152,7 +157,7 @@ function once(
     answer = e.toAnswer();
   }
   deps.idempotency.store(
-    driver.tenantId,
+    scope,
     idemKey,
     fingerprint,
     { status: answer.status, body: answer.body },
@@ -239,6 +244,7 @@ export function apiRouter(deps: ApiDeps): Router {
       ctx,
       deps,
       driver,
+      { orderId, body },
       () => {
         d.setStatus(driver, orderId, input, ctx.nowMs);
         return deliveryView(deps, orderId, driver);
@@ -249,12 +255,13 @@ export function apiRouter(deps: ApiDeps): Router {
 
   r.add('POST', 'deliveries/:id/call-attempt', async (ctx) => {
     const driver = await caller(ctx, deps);
-    objectBody(ctx, true);
+    const body = objectBody(ctx, true);
     const orderId = param(ctx, 'id');
     return once(
       ctx,
       deps,
       driver,
+      { orderId, body },
       () => {
         const order = d.callAttempt(driver, orderId, ctx.nowMs);
         return ok({

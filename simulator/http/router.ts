@@ -17,6 +17,11 @@ export class Router {
     return this;
   }
 
+  /** Every route as "METHOD pattern", in the order they were added. */
+  list(): string[] {
+    return this.routes.map((r) => `${r.method} ${r.parts.join('/')}`);
+  }
+
   /** The matching route, or a 404/405 refusal. `path` is the encoded path below the prefix. */
   match(method: string, path: string): Match {
     const segments = split(path).map(decodeSegment);

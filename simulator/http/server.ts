@@ -14,6 +14,8 @@ export type Area = {
   faults: boolean;
   cors: boolean;
   admin: boolean;
+  /** Request bodies must be declared `application/json` (every area but the photo uploads). */
+  json: boolean;
   maxBody: number;
 };
 
@@ -27,6 +29,29 @@ const CORS: Record<string, string> = {
 
 const isLoopback = (address: string | undefined): boolean =>
   address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+
+/**
+ * A loopback peer is not enough for the admin API: a page from elsewhere whose name was
+ * re-pointed at 127.0.0.1 (DNS rebinding) reaches us from loopback too, but its requests carry
+ * its own name in `Host`.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return false;
+  const match = /^(\[[^\]]+\]|[^:]+)(?::(\d{1,5}))?$/.exec(host.trim().toLowerCase());
+  const name = match?.[1];
+  if (!name) return false;
+  return (
+    name === 'localhost' ||
+    name === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(name) ||
+    name === '[::ffff:127.0.0.1]'
+  );
+}
+
+/** The media type of a Content-Type header, without parameters, lower case. */
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
 
 export type HttpServerHandle = { server: Server; port: number; close(): Promise<void> };
 
@@ -82,6 +107,18 @@ export async function startHttpServer(
       send(res, new HttpError(403, 'forbidden', 'The admin API is loopback only').toAnswer());
       return;
     }
+    if (area.admin && !isLoopbackHost(req.headers.host)) {
+      await drain(req, 0);
+      send(
+        res,
+        new HttpError(
+          403,
+          'forbidden_host',
+          'The admin API answers only to a loopback Host (127.0.0.1, localhost, [::1])',
+        ).toAnswer(),
+      );
+      return;
+    }
     if (method === 'OPTIONS' && area.cors) {
       res.writeHead(204, extra).end();
       return;
@@ -112,12 +149,18 @@ export async function startHttpServer(
     let answer: Answer;
     try {
       const rawBody = await readBody(req, area.maxBody);
-      if (area.admin && method !== 'GET' && method !== 'DELETE' && rawBody.length > 0) {
-        // A page in a browser cannot send JSON cross-origin without a preflight, which we refuse.
-        const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-        if (type !== 'application/json') {
-          throw new HttpError(415, 'json_required', 'Admin requests must be application/json');
-        }
+      if (
+        area.json &&
+        rawBody.length > 0 &&
+        mediaType(req.headers['content-type']) !== 'application/json'
+      ) {
+        // Also what keeps browser pages from posting to the admin API: a page cannot send JSON
+        // cross-origin without a preflight, which the admin area does not answer.
+        throw new HttpError(
+          415,
+          'json_required',
+          'Request bodies must be sent as "Content-Type: application/json"',
+        );
       }
       const match = area.router.match(method, path.slice(area.prefix.length));
       const ctx: RequestContext = {

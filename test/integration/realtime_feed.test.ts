@@ -114,7 +114,13 @@ describe('with the dispatch simulator', () => {
       longitude: 46.67,
     });
     await seedSignedInRider(sim(), [{ tenantId, driverId }]);
-    const first = sim().admin.createOrder({ tenantId, branchId: 'br-1', driverId, totalDue: 40 });
+    const first = sim().admin.createOrder({
+      tenantId,
+      branchId: 'br-1',
+      driverId,
+      totalDue: 40,
+      paymentMethod: 'cash',
+    });
     useDatabase(sim().databaseUrl);
 
     const feed = follow(tenantId, driverId);

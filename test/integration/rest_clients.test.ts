@@ -112,12 +112,16 @@ describe('a trip through both clients', () => {
       });
     ok(await step(DeliveryStatus.pickupInProgress, 1));
 
-    const far = await step(DeliveryStatus.atStore, 2, { latitude: 24.75, longitude: 46.7 });
+    const away = { latitude: 24.75, longitude: 46.7 };
+    const far = await step(DeliveryStatus.atStore, 2, away);
     expect([far.statusCode, far.detail, far.retryable]).toEqual([409, 'too_far_from_stop', false]);
     expect(far.data['allowed_m']).toBe(250);
     expect(far.data['distance_m']).toBeGreaterThan(250);
-    // The same key again gets the same refusal, not a second evaluation.
-    expect(await step(DeliveryStatus.atStore, 2, STORE)).toEqual(far);
+    // The outbox's resend (same key, same body) gets the same refusal; the same key with another
+    // body is a client fault.
+    expect(await step(DeliveryStatus.atStore, 2, away)).toEqual(far);
+    const reused = await step(DeliveryStatus.atStore, 2, STORE);
+    expect([reused.statusCode, reused.detail]).toEqual([422, 'idempotency_key_reused']);
 
     ok(await step(DeliveryStatus.atStore, 3, STORE));
     ok(await step(DeliveryStatus.pickedUp, 4));
