@@ -3,7 +3,7 @@
 import { atom, type Atom } from 'jotai';
 
 import type { GeoPosition } from '@/core/platform/geolocation/types';
-import { signedInDriverProvider } from '@/core/services/auth_cells';
+import { authStateProvider, signedInDriverProvider } from '@/core/services/auth_cells';
 import { loadable, valueOr } from '@/core/state/loadable';
 import { appStore } from '@/core/state/store';
 import { haversineM } from '@/core/util/great_circle';
@@ -95,6 +95,8 @@ export type SwipeRefusal = {
   readonly key: string;
   readonly result: OutboxResult;
   readonly message: (t: AppTexts) => string;
+  /** The identity user who swiped; a refusal that outlived their session is not announced. */
+  readonly uid: string | undefined;
 };
 
 const swipeRefusals = atom<readonly SwipeRefusal[]>([]);
@@ -122,12 +124,14 @@ export async function queueSwipedStatus(
   message: (t: AppTexts, result: OutboxResult) => string,
   fields: Readonly<JsonObject> = {},
 ): Promise<OutboxResult> {
+  const uid = appStore().get(authStateProvider)?.uid;
   const result = await outbox.enqueueStatus(deliveryId, status, fields);
   if (result.outcome === 'rejected') {
     const refusal: SwipeRefusal = {
       key: `${deliveryId}:${wireName(status)}`,
       result,
       message: (t) => message(t, result),
+      uid,
     };
     appStore().set(swipeRefusals, (list) => [...list, refusal]);
   }

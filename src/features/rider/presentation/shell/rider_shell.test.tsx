@@ -251,6 +251,25 @@ describe('refusals of swiped steps', () => {
     expect(keys[0]).not.toBe(keys[1]);
   });
 
+  it('a refusal that outlived the session of the rider who swiped is dropped without a word', async () => {
+    const r = await renderShell(assigned);
+    r.rig.api.answer(
+      () =>
+        new Promise((resolve) =>
+          setTimeout(() => resolve(refused(409, 'invalid_transition')), 300),
+        ),
+    );
+    await swipeAcross('trip.primary');
+    await settle(100);
+    await act(async () => {
+      r.fakes.identity.setUser({ uid: 'u2', email: 'next@example.test' });
+    });
+    await settle(300);
+    await settle(1_000);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    expect(r.rig.outbox.entries).toEqual([]);
+  });
+
   it('drops refused entries of deliveries the rider no longer has, and keeps those of the trip', async () => {
     const r = await renderShell({
       node: online,

@@ -1,7 +1,7 @@
 // The "/home" screen: the map layer, the top bar with the menu button and the status chip, the
 // pending-sync chip, and the bottom sheet that fits the trip. Automatic arrival happens here, and
 // refusals of swiped steps are announced here.
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import { riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
+import { authStateProvider } from '@/core/services/auth_cells';
 import { loadable, valueOr } from '@/core/state/loadable';
 import { locationSyncProvider } from '@/features/rider/data/location_sync_cells';
 import { outboxTickProvider, riderOutboxProvider } from '@/features/rider/data/outbox_cells';
@@ -90,15 +91,17 @@ export function RiderShell() {
   // Refusals of swiped steps come here, whichever sheet queued them and whichever is shown now.
   const refusals = useAtomValue(swipeRefusalsProvider);
   const takeRefusals = useSetAtom(takeSwipeRefusalsProvider);
+  const store = useStore();
   useEffect(() => {
     if (refusals.length === 0) return;
+    const uid = store.get(authStateProvider)?.uid;
     for (const refusal of takeRefusals()) {
-      showSnackBar(refusal.message(t), 'error');
+      if (refusal.uid === uid) showSnackBar(refusal.message(t), 'error');
       outbox
         .dropTerminal(refusal.key)
         .catch((e: unknown) => log(`Refused action could not be dropped: ${errorText(e)}`));
     }
-  }, [refusals, takeRefusals, outbox, t]);
+  }, [refusals, takeRefusals, outbox, t, store]);
 
   // A refused entry of a delivery the rider no longer has would be counted for ever.
   const orphans = useAtomValue(orphanedTerminalKeysProvider);
