@@ -62,6 +62,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     'expo-task-manager',
+    // The rider's language sets direction, never the phone's: no mirroring from the first start.
+    ['expo-localization', { supportsRTL: false }],
     // Listed so that its default microphone permission is not added (photos only, no video).
     ['expo-image-picker', { microphonePermission: false }],
     [
@@ -78,7 +80,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   experiments: { typedRoutes: false },
   extra: {
-    supportsRTL: true,
     orvida: {
       backendBaseUrl: env('ORVIDA_BACKEND_BASE_URL'),
       realtimeDatabaseUrl: env('ORVIDA_DATABASE_URL'),

@@ -38,6 +38,16 @@ describe('Android manifest', () => {
     const gradle = readFileSync(path.join(ROOT, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toMatch(/applicationId ['"]com\.orvida\.rider['"]/);
   });
+
+  it('keeps the layout from mirroring by the phone language, from the first start on', () => {
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(application).toMatch(/android:supportsRtl="false"/);
+    const strings = readFileSync(
+      path.join(ROOT, 'android/app/src/main/res/values/strings.xml'),
+      'utf8',
+    );
+    expect(strings).toMatch(/name="ExpoLocalization_supportsRTL"[^>]*>false</);
+  });
 });
 
 /** Permission names of the manifest's <uses-permission> elements, split by tools:node="remove". */
