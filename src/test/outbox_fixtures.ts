@@ -1,12 +1,20 @@
 // Fakes for driving the rider outbox: a scripted rider API and an outbox over in-memory stores;
 // and the real outbox over HTTP, with a switch for coverage, for runs against the simulator.
-import { DeliveryManagementApiClient } from '@/core/network/delivery_management_api_client';
+import {
+  DeliveryManagementApiClient,
+  type IdentitySource,
+} from '@/core/network/delivery_management_api_client';
 import type { HttpClient, HttpResponse } from '@/core/platform/http/types';
 import type { JsonObject } from '@/core/util/json';
 import { FakePreferences } from '@/core/platform/preferences/fake';
 import type { DeliveryStatus } from '@/features/deliveries/delivery';
 import { PrefsOutboxStore } from '@/features/rider/data/outbox_store';
-import { ApiResult, RiderApi, type SetStatusOptions } from '@/features/rider/data/rider_api';
+import {
+  ApiResult,
+  RiderApi,
+  type CallOwner,
+  type SetStatusOptions,
+} from '@/features/rider/data/rider_api';
 import {
   RiderOutbox,
   type OutboxOwner,
@@ -19,6 +27,7 @@ export type SentCall = {
   readonly status?: DeliveryStatus;
   readonly idem: string;
   readonly options?: SetStatusOptions;
+  readonly owner?: CallOwner;
 };
 
 type Answer = ApiResult | ((call: SentCall) => ApiResult | Promise<ApiResult>);
@@ -49,8 +58,13 @@ export class ScriptedRiderApi {
     });
   }
 
-  callAttempt(deliveryId: string, idempotencyKey: string) {
-    return this.reply({ kind: 'call', deliveryId, idem: idempotencyKey });
+  callAttempt(deliveryId: string, idempotencyKey: string, owner?: CallOwner) {
+    return this.reply({
+      kind: 'call',
+      deliveryId,
+      idem: idempotencyKey,
+      ...(owner === undefined ? {} : { owner }),
+    });
   }
 
   private async reply(call: SentCall): Promise<ApiResult> {
@@ -146,11 +160,17 @@ export function recordingHttp(
   };
 }
 
-/** The real outbox and rider client against a backend at `baseUrl`, signed in with `idToken`. */
+/**
+ * The real outbox and rider client against a backend at `baseUrl`, signed in through `auth`, or
+ * else with the fixed `idToken` of user `uid` in `tenantId`.
+ */
 export function backendOutbox(options: {
   readonly baseUrl: string;
-  readonly idToken: string;
+  readonly idToken?: string;
+  readonly uid?: string;
   readonly tenantId: string;
+  readonly auth?: IdentitySource;
+  readonly owner?: RiderOutboxOptions['owner'];
   readonly http: HttpClient;
   readonly prefs: FakePreferences;
   readonly uuid: () => string;
@@ -158,8 +178,11 @@ export function backendOutbox(options: {
   readonly locate?: RiderOutboxOptions['locate'];
 }): RiderOutbox {
   const client = new DeliveryManagementApiClient({
-    auth: {
-      getIdToken: async () => options.idToken,
+    auth: options.auth ?? {
+      getIdTokenWithUser: async () =>
+        options.idToken === undefined
+          ? undefined
+          : { token: options.idToken, uid: options.uid ?? 'rider' },
       getCachedTenantId: async () => options.tenantId,
     },
     httpClient: options.http,
@@ -171,5 +194,6 @@ export function backendOutbox(options: {
     uuid: options.uuid,
     now: options.now,
     ...(options.locate === undefined ? {} : { locate: options.locate }),
+    ...(options.owner === undefined ? {} : { owner: options.owner }),
   });
 }

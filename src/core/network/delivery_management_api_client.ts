@@ -4,6 +4,7 @@ import { appConfig } from '@/core/config';
 import { errorText, StateError } from '@/core/errors';
 import { log } from '@/core/log';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/core/platform/http/types';
+import type { IdentityToken } from '@/core/platform/identity/types';
 import { platform } from '@/core/platform/registry';
 import { BatteryService, type BatteryReading } from '@/core/services/battery_service';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/util/json';
@@ -15,8 +16,19 @@ const RESPONSE_LIMIT_MS = 30_000;
 
 /** Where the identity token and the cached tenant id come from (the sign-in service). */
 export type IdentitySource = {
-  getIdToken(): Promise<string | undefined>;
+  /**
+   * The signed-in user's token with that user's id; undefined when nobody is signed in. Fails
+   * when someone is signed in but no token can be had (it expired without coverage).
+   */
+  getIdTokenWithUser(): Promise<IdentityToken | undefined>;
   getCachedTenantId(): Promise<string | undefined>;
+};
+
+/** The headers of one request and whose they are: the token's user and the tenant sent. */
+export type RequestAuth = {
+  readonly headers: Record<string, string>;
+  readonly uid: string;
+  readonly tenantId?: string;
 };
 
 export const LocationPingOutcome = {
@@ -86,10 +98,20 @@ export class DeliveryManagementApiClient {
     return new URL(`${this.baseUrl}/${API_PREFIX}/${path}`).toString();
   }
 
-  /** The headers of every backend request, or undefined when there is no identity token. */
+  /** The headers of every backend request, or undefined when nobody is signed in. */
   async _buildAuthHeaders(): Promise<Record<string, string> | undefined> {
-    const idToken = await this.auth.getIdToken();
-    if (!idToken) {
+    return (await this._buildAuth())?.headers;
+  }
+
+  /**
+   * The headers with the user the token belongs to and the tenant sent; undefined when nobody is
+   * signed in. A signed-in rider whose token cannot be had is not signed out: that failure is
+   * passed on like a failed request, so the work waits and is tried again.
+   */
+  async _buildAuth(): Promise<RequestAuth | undefined> {
+    const identity = await this.auth.getIdTokenWithUser();
+    const idToken = identity?.token;
+    if (!identity || !idToken) {
       log('Delivery API request failed: missing Firebase ID token');
       return undefined;
     }
@@ -105,7 +127,7 @@ export class DeliveryManagementApiClient {
       Accept: 'application/json',
     };
     if (tenantId) headers['X-Tenant-Id'] = tenantId;
-    return headers;
+    return tenantId ? { headers, uid: identity.uid, tenantId } : { headers, uid: identity.uid };
   }
 
   /** Reports the rider's presence word; true on a 2xx answer. Never fails. */

@@ -7,6 +7,7 @@ import {
   IdentityError,
   type IdentityCredential,
   type IdentityPort,
+  type IdentityToken,
 } from '@/core/platform/identity/types';
 import type { MembershipDirectoryPort } from '@/core/platform/membership_directory/types';
 import { platform } from '@/core/platform/registry';
@@ -163,11 +164,26 @@ export class AuthService {
 
   async getIdToken(): Promise<string | undefined> {
     try {
-      if (!this.identity.currentUser()) return undefined;
-      return await this.identity.getIdToken(false);
-    } catch (error) {
-      log(`Error getting ID token: ${errorText(error)}`);
+      return (await this.getIdTokenWithUser())?.token;
+    } catch {
       return undefined;
+    }
+  }
+
+  /**
+   * The signed-in user's identity token and that user's id; undefined when nobody is signed in.
+   * Fails (logged) when someone is signed in but no token can be had, as when it expired without
+   * coverage: the caller must not take that for a sign-out.
+   */
+  async getIdTokenWithUser(): Promise<IdentityToken | undefined> {
+    if (!this.identity.currentUser()) return undefined;
+    try {
+      return await this.identity.getIdTokenWithUser(false);
+    } catch (error) {
+      // Signed out while the token was on its way.
+      if (error instanceof IdentityError && error.code === 'no-current-user') return undefined;
+      log(`Error getting ID token: ${errorText(error)}`);
+      throw error;
     }
   }
 

@@ -8,7 +8,7 @@ import {
   type User,
 } from 'firebase/auth';
 
-import { IdentityError, type IdentityPort, type IdentityUser } from './types';
+import { IdentityError, type IdentityPort, type IdentityToken, type IdentityUser } from './types';
 
 function toUser(user: User | null): IdentityUser | null {
   return user ? { uid: user.uid, email: user.email } : null;
@@ -20,6 +20,16 @@ function translate(error: unknown): unknown {
     return new IdentityError(error.code.slice('auth/'.length), error.message);
   }
   return error;
+}
+
+async function tokenWithUser(auth: Auth, forceRefresh: boolean): Promise<IdentityToken> {
+  const user = auth.currentUser;
+  if (!user) throw new IdentityError('no-current-user', 'Nobody is signed in');
+  try {
+    return { token: await user.getIdToken(forceRefresh), uid: user.uid };
+  } catch (error) {
+    throw translate(error);
+  }
 }
 
 export function firebaseIdentity(auth: Auth, emulatorUrl?: string): IdentityPort {
@@ -37,14 +47,9 @@ export function firebaseIdentity(auth: Auth, emulatorUrl?: string): IdentityPort
     },
     signOut: () => signOut(auth),
     async getIdToken(forceRefresh) {
-      const user = auth.currentUser;
-      if (!user) throw new IdentityError('no-current-user', 'Nobody is signed in');
-      try {
-        return await user.getIdToken(forceRefresh);
-      } catch (error) {
-        throw translate(error);
-      }
+      return (await tokenWithUser(auth, forceRefresh)).token;
     },
+    getIdTokenWithUser: (forceRefresh) => tokenWithUser(auth, forceRefresh),
     onAuthStateChanged: (listener) => onAuthStateChanged(auth, (user) => listener(toUser(user))),
   } satisfies IdentityPort;
 }

@@ -6,6 +6,9 @@ export type IdentityUser = {
 
 export type IdentityCredential = { readonly user: IdentityUser };
 
+/** An identity token with the id of the user it was issued to. */
+export type IdentityToken = { readonly token: string; readonly uid: string };
+
 /**
  * An identity-service failure. `code` is the service's code without the "auth/" prefix
  * ("wrong-password", "invalid-credential", ...).
@@ -33,6 +36,13 @@ export type IdentityPort = {
   signOut(): Promise<void>;
   /** The current user's ID token; the service refreshes an expired one by itself. */
   getIdToken(forceRefresh: boolean): Promise<string>;
+  /**
+   * The current user's ID token together with that user's id, taken from the same user object,
+   * so a sign-in of someone else while the token is refreshed cannot pair them wrongly. Fails
+   * with "no-current-user" when nobody is signed in, and with the service's error (for example
+   * "network-request-failed") when the token has expired and cannot be refreshed.
+   */
+  getIdTokenWithUser(forceRefresh: boolean): Promise<IdentityToken>;
   /** Delivers the current user (or null) at once, then every change. Returns the unsubscribe. */
   onAuthStateChanged(listener: (user: IdentityUser | null) => void): () => void;
 };

@@ -36,11 +36,12 @@ async function locate() {
 
 async function signedIn(): Promise<OutboxOwner> {
   const store = appStore();
+  const firebaseUserId = platform().identity.currentUser()?.uid;
   const [driverId, tenantId] = await Promise.all([
     store.get(currentDriverIdProvider),
     store.get(currentTenantIdProvider),
   ]);
-  return { driverId, tenantId };
+  return { driverId, tenantId, firebaseUserId };
 }
 
 /** The one outbox; tests may put their own in with `store.set`. */

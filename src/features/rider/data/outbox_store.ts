@@ -35,6 +35,7 @@ export function entryToJson(e: OutboxEntry): JsonObject {
   // The owner is written only when known, so entries without one keep the original form.
   if (e.driverId !== undefined) json.driverId = e.driverId;
   if (e.tenantId !== undefined) json.tenantId = e.tenantId;
+  if (e.firebaseUserId !== undefined) json.firebaseUserId = e.firebaseUserId;
   return json;
 }
 
@@ -56,7 +57,9 @@ export function entryFromJson(value: JsonValue): OutboxEntry | undefined {
   const terminal = optionalText(value.terminal);
   const driverId = optionalText(value.driverId);
   const tenantId = optionalText(value.tenantId);
-  if ([idem, lastError, terminal, driverId, tenantId].includes(false)) return undefined;
+  const firebaseUserId = optionalText(value.firebaseUserId);
+  if ([idem, lastError, terminal, driverId, tenantId, firebaseUserId].includes(false))
+    return undefined;
   return Object.freeze({
     key,
     deliveryId,
@@ -69,6 +72,7 @@ export function entryFromJson(value: JsonValue): OutboxEntry | undefined {
     ...(terminal === undefined ? {} : { terminal: terminal as string }),
     ...(driverId === undefined ? {} : { driverId: driverId as string }),
     ...(tenantId === undefined ? {} : { tenantId: tenantId as string }),
+    ...(firebaseUserId === undefined ? {} : { firebaseUserId: firebaseUserId as string }),
   });
 }
 

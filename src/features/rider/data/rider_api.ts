@@ -6,6 +6,7 @@ import {
   DeliveryManagementApiClient,
   isSuccess,
   pathSegment,
+  type RequestAuth,
 } from '@/core/network/delivery_management_api_client';
 import { TimeoutError, withTimeLimit } from '@/core/util/time_limit';
 import { authServiceProvider } from '@/core/services/auth_cells';
@@ -43,6 +44,12 @@ export class ApiResult {
   static notSignedIn(): ApiResult {
     return new ApiResult(401, 'not_signed_in');
   }
+
+  /**
+   * No request was made: the call belongs to someone other than the signed-in user (or tenant),
+   * or to nobody signed in now. Compared by identity; it waits for its owner, it is no failure.
+   */
+  static readonly otherUser: ApiResult = new ApiResult(0, 'other_user');
 
   static timeout(): ApiResult {
     return new ApiResult(0, 'timeout');
@@ -93,9 +100,13 @@ export type StatusLocation = {
   readonly accuracy?: number;
 };
 
+/** Whose action a call carries: it goes out only under this user's token and this tenant. */
+export type CallOwner = { readonly firebaseUserId: string; readonly tenantId?: string };
+
 export type SetStatusOptions = {
   /** The outbox entry's key; the backend applies one key once. */
   readonly idempotencyKey: string;
+  readonly owner?: CallOwner;
   readonly cashTendered?: number;
   readonly changeGiven?: number;
   readonly checkedItems?: readonly number[];
@@ -130,6 +141,11 @@ export function riderMapPath(
   return terms.length === 0 ? path : `${path}?${terms.join('&')}`;
 }
 
+function ownedBy(auth: RequestAuth | undefined, owner: CallOwner): boolean {
+  if (!auth || auth.uid !== owner.firebaseUserId) return false;
+  return owner.tenantId === undefined || auth.tenantId === owner.tenantId;
+}
+
 export class RiderApi {
   private readonly headLimitMs: number;
 
@@ -143,20 +159,25 @@ export class RiderApi {
 
   /**
    * One request. `path` is relative to the API prefix, query included; a function is called
-   * inside the guard so that an id unusable in a path ends as a result too. Never fails.
+   * inside the guard so that an id unusable in a path ends as a result too. With an `owner`, the
+   * request goes out only under the token of that user, read for this very request. Never fails.
    */
   async _send(
     method: string,
     path: string | (() => string),
     body?: JsonValue,
     idempotencyKey?: string,
+    owner?: CallOwner,
   ): Promise<ApiResult> {
     try {
-      const auth = await this.client._buildAuthHeaders();
+      const auth = await this.client._buildAuth();
+      if (owner !== undefined && !ownedBy(auth, owner)) return ApiResult.otherUser;
       if (!auth) return ApiResult.notSignedIn();
       const url = this.client.endpoint(typeof path === 'function' ? path() : path);
       const headers =
-        idempotencyKey === undefined ? auth : { ...auth, 'Idempotency-Key': idempotencyKey };
+        idempotencyKey === undefined
+          ? auth.headers
+          : { ...auth.headers, 'Idempotency-Key': idempotencyKey };
       const text = body === undefined ? undefined : JSON.stringify(body);
       const response = await withTimeLimit(this.headLimitMs, (signal) =>
         this.client.httpClient.send({
@@ -211,15 +232,17 @@ export class RiderApi {
       () => `deliveries/${pathSegment(deliveryId)}/status`,
       body,
       options.idempotencyKey,
+      options.owner,
     );
   }
 
-  callAttempt(deliveryId: string, idempotencyKey: string): Promise<ApiResult> {
+  callAttempt(deliveryId: string, idempotencyKey: string, owner?: CallOwner): Promise<ApiResult> {
     return this._send(
       'POST',
       () => `deliveries/${pathSegment(deliveryId)}/call-attempt`,
       {},
       idempotencyKey,
+      owner,
     );
   }
 

@@ -139,15 +139,18 @@ describe('refusals', () => {
   });
 
   it.each([
-    ['the feed', 'pickedUp', undefined],
-    ['an accepted later step', undefined, 'pickedUp'],
-  ] as const)('treats it as done when %s is at or past the step', async (_n, feed, accepted) => {
+    ['the feed is past', 'pickedUp', undefined],
+    ['the feed is at', 'atStore', undefined], // the answer to the accepted attempt was lost
+    ['an accepted step is past', undefined, 'pickedUp'],
+    ['an accepted step is at', undefined, 'atStore'],
+  ] as const)('treats it as done when %s the step', async (_n, feed, accepted) => {
     const rig = outboxRig();
     if (feed) rig.live.set('d-1', feed);
     if (accepted) rig.outbox.markSent('d-1', accepted);
     rig.api.answer(tooFar());
     expect(await rig.outbox.enqueueStatus('d-1', 'atStore')).toEqual(OutboxResult.sent);
     expect(rig.outbox.entries).toEqual([]);
+    expect(rig.prefs.values.get(OUTBOX_PREF_KEY)).toBe('[]');
   });
 
   it('never treats a refused call attempt as done', async () => {
@@ -316,22 +319,15 @@ describe('persistence', () => {
     rig.prefs.failReads = true;
     await expect(restarted.load()).rejects.toThrow('preferences');
 
-    // Still unreadable: the swipe's write is refused rather than replacing the stored queue.
+    // Still unreadable: the swipe's write is refused rather than replacing the stored queue,
+    // and the refused swipe is not kept either.
     await expect(restarted.enqueueStatus('d-2', 'inTransit')).rejects.toThrow('preferences');
     rig.prefs.failReads = false;
     await restarted.enqueueStatus('d-2', 'pickedUp');
-    expect(restarted.entries.map((e) => e.key)).toEqual([
-      'd-1:at_store',
-      'd-2:in_transit',
-      'd-2:picked_up',
-    ]);
+    expect(restarted.entries.map((e) => e.key)).toEqual(['d-1:at_store', 'd-2:picked_up']);
     const again = rig.restart();
     await again.load();
-    expect(again.entries.map((e) => e.key)).toEqual([
-      'd-1:at_store',
-      'd-2:in_transit',
-      'd-2:picked_up',
-    ]);
+    expect(again.entries.map((e) => e.key)).toEqual(['d-1:at_store', 'd-2:picked_up']);
   });
 
   it('does not let a swipe during loading overwrite the stored queue', async () => {
@@ -343,6 +339,102 @@ describe('persistence', () => {
     await restarted.enqueueStatus('d-2', 'atStore');
     await loading;
     expect(restarted.entries.map((e) => e.deliveryId)).toEqual(['d-1', 'd-2']);
+  });
+});
+
+describe('queueing and the store', () => {
+  const storedKeys = (rig: ReturnType<typeof outboxRig>) =>
+    (JSON.parse(rig.prefs.values.get(OUTBOX_PREF_KEY) ?? '[]') as { key: string }[]).map(
+      (e) => e.key,
+    );
+
+  it('keeps the earlier entry stored while the same status waits for a position', async () => {
+    jest.useFakeTimers();
+    try {
+      let fix: (p: { latitude: number; longitude: number }) => void = () => {};
+      const rig = outboxRig({ locate: () => new Promise((resolve) => (fix = resolve)) });
+      rig.api.fallback = offline();
+      const first = rig.outbox.enqueueStatus('d-1', 'atStore');
+      await jest.advanceTimersByTimeAsync(2_000);
+      await first;
+      const earlier = rig.outbox.entries[0];
+
+      const again = rig.outbox.enqueueStatus('d-1', 'atStore');
+      await jest.advanceTimersByTimeAsync(500);
+      // A write while the position is awaited (another delivery's call), then the app is killed.
+      await rig.outbox.enqueueCall('d-2');
+      expect(storedKeys(rig)).toEqual(['d-1:at_store', expect.stringMatching(/^d-2:call:/)]);
+      const afterKill = rig.restart();
+      await afterKill.load();
+      expect(afterKill.entries[0]).toEqual(earlier);
+
+      fix({ latitude: 24.7, longitude: 46.6 });
+      await again;
+      expect(storedKeys(rig)).toEqual([expect.stringMatching(/^d-2:call:/), 'd-1:at_store']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('takes a swipe whose write failed back out: it is never sent, a second tap sends one', async () => {
+    const rig = outboxRig();
+    rig.prefs.failWrites = true;
+    await expect(rig.outbox.enqueueCall('d-1')).rejects.toThrow('preferences');
+    expect(rig.outbox.entries).toEqual([]);
+    rig.prefs.failWrites = false;
+    await rig.outbox.flush();
+    expect(rig.api.calls).toHaveLength(0);
+
+    expect(await rig.outbox.enqueueCall('d-1')).toEqual(OutboxResult.sent);
+    expect(rig.api.calls).toHaveLength(1);
+  });
+
+  it('puts back the entry a failed re-queue was to replace', async () => {
+    const rig = outboxRig();
+    rig.api.fallback = offline();
+    await rig.outbox.enqueueStatus('d-1', 'atStore');
+    await rig.outbox.enqueueStatus('d-2', 'atStore');
+    const before = rig.outbox.entries;
+    rig.prefs.failWrites = true;
+    await expect(rig.outbox.enqueueStatus('d-1', 'atStore')).rejects.toThrow('preferences');
+    expect(rig.outbox.entries).toEqual(before);
+  });
+
+  it('gives up on a write that hangs, sends nothing of it, and stores the queue once it lands', async () => {
+    jest.useFakeTimers();
+    try {
+      const rig = outboxRig();
+      rig.prefs.holdWrites = true;
+      const swipe = rig.outbox.enqueueCall('d-1');
+      const failure = expect(swipe).rejects.toThrow('No outbox write within 5000 ms');
+      await jest.advanceTimersByTimeAsync(4_999);
+      // Not stored yet, so not sent either, also by a flush.
+      await rig.outbox.flush();
+      expect(rig.api.calls).toHaveLength(0);
+      await jest.advanceTimersByTimeAsync(1);
+      await failure;
+      expect(rig.outbox.entries).toEqual([]);
+
+      // The stuck write lands at last, holding the given-up entry: it is overwritten.
+      rig.prefs.releaseWrites();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(storedKeys(rig)).toEqual([]);
+      await rig.outbox.flush();
+      expect(rig.api.calls).toHaveLength(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reports an accepted action as sent when the write after the answer fails', async () => {
+    const rig = outboxRig();
+    rig.api.answer(() => {
+      rig.prefs.failWrites = true;
+      return ok();
+    });
+    expect(await rig.outbox.enqueueCall('d-1')).toEqual(OutboxResult.sent);
+    expect(rig.outbox.entries).toEqual([]);
+    expect(loggedLines()).toEqual(['Outbox: queue not saved: preferences unavailable']);
   });
 });
 

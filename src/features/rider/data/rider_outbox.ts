@@ -7,9 +7,12 @@ import {
   type DeliveryStatus,
   type EpochMs,
 } from '@/features/deliveries/delivery';
+import { errorText } from '@/core/errors';
+import { log } from '@/core/log';
 import type { JsonObject, JsonValue } from '@/core/util/json';
+import { TimeoutError, withTimeLimit } from '@/core/util/time_limit';
 
-import type { ApiResult, RiderApi, StatusLocation } from './rider_api';
+import { ApiResult, type CallOwner, type RiderApi, type StatusLocation } from './rider_api';
 import type { OutboxStore } from './outbox_store';
 
 export type OutboxKind = 'status' | 'call';
@@ -33,6 +36,8 @@ export type OutboxEntry = {
   /** The rider signed in when it was queued; absent on entries stored before owners were kept. */
   readonly driverId?: string;
   readonly tenantId?: string;
+  /** The identity-service user who queued it: it is only ever sent under that user's token. */
+  readonly firebaseUserId?: string;
 };
 
 export type OutboxOutcome = 'sent' | 'queued' | 'rejected';
@@ -92,6 +97,8 @@ export function chainRank(status: DeliveryStatus): number {
 const CALL_THRESHOLD = 99;
 const LOCATE_LIMIT_MS = 2_000;
 const MAX_DELAY_S = 60;
+/** A store write that takes longer counts as failed, so a swipe is never busy for ever. */
+export const WRITE_LIMIT_MS = 5_000;
 
 /** Publishes counts to any number of listeners; a new listener gets nothing until the next one. */
 export class CountSource {
@@ -110,7 +117,11 @@ export class CountSource {
 export type Locate = () => Promise<Readonly<Record<string, number>> | undefined>;
 export type ServerStatus = (deliveryId: string) => DeliveryStatus | undefined;
 /** Who is signed in now; entries of anyone else wait for their owner. */
-export type OutboxOwner = { readonly driverId?: string; readonly tenantId?: string };
+export type OutboxOwner = {
+  readonly driverId?: string;
+  readonly tenantId?: string;
+  readonly firebaseUserId?: string;
+};
 
 export type RiderOutboxOptions = {
   readonly api: Pick<RiderApi, 'setStatus' | 'callAttempt'>;
@@ -126,6 +137,8 @@ export type RiderOutboxOptions = {
 
 /** An entry may go out under the signed-in rider when it is theirs or has no recorded owner. */
 function ownedBy(entry: OutboxEntry, who: OutboxOwner): boolean {
+  if (entry.firebaseUserId !== undefined && entry.firebaseUserId !== who.firebaseUserId)
+    return false;
   if (entry.driverId === undefined) return true;
   if (entry.driverId !== who.driverId) return false;
   return entry.tenantId === undefined || entry.tenantId === who.tenantId;
@@ -146,6 +159,10 @@ export class RiderOutbox {
   private _loading: Promise<void> = Promise.resolve();
   /** The stored queue could not be read: it must be read again before anything overwrites it. */
   private _unread = false;
+  /** Entries whose queueing write has not finished: never sent before they are stored. */
+  private readonly _unsaved = new Set<OutboxEntry>();
+  /** The last write of the queue; writes run one after another. */
+  private _writes: Promise<void> = Promise.resolve();
   readonly pendingCount = new CountSource();
 
   private readonly api: RiderOutboxOptions['api'];
@@ -200,16 +217,15 @@ export class RiderOutbox {
     await this._loading;
     const s = wireName(status);
     const key = `${deliveryId}:${s}`;
-    // Queueing the same status again replaces the earlier entry, terminal or not.
-    this._entries = this._entries.filter((e) => e.key !== key);
     const idem = `${key}:${this._nonce()}`;
     const [location, who] = await Promise.all([this._here(), this._whoSafely()]);
     const payload: JsonObject = { to: s };
     if (location) payload.location = { ...location };
     Object.assign(payload, fields);
     const entry = this._newEntry(key, deliveryId, 'status', idem, payload, who);
-    this._entries.push(entry);
-    await this._persist();
+    // Queueing the same status again replaces the earlier entry, terminal or not. Only now,
+    // after the position wait: a write during the wait must still store the earlier entry.
+    await this._add(entry, key);
     if (this._behind(entry)) return OutboxResult.queued;
     return this._flushOne(key);
   }
@@ -219,10 +235,33 @@ export class RiderOutbox {
     const key = `${deliveryId}:call:${this.uuid()}`;
     const who = await this._whoSafely();
     const entry = this._newEntry(key, deliveryId, 'call', key, {}, who);
-    this._entries.push(entry);
-    await this._persist();
+    await this._add(entry);
     if (this._behind(entry)) return OutboxResult.queued;
     return this._flushOne(key);
+  }
+
+  /**
+   * Appends the entry in place of the entries with key `replaces`, in one step, and stores the
+   * queue. When the write fails or takes too long the queue is put back as it was and the
+   * failure reaches the caller: an action reported as failed is never sent.
+   */
+  private async _add(entry: OutboxEntry, replaces?: string): Promise<void> {
+    const replaced = this._entries.flatMap((e, at) => (e.key === replaces ? [{ e, at }] : []));
+    this._entries = [...this._entries.filter((e) => e.key !== replaces), entry];
+    this._unsaved.add(entry);
+    try {
+      await this._persist();
+    } catch (error) {
+      this._entries = this._entries.filter((e) => e !== entry);
+      // Unless the same status was queued again meanwhile.
+      if (!this._entries.some((e) => e.key === replaces)) {
+        for (const { e, at } of replaced) this._entries.splice(at, 0, e);
+      }
+      this.pendingCount.publish(this._entries.length);
+      throw error;
+    } finally {
+      this._unsaved.delete(entry);
+    }
   }
 
   /** True when an earlier entry of the same delivery is still to be sent. */
@@ -239,6 +278,7 @@ export class RiderOutbox {
     const entry = this._entries.find((e) => e.key === key);
     if (!entry) return OutboxResult.sent;
     if (entry.terminal !== undefined) return OutboxResult.rejected(entry.terminal);
+    if (this._unsaved.has(entry)) return OutboxResult.queued;
     return this._send(entry, serverStatus, await this._whoSafely());
   }
 
@@ -247,14 +287,15 @@ export class RiderOutbox {
     if (this._flushing) return;
     this._flushing = true;
     try {
-      const who = await this._whoSafely();
       const snapshot = [...this._entries];
       const held = new Set<string>();
       for (const snap of snapshot) {
+        // Read for every send: the rider may sign out and someone else in while a send waits.
+        const who = await this._whoSafely();
         const entry = this._current(snap);
         if (!entry || entry.terminal !== undefined) continue;
         if (held.has(entry.deliveryId)) continue;
-        if (entry.nextAt > this.now() || !ownedBy(entry, who)) {
+        if (entry.nextAt > this.now() || this._unsaved.has(entry) || !ownedBy(entry, who)) {
           held.add(entry.deliveryId);
           continue;
         }
@@ -338,6 +379,7 @@ export class RiderOutbox {
       ...(who.driverId === undefined || who.tenantId === undefined
         ? {}
         : { tenantId: who.tenantId }),
+      ...(who.firebaseUserId === undefined ? {} : { firebaseUserId: who.firebaseUserId }),
     });
   }
 
@@ -361,7 +403,31 @@ export class RiderOutbox {
     else this._entries.splice(i, 1);
   }
 
-  private async _persist(): Promise<void> {
+  /**
+   * Stores the queue. Writes run one after another, each of the queue as it is when it starts,
+   * so a write that lands late is never followed by an older one. Fails after `WRITE_LIMIT_MS`;
+   * a write that lands after that is followed by one more of the queue as it is then.
+   */
+  private _persist(): Promise<void> {
+    const write = this._writes.then(() => this._write());
+    this._writes = write.catch(() => undefined);
+    return withTimeLimit(WRITE_LIMIT_MS, () => write, 'outbox write').catch((error: unknown) => {
+      if (error instanceof TimeoutError) void write.then(() => this._persist()).catch(() => {});
+      throw error;
+    });
+  }
+
+  /** Stores the queue after an answer; the answer stands even when the write fails. */
+  private async _persistSettled(): Promise<void> {
+    try {
+      await this._persist();
+    } catch (error) {
+      log(`Outbox: queue not saved: ${errorText(error)}`);
+      this.pendingCount.publish(this._entries.length);
+    }
+  }
+
+  private async _write(): Promise<void> {
     if (this._unread) {
       // Saving now would replace a stored queue nobody has read. Read it first and keep its
       // entries ahead of the newer ones (a newer entry of the same key wins); if it still cannot
@@ -376,7 +442,14 @@ export class RiderOutbox {
   }
 
   private _call(entry: OutboxEntry): Promise<ApiResult> {
-    if (entry.kind === 'call') return this.api.callAttempt(entry.deliveryId, entry.idem);
+    const owner: CallOwner | undefined =
+      entry.firebaseUserId === undefined
+        ? undefined
+        : {
+            firebaseUserId: entry.firebaseUserId,
+            ...(entry.tenantId === undefined ? {} : { tenantId: entry.tenantId }),
+          };
+    if (entry.kind === 'call') return this.api.callAttempt(entry.deliveryId, entry.idem, owner);
     const p = entry.payload;
     const num = (v: JsonValue | undefined) => (typeof v === 'number' ? v : undefined);
     const items = Array.isArray(p.checkedItems)
@@ -387,6 +460,7 @@ export class RiderOutbox {
     const changeGiven = num(p.changeGiven);
     return this.api.setStatus(entry.deliveryId, parseStatus(p.to), {
       idempotencyKey: entry.idem,
+      ...(owner === undefined ? {} : { owner }),
       ...(cashTendered === undefined ? {} : { cashTendered }),
       ...(changeGiven === undefined ? {} : { changeGiven }),
       ...(items === undefined ? {} : { checkedItems: items }),
@@ -403,6 +477,8 @@ export class RiderOutbox {
     // Never under another rider's identity: it waits until its owner signs in again.
     if (!ownedBy(entry, who)) return OutboxResult.queued;
     const result = await this._call(entry);
+    // Not sent: the token at hand was someone else's. It waits for its owner, unchanged.
+    if (result === ApiResult.otherUser) return OutboxResult.queued;
     const current = this._current(entry);
     // Settled meanwhile by another send of it, a replacement or dropTerminal.
     if (!current) return OutboxResult.sent;
@@ -411,7 +487,7 @@ export class RiderOutbox {
       this._replace(current, undefined);
       if (current.kind === 'status')
         this.markSent(current.deliveryId, parseStatus(current.payload.to));
-      await this._persist();
+      await this._persistSettled();
       return OutboxResult.sent;
     }
     const reason = result.detail ?? `HTTP ${code}`;
@@ -426,7 +502,7 @@ export class RiderOutbox {
           nextAt: this.now() + Math.min(2 ** tries, MAX_DELAY_S) * 1_000,
         }),
       );
-      await this._persist();
+      await this._persistSettled();
       return OutboxResult.queued;
     }
     const threshold =
@@ -437,11 +513,11 @@ export class RiderOutbox {
     if (done) {
       // An earlier attempt was applied but its answer was lost.
       this._replace(current, undefined);
-      await this._persist();
+      await this._persistSettled();
       return OutboxResult.sent;
     }
     this._replace(current, Object.freeze({ ...current, terminal: reason }));
-    await this._persist();
+    await this._persistSettled();
     return OutboxResult.rejected(reason, result.data);
   }
 }
