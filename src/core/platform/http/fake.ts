@@ -10,7 +10,8 @@ import {
 export type FakeReply =
   | {
       readonly status: number;
-      readonly body?: string;
+      /** Text, or raw bytes (read back as text in UTF-8). */
+      readonly body?: string | Uint8Array;
       readonly headers?: Readonly<Record<string, string>>;
       /** Wait before the head arrives. */
       readonly headDelayMs?: number;
@@ -115,13 +116,21 @@ export class FakeHttp implements HttpPort {
     for (const [name, value] of Object.entries(reply.headers ?? {})) {
       headers[name.toLowerCase()] = value;
     }
+    const readBody = async () => {
+      await wait(reply.bodyDelayMs ?? 0, [signal, closed]);
+      if (reply.bodyError !== undefined) throw reply.bodyError;
+      return reply.body ?? '';
+    };
     return {
       status: reply.status,
       headers,
       text: async () => {
-        await wait(reply.bodyDelayMs ?? 0, [signal, closed]);
-        if (reply.bodyError !== undefined) throw reply.bodyError;
-        return reply.body ?? '';
+        const body = await readBody();
+        return typeof body === 'string' ? body : new TextDecoder().decode(body);
+      },
+      bytes: async () => {
+        const body = await readBody();
+        return typeof body === 'string' ? new TextEncoder().encode(body) : body;
       },
     };
   }

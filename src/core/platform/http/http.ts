@@ -39,6 +39,13 @@ function createFetchClient(): HttpClient {
               release();
             }
           },
+          bytes: async () => {
+            try {
+              return new Uint8Array(await response.arrayBuffer());
+            } finally {
+              release();
+            }
+          },
         };
       } catch (error) {
         release();

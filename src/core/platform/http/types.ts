@@ -17,6 +17,8 @@ export type HttpResponse = {
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
   text(): Promise<string>;
+  /** The body as raw bytes (images); read the body once, as text or as bytes. */
+  bytes(): Promise<Uint8Array>;
 };
 
 /** One HTTP client. After `close` every pending and later request fails. */

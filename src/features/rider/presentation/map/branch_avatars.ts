@@ -1,0 +1,203 @@
+// Round map pins: a ring styled by demand around a logo, initials or a symbol, with an optional
+// count badge and tail. Every look is painted once and every logo downloaded once per process.
+import {
+  ClipOp,
+  FilterMode,
+  MipmapMode,
+  Skia,
+  type SkCanvas,
+  type SkImage,
+} from '@shopify/react-native-skia';
+
+import { platform } from '@/core/platform/registry';
+import type { HttpClient } from '@/core/platform/http/types';
+import { initials, type DemandLevel } from '@/features/rider/domain/map_data';
+import {
+  MapColors,
+  PIN_SIZE,
+  pinKey,
+  withOpacity,
+  type PinOptions,
+} from '@/features/rider/domain/trip_map_rules';
+import { RiderColors } from '@/root/rider_theme';
+
+import { markerTypefaces, type MarkerTypefaces } from './marker_fonts';
+import {
+  blurredPaint,
+  drawLineCentred,
+  measureLine,
+  paintOf,
+  rasterise,
+  type MarkerBitmap,
+} from './marker_bitmap';
+
+const WHITE = 0xffffffff;
+
+type RingStyle = { readonly color: number; readonly glow: number; readonly width: number };
+
+export const ringStyles: Readonly<Record<DemandLevel, RingStyle>> = {
+  none: { color: MapColors.slate, glow: 0, width: 2 },
+  low: { color: MapColors.lightTeal, glow: 0, width: 3 },
+  mid: { color: RiderColors.brandTeal, glow: 0.25, width: 4 },
+  high: { color: MapColors.amber, glow: 0.4, width: 5 },
+};
+
+/** A logo download may take this long, head and body together. */
+export const LOGO_LIMIT_MS = 8_000;
+
+const _icons = new Map<string, MarkerBitmap>();
+const _logos = new Map<string, Promise<SkImage | undefined>>();
+let _http: HttpClient | undefined;
+
+async function download(url: string): Promise<SkImage | undefined> {
+  let address: URL;
+  try {
+    address = new URL(url);
+  } catch {
+    return undefined;
+  }
+  // Only web addresses: a logo address never reaches local files or other schemes.
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') return undefined;
+  _http ??= platform().http.createClient();
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(new Error('logo time limit')), LOGO_LIMIT_MS);
+  try {
+    const response = await _http.send({
+      method: 'GET',
+      url: address.href,
+      headers: {},
+      signal: limit.signal,
+    });
+    if (response.status !== 200) return undefined;
+    const bytes = await response.bytes();
+    return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes)) ?? undefined;
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The decoded logo, or undefined; one download per address, failures kept. */
+function _logo(url: string): Promise<SkImage | undefined> {
+  let entry = _logos.get(url);
+  if (!entry) {
+    entry = download(url);
+    _logos.set(url, entry);
+  }
+  return entry;
+}
+
+type Paintable = {
+  readonly level: DemandLevel;
+  readonly name: string;
+  readonly options: PinOptions;
+  readonly logo: SkImage | undefined;
+};
+
+/** The pin's logical canvas size. */
+export function pinCanvas(options: PinOptions): { width: number; height: number } {
+  const width = (options.size ?? PIN_SIZE) + 12;
+  return { width, height: options.tail ? width + 3 : width };
+}
+
+export function paintPin(canvas: SkCanvas, pin: Paintable, fonts: MarkerTypefaces): void {
+  const { options } = pin;
+  const style = ringStyles[pin.level];
+  const color = options.ring ?? style.color;
+  const ringWidth = options.ring !== undefined ? 4 : style.width;
+  const { width: W, height: H } = pinCanvas(options);
+  const cx = W / 2;
+  const cy = W / 2;
+  const r = (options.size ?? PIN_SIZE) / 2;
+
+  if (options.tail) {
+    const tail = Skia.PathBuilder.Make()
+      .moveTo(cx - 7, cy + r - 3)
+      .lineTo(cx, H)
+      .lineTo(cx + 7, cy + r - 3)
+      .close()
+      .detach();
+    canvas.drawPath(tail, paintOf(color));
+  }
+  if (options.ring === undefined && style.glow > 0) {
+    canvas.drawCircle(cx, cy, r + 3, blurredPaint(withOpacity(color, style.glow), 4));
+  }
+  canvas.drawCircle(cx, cy + 1, r, blurredPaint(0x33000000, 1.5));
+  canvas.drawCircle(cx, cy, r, paintOf(color));
+  canvas.drawCircle(cx, cy, r - ringWidth, paintOf(WHITE));
+
+  const m = r - ringWidth - 2;
+  if (options.glyph !== undefined) {
+    const fill = options.fill ?? WHITE;
+    canvas.drawCircle(cx, cy, m, paintOf(fill));
+    const ink = fill >>> 0 === WHITE ? RiderColors.secondaryText : WHITE;
+    const text = String.fromCodePoint(options.glyph);
+    drawLineCentred(canvas, { text, typeface: fonts.symbols, size: 1.3 * m, color: ink }, cx, cy);
+  } else if (pin.logo) {
+    const { logo } = pin;
+    const side = Math.min(logo.width(), logo.height());
+    const src = Skia.XYWHRect((logo.width() - side) / 2, (logo.height() - side) / 2, side, side);
+    canvas.save();
+    canvas.clipPath(Skia.Path.Circle(cx, cy, m), ClipOp.Intersect, true);
+    canvas.drawImageRectOptions(
+      logo,
+      src,
+      Skia.XYWHRect(cx - m, cy - m, 2 * m, 2 * m),
+      FilterMode.Linear,
+      MipmapMode.None,
+    );
+    canvas.restore();
+  } else {
+    canvas.drawCircle(cx, cy, m, paintOf(RiderColors.brandTeal));
+    const line = { text: initials(pin.name), typeface: fonts.text, size: 0.8 * m, color: WHITE };
+    drawLineCentred(canvas, line, cx, cy);
+  }
+
+  const badge = options.badge ?? 0;
+  if (badge > 0) {
+    const line = {
+      text: badge < 10 ? String(badge) : '9+',
+      typeface: fonts.text,
+      size: 10,
+      color: WHITE,
+    };
+    const w = Math.max(16, measureLine(line).width + 8);
+    const bx = W - w / 2 - 1;
+    const by = 9;
+    const rect = Skia.XYWHRect(bx - w / 2, by - 8, w, 16);
+    canvas.drawRRect(
+      Skia.RRectXY(Skia.XYWHRect(bx - w / 2 - 1.5, by - 9.5, w + 3, 19), 9.5, 9.5),
+      paintOf(WHITE),
+    );
+    const fill = pin.level === 'high' ? RiderColors.warning : RiderColors.strongText;
+    canvas.drawRRect(Skia.RRectXY(rect, 8, 8), paintOf(fill));
+    drawLineCentred(canvas, line, bx, by);
+  }
+}
+
+async function icon(
+  level: DemandLevel,
+  name: string,
+  options: PinOptions = {},
+): Promise<MarkerBitmap> {
+  const k = pinKey(level, name, options);
+  const held = _icons.get(k);
+  if (held) return held;
+  const logo = options.url !== undefined ? await _logo(options.url) : undefined;
+  const fonts = await markerTypefaces();
+  const { width, height } = pinCanvas(options);
+  const bitmap = rasterise(width, height, (canvas) =>
+    paintPin(canvas, { level, name, options, logo }, fonts),
+  );
+  _icons.set(k, bitmap);
+  return bitmap;
+}
+
+export const BranchAvatars = {
+  key: pinKey,
+  icon,
+  _logo,
+  /** A painted pin under `key`, if any; never paints. */
+  cached: (k: string): MarkerBitmap | undefined => _icons.get(k),
+};

@@ -1,0 +1,140 @@
+// Marker bitmaps: drawings recorded in logical units, rasterised at three times their size and
+// kept as PNG bytes with pixel ratio 3. Also the text placement both painters share.
+import {
+  BlurStyle,
+  ImageFormat,
+  PaintStyle,
+  Skia,
+  type SkCanvas,
+  type SkPaint,
+  type SkTypeface,
+} from '@shopify/react-native-skia';
+
+export const MARKER_PIXEL_RATIO = 3;
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i] ?? 0;
+    const b = bytes[i + 1] ?? 0;
+    const c = bytes[i + 2] ?? 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += BASE64.charAt((n >> 18) & 63) + BASE64.charAt((n >> 12) & 63);
+    out += i + 1 < bytes.length ? BASE64.charAt((n >> 6) & 63) : '=';
+    out += i + 2 < bytes.length ? BASE64.charAt(n & 63) : '=';
+  }
+  return out;
+}
+
+/** A PNG shown at one third of its pixel size. */
+export class MarkerBitmap {
+  readonly pixelRatio = MARKER_PIXEL_RATIO;
+  private _uri: string | undefined;
+
+  constructor(
+    readonly png: Uint8Array,
+    readonly widthPx: number,
+    readonly heightPx: number,
+  ) {}
+
+  /** Logical size. */
+  get width(): number {
+    return this.widthPx / MARKER_PIXEL_RATIO;
+  }
+
+  get height(): number {
+    return this.heightPx / MARKER_PIXEL_RATIO;
+  }
+
+  /** A data address of the PNG, for image sources. */
+  get uri(): string {
+    this._uri ??= `data:image/png;base64,${base64(this.png)}`;
+    return this._uri;
+  }
+}
+
+/** Runs `paint` on a canvas in logical units and rasterises it to a transparent PNG at 3×. */
+export function rasterise(
+  width: number,
+  height: number,
+  paint: (canvas: SkCanvas) => void,
+): MarkerBitmap {
+  const widthPx = Math.ceil(width * MARKER_PIXEL_RATIO);
+  const heightPx = Math.ceil(height * MARKER_PIXEL_RATIO);
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, widthPx, heightPx));
+  canvas.scale(MARKER_PIXEL_RATIO, MARKER_PIXEL_RATIO);
+  paint(canvas);
+  const picture = recorder.finishRecordingAsPicture();
+  // A raster surface: cheap for small bitmaps and the same on every platform (an offscreen GPU
+  // surface on the web would cost one WebGL context per marker).
+  const surface = Skia.Surface.Make(widthPx, heightPx);
+  if (!surface) throw new Error(`no ${widthPx}×${heightPx} surface`);
+  const target = surface.getCanvas();
+  target.clear(Skia.Color(0x00000000));
+  target.drawPicture(picture);
+  surface.flush();
+  const image = surface.makeImageSnapshot();
+  const png = image.encodeToBytes(ImageFormat.PNG, 100);
+  image.dispose();
+  surface.dispose();
+  picture.dispose();
+  return new MarkerBitmap(png, widthPx, heightPx);
+}
+
+/** An anti-aliased fill (or stroke of `strokeWidth`) in an ARGB colour. */
+export function paintOf(color: number, strokeWidth?: number): SkPaint {
+  const paint = Skia.Paint();
+  paint.setAntiAlias(true);
+  paint.setColor(Skia.Color(color));
+  if (strokeWidth !== undefined) {
+    paint.setStyle(PaintStyle.Stroke);
+    paint.setStrokeWidth(strokeWidth);
+  }
+  return paint;
+}
+
+/** A fill blurred with a normal blur of `sigma` logical pixels. */
+export function blurredPaint(color: number, sigma: number): SkPaint {
+  const paint = paintOf(color);
+  paint.setMaskFilter(Skia.MaskFilter.MakeBlur(BlurStyle.Normal, sigma, true));
+  return paint;
+}
+
+export type TextLine = {
+  readonly text: string;
+  readonly typeface: SkTypeface;
+  readonly size: number;
+  readonly color: number;
+  /** A line height as a multiple of the size; the font's own line box without it. */
+  readonly lineHeight?: number;
+};
+
+/** The laid-out box of one line of text and where its baseline sits in it. */
+export function measureLine(line: TextLine) {
+  const font = Skia.Font(line.typeface, line.size);
+  const metrics = font.getMetrics();
+  const ascent = -metrics.ascent;
+  const descent = metrics.descent;
+  const width = font.getTextWidth(line.text);
+  if (line.lineHeight === undefined) {
+    return { font, width, height: ascent + descent, baseline: ascent };
+  }
+  // A fixed line height spreads the extra space above and below in the font's own proportion.
+  const height = line.lineHeight * line.size;
+  return { font, width, height, baseline: (height * ascent) / (ascent + descent) };
+}
+
+/** Draws the line with the top-left corner of its laid-out box at (x, y). */
+export function drawLineAt(canvas: SkCanvas, line: TextLine, x: number, y: number): void {
+  const { font, baseline } = measureLine(line);
+  canvas.drawText(line.text, x, y + baseline, paintOf(line.color), font);
+}
+
+/** Draws the line with the centre of its laid-out box on (cx, cy), left to right. */
+export function drawLineCentred(canvas: SkCanvas, line: TextLine, cx: number, cy: number): void {
+  const { font, width, height, baseline } = measureLine(line);
+  canvas.drawText(line.text, cx - width / 2, cy - height / 2 + baseline, paintOf(line.color), font);
+}

@@ -1,0 +1,27 @@
+// The bundled font files as Skia typefaces (the asset system resolves them on every platform).
+import { Skia, type SkTypeface } from '@shopify/react-native-skia';
+import { Asset } from 'expo-asset';
+
+import { materialIconFonts } from '../controls/icon_fonts';
+import { GlyphFamily } from '../controls/glyph_table';
+
+import type { MarkerTypefaces } from './marker_fonts';
+
+const TEXT_FONT: number = require('@expo-google-fonts/rubik/800ExtraBold/Rubik_800ExtraBold.ttf');
+
+async function typeface(module: number | undefined): Promise<SkTypeface> {
+  if (module === undefined) throw new Error('font asset missing');
+  const asset = await Asset.fromModule(module).downloadAsync();
+  const data = await Skia.Data.fromURI(asset.localUri ?? asset.uri);
+  const face = Skia.Typeface.MakeFreeTypeFaceFromData(data);
+  if (!face) throw new Error(`unreadable font ${asset.name}`);
+  return face;
+}
+
+export async function loadBundledMarkerFonts(): Promise<MarkerTypefaces> {
+  const [symbols, text] = await Promise.all([
+    typeface(materialIconFonts[GlyphFamily.filled]),
+    typeface(TEXT_FONT),
+  ]);
+  return { symbols, text };
+}

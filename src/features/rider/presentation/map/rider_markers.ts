@@ -1,0 +1,182 @@
+// The rider's two marker bitmaps: the heading cone the map turns and lays flat, and the disc with
+// the vehicle, the promise ring and a low-battery badge. Painted once per key, kept for the
+// life of the process.
+import { Skia, StrokeJoin, TileMode, type SkCanvas } from '@shopify/react-native-skia';
+
+import type { VehicleKind } from '@/features/rider/domain/heading';
+import { CONE_KEY, discKey } from '@/features/rider/domain/trip_map_rules';
+import { RiderColors } from '@/root/rider_theme';
+
+import { glyphCodepoints, type MaterialGlyphName } from '../controls/glyph_codepoints';
+import { markerTypefaces, type MarkerTypefaces } from './marker_fonts';
+import {
+  blurredPaint,
+  drawLineAt,
+  drawLineCentred,
+  measureLine,
+  paintOf,
+  rasterise,
+  type MarkerBitmap,
+} from './marker_bitmap';
+
+const TEAL = RiderColors.brandTeal;
+const WHITE = 0xffffffff;
+const CONE_SIZE = 96;
+const DISC_SIZE = 112;
+
+const VEHICLE_GLYPHS: Readonly<Record<VehicleKind, MaterialGlyphName>> = {
+  motorcycle: 'two_wheeler',
+  bicycle: 'pedal_bike',
+  car: 'directions_car',
+  van: 'local_shipping',
+  walking: 'directions_walk',
+};
+
+type BatteryLook = { readonly fill: number; readonly border?: number; readonly ink: number };
+
+function batteryLook(percent: number): BatteryLook {
+  if (percent <= 10) return { fill: RiderColors.error, ink: WHITE };
+  if (percent <= 20) return { fill: 0xfffef2f2, border: 0xfffecaca, ink: RiderColors.error };
+  return { fill: 0xfffffbeb, border: 0xfffde68a, ink: RiderColors.warningDeep };
+}
+
+function batteryGlyph(percent: number, charging: boolean): MaterialGlyphName {
+  if (charging) return 'bolt';
+  if (percent > 20) return 'battery_3_bar';
+  if (percent > 10) return 'battery_1_bar';
+  return 'battery_alert';
+}
+
+/** One symbol, line height 1, centred on (cx, cy). */
+function _glyph(
+  canvas: SkCanvas,
+  fonts: MarkerTypefaces,
+  glyph: MaterialGlyphName,
+  cx: number,
+  cy: number,
+  color: number,
+  size: number,
+): void {
+  const text = String.fromCodePoint(glyphCodepoints[glyph]);
+  drawLineCentred(canvas, { text, typeface: fonts.symbols, size, color, lineHeight: 1.0 }, cx, cy);
+}
+
+/** The wedge and arrowhead, pointing up, in a 96 × 96 square. */
+export function paintCone(canvas: SkCanvas): void {
+  const c = CONE_SIZE / 2;
+  const wedge = Skia.PathBuilder.Make()
+    .moveTo(c, c)
+    .arcToOval(Skia.XYWHRect(c - 44, c - 44, 88, 88), -120, 60, false)
+    .close()
+    .detach();
+  const fade = paintOf(TEAL);
+  fade.setShader(
+    Skia.Shader.MakeRadialGradient(
+      Skia.Point(c, c),
+      44,
+      [Skia.Color(0x800d9488), Skia.Color(0x000d9488)],
+      null,
+      TileMode.Clamp,
+    ),
+  );
+  canvas.drawPath(wedge, fade);
+
+  const arrow = Skia.PathBuilder.Make()
+    .moveTo(48, 16)
+    .lineTo(54, 24)
+    .lineTo(48, 21.5)
+    .lineTo(42, 24)
+    .close()
+    .detach();
+  const outline = paintOf(WHITE, 2);
+  outline.setStrokeJoin(StrokeJoin.Round);
+  canvas.drawPath(arrow, outline);
+  canvas.drawPath(arrow, paintOf(TEAL));
+}
+
+/** The rider disc in a 112 × 112 square. */
+export function paintDisc(
+  canvas: SkCanvas,
+  kind: VehicleKind,
+  battery: number | undefined,
+  charging: boolean,
+  ring: number | undefined,
+  fonts: MarkerTypefaces,
+): void {
+  const c = DISC_SIZE / 2;
+  canvas.drawCircle(c, c + 1.5, 23, blurredPaint(0x40000000, 3));
+  if (ring !== undefined) canvas.drawCircle(c, c, 24.5, paintOf(ring, 2.5));
+  canvas.drawCircle(c, c, 22, paintOf(WHITE));
+  canvas.drawCircle(c, c, 19, paintOf(TEAL));
+  _glyph(canvas, fonts, VEHICLE_GLYPHS[kind], c, c, WHITE, 22);
+
+  if (battery === undefined || battery > 40) return;
+  const look = batteryLook(battery);
+  const label = {
+    text: `${battery}%`,
+    typeface: fonts.text,
+    size: 10,
+    color: look.ink,
+    lineHeight: 1.0,
+  };
+  const { width: w, height: h } = measureLine(label);
+  const left = 65.9;
+  const top = 65.9;
+  const badgeW = 19 + w + 6;
+  const badge = Skia.XYWHRect(left, top, badgeW, 17);
+  canvas.drawRRect(
+    Skia.RRectXY(Skia.XYWHRect(left - 1.5, top - 1.5, badgeW + 3, 20), 10, 10),
+    paintOf(WHITE),
+  );
+  canvas.drawRRect(Skia.RRectXY(badge, 8.5, 8.5), paintOf(look.fill));
+  if (look.border !== undefined) {
+    canvas.drawRRect(Skia.RRectXY(badge, 8.5, 8.5), paintOf(look.border, 1));
+  }
+  _glyph(canvas, fonts, batteryGlyph(battery, charging), 77.4, 74.4, look.ink, 12);
+  drawLineAt(canvas, label, 84.9, top + (17 - h) / 2);
+}
+
+const _cache = new Map<string, MarkerBitmap>();
+
+async function _render(
+  key: string,
+  painter: (canvas: SkCanvas, fonts: MarkerTypefaces) => void,
+  size: number,
+): Promise<MarkerBitmap> {
+  const held = _cache.get(key);
+  if (held) return held;
+  const fonts = await markerTypefaces();
+  const bitmap = rasterise(size, size, (canvas) => painter(canvas, fonts));
+  _cache.set(key, bitmap);
+  return bitmap;
+}
+
+export const RiderMarkers = {
+  discKey,
+
+  /** The bitmap under `key`, if painted; never paints. */
+  cached(key: string): MarkerBitmap | undefined {
+    return _cache.get(key);
+  },
+
+  coneIcon(): Promise<MarkerBitmap> {
+    return _render(CONE_KEY, (canvas) => paintCone(canvas), CONE_SIZE);
+  },
+
+  discIcon(
+    kind: VehicleKind,
+    battery: number | undefined,
+    charging: boolean,
+    ring: number | undefined,
+  ): Promise<MarkerBitmap> {
+    return _render(
+      discKey(kind, battery, charging, ring),
+      (canvas, fonts) => paintDisc(canvas, kind, battery, charging, ring, fonts),
+      DISC_SIZE,
+    );
+  },
+
+  paintCone,
+  paintDisc,
+  _render,
+};
