@@ -8,6 +8,7 @@ import { FakeConnectivity } from './connectivity/fake';
 import { FakeGeolocation } from './geolocation/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeIdentity } from './identity/fake';
+import { FakeImageCodec } from './image_codec/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeMembershipDirectory } from './membership_directory/fake';
@@ -32,6 +33,7 @@ export function fakePlatform() {
     geolocation: new FakeGeolocation(),
     haptics: new FakeHaptics(),
     identity: new FakeIdentity(),
+    imageCodec: new FakeImageCodec(),
     lifecycle: new FakeLifecycle(),
     localNotifications: new FakeLocalNotifications(),
     membershipDirectory: new FakeMembershipDirectory(),

@@ -12,6 +12,7 @@ import { expoHaptics } from './haptics/haptics';
 import { fetchHttp } from './http/http';
 import { createAuth } from './identity/auth_instance';
 import { firebaseIdentity } from './identity/firebase_identity';
+import { skiaCodec } from './image_codec/image_codec';
 import { appStateLifecycle } from './lifecycle/lifecycle';
 import { expoLocalNotifications } from './local_notifications/local_notifications';
 import { firestoreMembershipDirectory } from './membership_directory/firestore_directory';
@@ -41,6 +42,7 @@ export function realPlatform(config: AppConfig, app: FirebaseApp): Platform {
     haptics: expoHaptics,
     http: fetchHttp,
     identity,
+    imageCodec: skiaCodec,
     lifecycle: appStateLifecycle,
     localNotifications: expoLocalNotifications,
     membershipDirectory,

@@ -8,6 +8,7 @@ import type { GeolocationPort } from './geolocation/types';
 import type { HapticsPort } from './haptics/types';
 import type { HttpPort } from './http/types';
 import type { IdentityPort } from './identity/types';
+import type { ImageCodecPort } from './image_codec/types';
 import type { AppLifecyclePort } from './lifecycle/types';
 import type { LocalNotificationsPort } from './local_notifications/types';
 import type { MembershipDirectoryPort } from './membership_directory/types';
@@ -30,6 +31,7 @@ export type Platform = {
   haptics: HapticsPort;
   http: HttpPort;
   identity: IdentityPort;
+  imageCodec: ImageCodecPort;
   lifecycle: AppLifecyclePort;
   localNotifications: LocalNotificationsPort;
   membershipDirectory: MembershipDirectoryPort;
