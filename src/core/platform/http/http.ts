@@ -22,7 +22,7 @@ function createFetchClient(): HttpClient {
         const response = await fetch(request.url, {
           method: request.method,
           headers: request.headers,
-          body: request.body,
+          body: request.bytes ?? request.body,
           signal: controller.signal,
         });
         const headers: Record<string, string> = {};

@@ -4,6 +4,8 @@ export type HttpRequest = {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string;
+  /** A binary body (an uploaded file), sent in place of `body`. */
+  readonly bytes?: Uint8Array<ArrayBuffer>;
   /** Aborting it fails the pending send or body read. */
   readonly signal?: AbortSignal;
 };
