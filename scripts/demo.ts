@@ -1,15 +1,19 @@
 // `npm run demo`: the web app against the local dispatch simulator, on one machine.
+// `npm run demo:dispatch`: plays the dispatcher once against a running demo.
 import path from 'node:path';
 
-import { DEMO_EMAIL } from '../simulator/scenario';
+import { DEMO_EMAIL, demoCashOrder } from '../simulator/scenario';
 
 import { ROOT, startStack } from './stack';
 
-async function main(): Promise<void> {
+const REST_PORT = 4010;
+const ADMIN_URL = `http://127.0.0.1:${REST_PORT}/admin/`;
+
+async function runDemo(): Promise<void> {
   const stack = await startStack({
     ports: {
       auth: 9099,
-      rest: 4010,
+      rest: REST_PORT,
       database: 4011,
       web: Number(process.env.ORVIDA_DEMO_WEB_PORT || 8090),
     },
@@ -24,10 +28,12 @@ async function main(): Promise<void> {
     : 'the password orvida-demo-1';
   console.log('');
   console.log(`Orvida Rider is running at ${stack.webUrl}`);
-  console.log(`  Sign in as ${DEMO_EMAIL} with ${passwordSource}.`);
+  console.log(`  Sign in as ${DEMO_EMAIL} with ${passwordSource}, then swipe to go online.`);
+  console.log('  Get an order: npm run demo:dispatch (in another terminal).');
   console.log(
     `  Dispatcher admin API: ${stack.simulator.baseUrl}/admin/ (see simulator/README.md)`,
   );
+  console.log('  State lives in memory: stopping the demo resets it.');
   console.log('Press Ctrl+C to stop.');
   const stop = async () => {
     await stack.close();
@@ -37,7 +43,56 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop());
 }
 
-main().catch((error: unknown) => {
+type AdminReply = { status: number; json: Record<string, unknown> };
+
+async function adminPost(route: string, body: unknown): Promise<AdminReply> {
+  const res = await fetch(`${ADMIN_URL}${route}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  return { status: res.status, json };
+}
+
+const refusalCode = (reply: AdminReply): unknown =>
+  (reply.json['detail'] as { detail?: unknown } | undefined)?.detail;
+
+/** The oldest waiting order of t1 to the nearest online rider; a new one when none waits. */
+async function dispatchOnce(): Promise<number> {
+  let reply: AdminReply;
+  try {
+    reply = await adminPost('dispatch', { tenantId: 't1' });
+    if (refusalCode(reply) === 'no_order_to_dispatch') {
+      const number = String(2000 + Math.floor(Math.random() * 8000));
+      const created = await adminPost('orders', demoCashOrder(number));
+      if (created.status !== 201) {
+        console.error(`Could not create an order: ${JSON.stringify(created.json)}`);
+        return 1;
+      }
+      reply = await adminPost('dispatch', { tenantId: 't1', orderId: created.json['id'] });
+    }
+  } catch {
+    console.error(`No demo answers at ${ADMIN_URL}: start it first with npm run demo.`);
+    return 1;
+  }
+  if (reply.status === 200) {
+    console.log(
+      `Order ${String(reply.json['orderNumber'])} assigned to driver ${String(reply.json['driverId'])}.`,
+    );
+    return 0;
+  }
+  if (refusalCode(reply) === 'no_rider_available') {
+    console.error('No rider is online and free: sign in, swipe to go online, then run this again.');
+    return 1;
+  }
+  console.error(`The dispatcher refused: ${JSON.stringify(reply.json)}`);
+  return 1;
+}
+
+const task =
+  process.argv[2] === 'dispatch' ? dispatchOnce().then((code) => process.exit(code)) : runDemo();
+task.catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);
 });
