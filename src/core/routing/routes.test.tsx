@@ -1,5 +1,5 @@
 import { router as expoRouter } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'node:path';
 
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
@@ -139,7 +139,17 @@ describe('the router', () => {
     signIn();
     await renderRouter(APP_DIR, { initialUrl: '/reasons/reject/d%2F7' });
     await act(async () => {});
-    expect(screen.getByText('reject · d/7')).toBeTruthy();
+    expect(screen.getByText('Reject this order')).toBeTruthy();
+    // The id arrives decoded: the rejection puts it back as one path segment.
+    await fireEvent.press(screen.getByTestId('reasons.too_far'));
+    await fireEvent(screen.getByTestId('reasons.swipe'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    await waitFor(() =>
+      expect(fakes.http.requests.map((r) => new URL(r.url).pathname)).toContainEqual(
+        expect.stringMatching(/\/deliveries\/d%2F7\/reject$/),
+      ),
+    );
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { useCloseCompletion } from '@/core/routing/router_frame';
 import { routePath } from '@/core/routing/routes';
-import { ReasonsScreen } from '@/features/rider/presentation/screens/interim_screens';
+import { ReasonsScreen } from '@/features/rider/presentation/screens/reasons_screen';
 
 export default function ReasonsRoute() {
   const { kind, deliveryId } = useLocalSearchParams<{ kind: string; deliveryId: string }>();

@@ -1,0 +1,249 @@
+// The page on which the rider gives up an order and says why: rejecting a newly assigned order
+// (straight to the backend) or failing a delivery at the customer (through the outbox), with the
+// call rule's progress for an unreachable customer.
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { errorText } from '@/core/errors';
+import { log } from '@/core/log';
+import { isSuccess } from '@/core/network/delivery_management_api_client';
+import { platform } from '@/core/platform/registry';
+import { riderGo } from '@/core/routing/navigation';
+import { useRiderNav } from '@/core/routing/router_frame';
+import { loadable, valueOr } from '@/core/state/loadable';
+import { wireName, type EpochMs } from '@/features/deliveries/delivery';
+import { callAttemptsLocalProvider } from '@/features/rider/data/call_attempt_cells';
+import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
+import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
+import { riderApiProvider } from '@/features/rider/data/rider_api';
+import type { OutboxResult } from '@/features/rider/data/rider_outbox';
+import { activeTripProvider } from '@/features/rider/data/trip_cells';
+import {
+  callRuleNotice,
+  countedCallAttempts,
+  requiredCallsOf,
+  type CallRuleNotice,
+} from '@/features/rider/domain/call_rule';
+import { RiderCapabilities } from '@/features/rider/domain/capabilities';
+import {
+  failNotes,
+  ReasonKind,
+  reasonCodes,
+  reasonKindOf,
+  reasonLabel,
+} from '@/features/rider/domain/reasons';
+import type { AppTexts } from '@/l10n/app_localizations';
+import { useL10n } from '@/root/locale';
+import { argb, RiderColors, type RiderThemeData } from '@/root/rider_theme';
+import { useRiderTheme } from '@/root/theme_context';
+
+import { Msym } from '../controls/msym';
+import { RiderText } from '../controls/rider_text';
+import { showSnackBar } from '../controls/snack_bar';
+import { SwipeToConfirm } from '../controls/swipe_to_confirm';
+import { ScreenAppBar } from './screen_app_bar';
+
+const capabilitiesLoadable = loadable(capabilitiesProvider);
+const NO_ATTEMPTS: readonly EpochMs[] = Object.freeze([]);
+const CALL_ATTEMPTS_REQUIRED = 'call_attempts_required';
+const RED = RiderColors.error;
+const PALE_RED = 0xfffef2f2;
+const PALE_AMBER = 0xfffffbeb;
+
+function noticeText(notice: CallRuleNotice, t: AppTexts): string {
+  return notice.kind === 'missing'
+    ? t.callRuleMissing(notice.required)
+    : t.callRuleWait(notice.calls, notice.minutes);
+}
+
+export function ReasonsScreen({
+  kind: kindParam,
+  deliveryId,
+}: {
+  kind: string;
+  deliveryId: string;
+}) {
+  const kind = reasonKindOf(kindParam);
+  const t = useL10n();
+  const nav = useRiderNav();
+  const theme = useRiderTheme();
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const capabilities = valueOr(useAtomValue(capabilitiesLoadable), RiderCapabilities.defaults);
+  const trip = useAtomValue(activeTripProvider);
+  const local = useAtomValue(callAttemptsLocalProvider(deliveryId));
+  const api = useAtomValue(riderApiProvider);
+  const outbox = useAtomValue(riderOutboxProvider);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // Evaluated with the time of this build; the minutes hold still until an input changes.
+  const server = trip?.id === deliveryId ? trip.callAttempts : NO_ATTEMPTS;
+  const notice = callRuleNotice({
+    kind,
+    selected,
+    capabilities,
+    attempts: countedCallAttempts(server, local),
+    nowMs: platform().clock.nowMs(),
+  });
+
+  const reject = async (code: string) => {
+    const result = await api.reject(deliveryId, code);
+    if (!shown.current) return;
+    if (isSuccess(result.statusCode)) riderGo(nav, '/home');
+    else showSnackBar(t.couldNotUpdate, 'error');
+  };
+
+  const fail = async (code: string) => {
+    let result: OutboxResult;
+    try {
+      result = await outbox.enqueueStatus(deliveryId, 'failed', { notes: failNotes(code, t) });
+    } catch (e) {
+      // Nothing was queued (the store refused the write): the rider may swipe again.
+      log(`Failed delivery could not be queued: ${errorText(e)}`);
+      if (shown.current) showSnackBar(t.couldNotUpdate, 'error');
+      return;
+    }
+    if (result.outcome !== 'rejected') {
+      if (shown.current) riderGo(nav, '/home');
+      return;
+    }
+    // Told and dropped even when the rider has left the page meanwhile: the shell behind it has
+    // already flipped back to the delivery, and the refused entry would otherwise stay counted.
+    const dropped = outbox.dropTerminal(`${deliveryId}:${wireName('failed')}`);
+    showSnackBar(
+      result.reason === CALL_ATTEMPTS_REQUIRED
+        ? t.callRuleMissing(requiredCallsOf(result.data, capabilities.callAttemptsRequired))
+        : t.couldNotUpdate,
+      'error',
+    );
+    await dropped.catch((e: unknown) =>
+      log(`Refused failure could not be dropped: ${errorText(e)}`),
+    );
+  };
+
+  const confirm = async () => {
+    if (selected === undefined) return;
+    if (kind === ReasonKind.reject) await reject(selected);
+    else await fail(selected);
+  };
+
+  const rejecting = kind === ReasonKind.reject;
+  return (
+    <SafeAreaView
+      testID="reasons"
+      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+    >
+      <ScreenAppBar
+        testID="reasons"
+        title={rejecting ? t.reasonsRejectTitle : t.reasonsFailTitle}
+      />
+      <RiderText color={argb(RiderColors.secondaryText)} style={styles.note}>
+        {rejecting ? t.reasonsRejectNote : t.reasonsFailNote}
+      </RiderText>
+      <ScrollView contentContainerStyle={styles.list}>
+        {reasonCodes(kind).map((code) => (
+          <_ReasonTile
+            key={code}
+            code={code}
+            label={reasonLabel(code, t)}
+            selected={code === selected}
+            onSelect={setSelected}
+            theme={theme}
+          />
+        ))}
+        {notice ? (
+          <View testID="reasons.callRule" style={styles.callRule}>
+            <Msym name="timer" size={22} color={argb(RiderColors.warningDeep)} />
+            <RiderText weight="semibold" color={argb(RiderColors.warningDeep)} style={styles.flex}>
+              {noticeText(notice, t)}
+            </RiderText>
+          </View>
+        ) : null}
+      </ScrollView>
+      <View style={styles.footer}>
+        <SwipeToConfirm
+          testID="reasons.swipe"
+          label={rejecting ? t.swipeRejectOrder : t.swipeReturnToStore}
+          enabled={selected !== undefined}
+          color={RED}
+          glyph="double_arrow"
+          onConfirm={confirm}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function _ReasonTile({
+  code,
+  label,
+  selected,
+  onSelect,
+  theme,
+}: {
+  code: string;
+  label: string;
+  selected: boolean;
+  onSelect: (code: string) => void;
+  theme: RiderThemeData;
+}) {
+  return (
+    <Pressable
+      testID={`reasons.${code}`}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: selected }}
+      onPress={() => onSelect(code)}
+      style={[
+        styles.tile,
+        { borderRadius: theme.radius },
+        selected ? styles.tileSelected : { borderColor: theme.colors.outline },
+      ]}
+    >
+      <Msym
+        name={selected ? 'radio_button_checked' : 'radio_button_unchecked'}
+        size={24}
+        color={selected ? argb(RED) : theme.colors.onSurfaceVariant}
+      />
+      <RiderText weight={selected ? 'bold' : 'medium'} style={styles.flex}>
+        {label}
+      </RiderText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  flex: { flex: 1 },
+  note: { paddingHorizontal: 20, paddingBottom: 12 },
+  list: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 16, gap: 8 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    borderWidth: 1,
+  },
+  tileSelected: {
+    borderWidth: 1.5,
+    borderColor: argb(RED),
+    backgroundColor: argb(PALE_RED),
+  },
+  callRule: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderRadius: 12,
+    backgroundColor: argb(PALE_AMBER),
+  },
+  footer: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
+});

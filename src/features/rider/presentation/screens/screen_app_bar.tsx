@@ -1,0 +1,51 @@
+// The app bar of the full-screen trip pages: a back button and an optional title.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { riderGo, type RiderNavContext } from '@/core/routing/navigation';
+import { useRiderNav } from '@/core/routing/router_frame';
+import { useL10n } from '@/root/locale';
+
+import { Msym } from '../controls/msym';
+import { RiderText } from '../controls/rider_text';
+
+/**
+ * Closes the page. Opened on its own (a reload of its address on the web) there is nothing to
+ * go back to, and the rider would be stuck on it: then the way out is home.
+ */
+export function closePage(nav: RiderNavContext): void {
+  if (!nav.router) {
+    nav.closeCurrent?.();
+    return;
+  }
+  if (nav.router.canGoBack()) nav.router.back();
+  else riderGo(nav, '/home');
+}
+
+export function ScreenAppBar({ title, testID }: { title?: string; testID?: string }) {
+  const t = useL10n();
+  const nav = useRiderNav();
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        testID={testID ? `${testID}.back` : undefined}
+        accessibilityRole="button"
+        accessibilityLabel={t.back}
+        onPress={() => closePage(nav)}
+        style={styles.back}
+      >
+        <Msym name="arrow_back" size={24} />
+      </Pressable>
+      {title !== undefined ? (
+        <RiderText weight="bold" size={20} numberOfLines={1} style={styles.title}>
+          {title}
+        </RiderText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginStart: 8 },
+});
