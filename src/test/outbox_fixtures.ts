@@ -90,7 +90,9 @@ export function outboxRig(overrides: Partial<RiderOutboxOptions> = {}): OutboxRi
   const prefs = new FakePreferences();
   const clock = { now: Date.UTC(2026, 11, 16, 18, 20, 5, 123) };
   const live = new Map<string, DeliveryStatus>();
-  const who: { current: OutboxOwner } = { current: { driverId: 'drv-1', tenantId: 't-1' } };
+  const who: { current: OutboxOwner } = {
+    current: { driverId: 'drv-1', tenantId: 't-1', firebaseUserId: 'uid-1' },
+  };
   let n = 0;
   const build = () =>
     new RiderOutbox({

@@ -82,6 +82,29 @@ describe('endpoint and authentication headers', () => {
   });
 });
 
+describe('a signed-in rider whose token cannot be had (expired without coverage)', () => {
+  const offline = new Error('Firebase: Error (auth/network-request-failed).');
+  const since = new Date(Date.UTC(2026, 2, 1));
+
+  it('fails every call as a transport failure, not as signed out, with no request', async () => {
+    const { http, client } = setup({ auth: fakeIdentitySource({ tokenError: offline }) });
+    expect(await client.updateDriverStatus('d-7', 'offline')).toBe(false);
+    expect(await client.updateDriverLocation('d-7', {}, 1, 2)).toBe('failed');
+    for (const call of [
+      client.listDriverDeliveries('d-7', since),
+      client.requestProofUploadUrl('del-1'),
+      client.deliverWithProof('del-1', {}),
+    ]) {
+      expect(await failure(call)).toBe(offline.message);
+    }
+    expect(http.requests).toHaveLength(0);
+    expect(loggedLines()).toEqual([
+      `Driver API status update exception: ${offline.message}`,
+      `Driver API location update exception: ${offline.message}`,
+    ]);
+  });
+});
+
 describe('updateDriverStatus', () => {
   it.each([
     ['offline', 'POST', 'drivers/d-7/offline', undefined],

@@ -78,6 +78,22 @@ describe('sign-in', () => {
     expect(await auth.getCachedDriverId()).toBe('d5');
   });
 
+  it('orders by driver id within a tenant and keeps the cached one of two in the same tenant', async () => {
+    member('accounts/t1/drivers/d2');
+    member('accounts/t1/drivers/d1');
+    member('accounts/t0/drivers/d9');
+    await auth.setActiveDriverMembership('d2', 't1');
+    await auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+    const cached = await auth.getCachedDriverMemberships();
+    expect(cached.map((m) => `${m.tenantId}/${m.driverId}`)).toEqual(['t0/d9', 't1/d1', 't1/d2']);
+    expect([await auth.getCachedTenantId(), await auth.getCachedDriverId()]).toEqual(['t1', 'd2']);
+
+    // Both ids must match: d2 of the cached t0 is no membership, so the first one is active.
+    await auth.setActiveDriverMembership('d2', 't0');
+    await auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+    expect([await auth.getCachedTenantId(), await auth.getCachedDriverId()]).toEqual(['t0', 'd9']);
+  });
+
   it('ignores documents outside accounts and fails with the wrapped not-found error', async () => {
     member('tenants/t1/drivers/d1');
     member('accounts/drivers/d2');
@@ -206,5 +222,42 @@ describe('identity token', () => {
     fakes.identity.failNext(new Error('token service down'));
     expect(await auth.getIdToken()).toBeUndefined();
     expect(loggedLines()).toEqual(['Error getting ID token: token service down']);
+  });
+
+  it('tells an expired token without coverage apart from nobody signed in', async () => {
+    const clock = { now: 0 };
+    fakes.identity.now = () => clock.now;
+    expect(await auth.getIdTokenWithUser()).toBeUndefined();
+
+    fakes.identity.setUser({ uid: 'U1', email: EMAIL });
+    fakes.identity.online = false;
+    // Still within the hour: the held token serves without the network.
+    expect(await auth.getIdTokenWithUser()).toEqual({ token: fakes.identity.token, uid: 'U1' });
+    clock.now += 3_600_000;
+    await expect(auth.getIdTokenWithUser()).rejects.toThrow('network-request-failed');
+    expect(loggedLines()).toEqual([
+      'Error getting ID token: Firebase: Error (auth/network-request-failed).',
+    ]);
+
+    fakes.identity.online = true;
+    expect(await auth.getIdTokenWithUser()).toEqual({ token: fakes.identity.token, uid: 'U1' });
+  });
+
+  it('pairs the token with the user it was asked for, even if another signs in meanwhile', async () => {
+    jest.useFakeTimers();
+    try {
+      fakes.identity.addAccount('b@example.com', 'pw-b', 'U2');
+      fakes.identity.tokensByUid.set('U1', 'token-of-U1');
+      fakes.identity.tokenLifetimeMs = 0; // held token expired: the request goes out
+      fakes.identity.setUser({ uid: 'U1', email: EMAIL });
+      fakes.identity.latencyMs = 300;
+      const pending = auth.getIdTokenWithUser();
+      void fakes.identity.signOut();
+      fakes.identity.setUser({ uid: 'U2', email: 'b@example.com' });
+      await jest.advanceTimersByTimeAsync(300);
+      expect(await pending).toEqual({ token: 'token-of-U1', uid: 'U1' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

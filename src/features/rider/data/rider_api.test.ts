@@ -374,6 +374,17 @@ describe('RiderApi requests', () => {
     }
   });
 
+  it.each(cases)('%s for a signed-in rider whose token cannot be had waits', async (_n, call) => {
+    const offline = new Error('Firebase: Error (auth/network-request-failed).');
+    const { http, api } = setup({ auth: fakeIdentitySource({ tokenError: offline }) });
+    const outcome = await call(api);
+    expect(http.requests).toHaveLength(0);
+    if (outcome instanceof ApiResult) {
+      expect(outcome).toEqual(new ApiResult(0, offline.message));
+      expect(outcome.retryable).toBe(true);
+    }
+  });
+
   it('encodes each id as one path segment', async () => {
     const { http, api } = setup();
     await api.setStatus('../drivers/me?x=1#f', DeliveryStatus.atStore, { idempotencyKey: 'k' });
@@ -389,6 +400,32 @@ describe('RiderApi requests', () => {
     const result = await api.reject(id, 'other');
     expect(result.statusCode).toBe(0);
     expect(result.detail).toMatch(/path id/);
+    expect(http.requests).toHaveLength(0);
+  });
+});
+
+describe('calls with an owner', () => {
+  const me = { firebaseUserId: 'uid-1', tenantId: 'tenant-1' };
+
+  it.each([
+    ['the owner, in the tenant', me, true],
+    ['the owner, no tenant named', { firebaseUserId: 'uid-1' }, true],
+    ['another user', { ...me, firebaseUserId: 'uid-2' }, false],
+    ['the owner, in another tenant', { ...me, tenantId: 'tenant-2' }, false],
+  ])('go out only under their owner: %s', async (_n, owner, sent) => {
+    const { http, api } = setup();
+    const status = await api.setStatus('del-1', DeliveryStatus.atStore, {
+      idempotencyKey: 'k',
+      owner,
+    });
+    const call = await api.callAttempt('del-1', 'k2', owner);
+    expect(http.requests).toHaveLength(sent ? 2 : 0);
+    if (!sent) for (const r of [status, call]) expect(r).toBe(ApiResult.otherUser);
+  });
+
+  it('wait for their owner while nobody is signed in', async () => {
+    const { http, api } = setup({ auth: fakeIdentitySource({ token: undefined }) });
+    expect(await api.callAttempt('del-1', 'k', me)).toBe(ApiResult.otherUser);
     expect(http.requests).toHaveLength(0);
   });
 });

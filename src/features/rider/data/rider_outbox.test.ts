@@ -2,6 +2,7 @@ import { loggedLines } from '@/test/log';
 import { offline, ok, outboxRig, refused } from '@/test/outbox_fixtures';
 
 import { OUTBOX_PREF_KEY, OUTBOX_UNREADABLE_KEY } from './outbox_store';
+import { ApiResult } from './rider_api';
 import { OutboxResult, chainRank } from './rider_outbox';
 
 const d = (id: string, status: Parameters<typeof chainRank>[0]) => ({ id, status });
@@ -94,6 +95,7 @@ describe('sending and retrying', () => {
     await rig.outbox.enqueueStatus('d-1', 'pickedUp', { checkedItems: [0, 2], notes: 'n' });
     expect(rig.api.calls[0]?.options).toEqual({
       idempotencyKey: rig.api.calls[0]?.idem,
+      owner: { firebaseUserId: 'uid-1', tenantId: 't-1' },
       checkedItems: [0, 2],
       notes: 'n',
       location: { latitude: 24.7, longitude: 46.6, accuracy: 8 },
@@ -245,7 +247,8 @@ describe('persistence', () => {
       '[{"key":"d-17:at_store","deliveryId":"d-17","kind":"status",' +
         '"payload":{"to":"at_store","location":{"latitude":24.5,"longitude":46.25,"accuracy":5}},' +
         '"idem":"d-17:at_store:aaaaaaa1","tries":1,"nextAt":"2026-12-16T18:20:07.123",' +
-        '"lastError":"timeout","terminal":null,"driverId":"drv-1","tenantId":"t-1"}]',
+        '"lastError":"timeout","terminal":null,"driverId":"drv-1","tenantId":"t-1",' +
+        '"firebaseUserId":"uid-1"}]',
     );
   });
 
@@ -474,6 +477,22 @@ describe('owners', () => {
     rig.who.current = { driverId: 'drv-A', tenantId: 't-1' };
     await rig.outbox.flush();
     expect(rig.api.calls).toHaveLength(2);
+    expect(rig.outbox.entries).toEqual([]);
+  });
+
+  it('leaves an entry untouched when the token at hand turns out to be someone else’s', async () => {
+    const rig = outboxRig();
+    rig.api.answer(offline());
+    await rig.outbox.enqueueStatus('d-1', 'atStore');
+    await rig.outbox.enqueueCall('d-1');
+    const before = rig.outbox.entries;
+    expect(rig.api.calls[0]?.options?.owner).toEqual({ firebaseUserId: 'uid-1', tenantId: 't-1' });
+    rig.clock.now += 60_000;
+    rig.api.answer(ApiResult.otherUser);
+    await rig.outbox.flush();
+    expect(rig.outbox.entries).toEqual(before);
+    expect(rig.api.calls).toHaveLength(2); // the call attempt stayed behind
+    await rig.outbox.flush();
     expect(rig.outbox.entries).toEqual([]);
   });
 
