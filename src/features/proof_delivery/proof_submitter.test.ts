@@ -168,12 +168,22 @@ describe('ProofSubmitter.submit', () => {
     expect(fakes.http.requests.map((r) => r.method)).toEqual(['POST', 'PUT']);
   });
 
-  it('sends nothing to a ticket without an absolute upload address', async () => {
-    fakes.http.replyJson(200, { uploadUrl: '/relative/place', storagePath: 'p/1.jpg' });
-    await expect(
-      submitter().submit({ deliveryId: 'd-7', method: 'left_at_door', photo: PHOTO }),
-    ).rejects.toThrow();
-    expect(fakes.http.requests.map((r) => r.method)).toEqual(['POST']);
+  it.each([['/relative/place'], [undefined]])(
+    'sends nothing to a ticket whose upload address is %p',
+    async (uploadUrl) => {
+      fakes.http.replyJson(200, { uploadUrl, storagePath: 'p/1.jpg' });
+      await expect(
+        submitter().submit({ deliveryId: 'd-7', method: 'left_at_door', photo: PHOTO }),
+      ).rejects.toThrow(/upload address/);
+      expect(fakes.http.requests.map((r) => r.method)).toEqual(['POST']);
+    },
+  );
+
+  it('sends a signed address exactly as the ticket gives it', async () => {
+    const signed = "https://storage.example.test/p%2F1.jpg?X-Sig=a%2Bb&n='x'";
+    fakes.http.replyJson(200, { uploadUrl: signed }).reply({ status: 200 }).replyJson(200, {});
+    await submitter().submit({ deliveryId: 'd-7', method: 'left_at_door', photo: PHOTO });
+    expect(fakes.http.requests[1]?.url).toBe(signed);
   });
 
   it('waits for a slow upload well past the backend time limit', async () => {

@@ -76,8 +76,10 @@ export class ProofSubmitter {
     }
     const jpeg = await ProofSubmitter.toJpeg(photo);
     const contentType = ticket['contentType'];
-    // Parsed first: a ticket without an absolute address must not send the photo to a relative one.
-    const url = new URL(textOf(ticket['uploadUrl'])).toString();
+    // Sent as given (a signed address must not be rewritten), but never to a relative one, which
+    // the web build would resolve against its own origin.
+    const url = textOf(ticket['uploadUrl']);
+    if (!/^https?:\/\/[^/]/i.test(url)) throw new TypeError(`Invalid upload address: "${url}"`);
     const response = await this.uploadClient.send({
       method: 'PUT',
       url,
