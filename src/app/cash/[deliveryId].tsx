@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { useCloseCompletion } from '@/core/routing/router_frame';
 import { routePath } from '@/core/routing/routes';
-import { CashScreen } from '@/features/rider/presentation/screens/interim_screens';
+import { CashScreen } from '@/features/rider/presentation/screens/cash_screen';
 
 export default function CashRoute() {
   const { deliveryId } = useLocalSearchParams<{ deliveryId: string }>();

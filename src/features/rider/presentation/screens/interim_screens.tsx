@@ -3,14 +3,6 @@ import type { DoneArgs } from '@/core/routing/navigation';
 
 import { PlaceholderScreen } from '../controls/placeholder_screen';
 
-export function ReasonsScreen({ kind, deliveryId }: { kind: string; deliveryId: string }) {
-  return <PlaceholderScreen testID="reasons" detail={`${kind} · ${deliveryId}`} />;
-}
-
-export function CashScreen({ deliveryId }: { deliveryId: string }) {
-  return <PlaceholderScreen testID="cash" detail={deliveryId} />;
-}
-
 export function PodScreen({
   deliveryId,
   cashCollected,

@@ -1,0 +1,208 @@
+// The cash-on-delivery handover: the amount to collect, the notes the customer is likely to pay
+// with, the change to give back, and the swipe on to the proof of delivery.
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { riderPush } from '@/core/routing/navigation';
+import { useRiderNav } from '@/core/routing/router_frame';
+import { routePath } from '@/core/routing/routes';
+import { loadable, valueOr } from '@/core/state/loadable';
+import { formatMoney, type Delivery } from '@/features/deliveries/delivery';
+import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
+import { activeTripProvider } from '@/features/rider/data/trip_cells';
+import { RiderCapabilities } from '@/features/rider/domain/capabilities';
+import {
+  amountLess,
+  cashNotes,
+  cashValid,
+  changeFor,
+  sameAmount,
+} from '@/features/rider/domain/cash_change';
+import { cashCollectedFor } from '@/features/rider/domain/cash_collected';
+import { useL10n } from '@/root/locale';
+import { argb, RiderColors } from '@/root/rider_theme';
+import { useRiderTheme } from '@/root/theme_context';
+
+import { Msym } from '../controls/msym';
+import { RiderText } from '../controls/rider_text';
+import { SwipeToConfirm } from '../controls/swipe_to_confirm';
+import { ScreenAppBar } from './screen_app_bar';
+
+const capabilitiesLoadable = loadable(capabilitiesProvider);
+const AMBER = RiderColors.warning;
+const PALE_AMBER = 0xfffef3c7;
+const PALE_TEAL = 0xfff0fdfa;
+const DARK_TEAL = 0xff115e59;
+const CHIP_GREY = 0xffcbd5e1;
+
+export function CashScreen({ deliveryId }: { deliveryId: string }) {
+  const theme = useRiderTheme();
+  const trip = useAtomValue(activeTripProvider);
+  // Kept here, not in the content, so a brief flip of the live feed does not forget the choice.
+  const [tendered, setTendered] = useState<number | undefined>(undefined);
+  return (
+    <SafeAreaView testID="cash" style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
+      <ScreenAppBar testID="cash" />
+      {trip?.id === deliveryId ? (
+        <CashContent delivery={trip} tendered={tendered} onTender={setTendered} />
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+function CashContent({
+  delivery,
+  tendered,
+  onTender,
+}: {
+  delivery: Delivery;
+  tendered: number | undefined;
+  onTender: (amount: number) => void;
+}) {
+  const t = useL10n();
+  const nav = useRiderNav();
+  const capabilities = valueOr(useAtomValue(capabilitiesLoadable), RiderCapabilities.defaults);
+  const due = delivery.totalAmount;
+  const fee = delivery.deliveryFee;
+  const announced = delivery.changeFor;
+  const money = (amount: number) => formatMoney(amount, delivery.orderCurrency);
+  const change = changeFor(tendered, due);
+  const grey = argb(RiderColors.secondaryText);
+
+  // Stays busy while the proof of delivery is open; back at rest when the rider returns here.
+  const confirm = async () => {
+    await riderPush(nav, routePath('/pod/:deliveryId', { deliveryId: delivery.id }), {
+      extra: cashCollectedFor(tendered, due, capabilities.cashChange),
+    });
+  };
+
+  return (
+    <>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.disc}>
+          <Msym name="payments" size={36} color={argb(AMBER)} />
+        </View>
+        <RiderText color={grey} align="center">
+          {t.cashCollectFrom(delivery.customer.name)}
+        </RiderText>
+        <RiderText testID="cash.due" weight="bold" size={44} align="center">
+          {money(due)}
+        </RiderText>
+        <View style={[styles.divider, { backgroundColor: argb(RiderColors.hairline) }]} />
+        {fee > 0 ? (
+          <View style={styles.rows}>
+            <_Row label={t.cashOrderTotal} value={money(amountLess(due, fee))} />
+            <_Row label={t.cashDeliveryFee} value={money(fee)} />
+          </View>
+        ) : null}
+        {announced !== undefined ? (
+          <RiderText
+            testID="cash.announced"
+            weight="bold"
+            color={argb(RiderColors.warningDeep)}
+            align="center"
+          >
+            {t.customerAskedChange(money(announced))}
+          </RiderText>
+        ) : null}
+        <RiderText weight="bold" size={12} color={grey} align="center" style={styles.caption}>
+          {t.cashPaidWith}
+        </RiderText>
+        <View style={styles.chips}>
+          {cashNotes(announced, due).map((entry, i) => (
+            <_NoteChip
+              key={i}
+              index={i}
+              label={i === 0 ? t.cashExact : money(entry)}
+              selected={tendered !== undefined && sameAmount(tendered, entry)}
+              onPress={() => onTender(entry)}
+            />
+          ))}
+        </View>
+        {change !== undefined ? (
+          <RiderText testID="cash.change" weight="bold" color={argb(DARK_TEAL)} align="center">
+            {change === 0 ? t.cashNoChange : t.cashGiveChange(money(change))}
+          </RiderText>
+        ) : null}
+      </ScrollView>
+      <View style={styles.footer}>
+        <SwipeToConfirm
+          testID="cash.swipe"
+          label={t.swipeCashCollected}
+          enabled={cashValid(tendered, due)}
+          color={AMBER}
+          glyph="double_arrow"
+          onConfirm={confirm}
+        />
+      </View>
+    </>
+  );
+}
+
+function _Row({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <RiderText color={argb(RiderColors.secondaryText)}>{label}</RiderText>
+      <RiderText weight="semibold">{value}</RiderText>
+    </View>
+  );
+}
+
+function _NoteChip({
+  index,
+  label,
+  selected,
+  onPress,
+}: {
+  index: number;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={`cash.note.${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+    >
+      <RiderText
+        weight={selected ? 'bold' : 'semibold'}
+        color={selected ? argb(DARK_TEAL) : undefined}
+      >
+        {label}
+      </RiderText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingBottom: 16, gap: 10 },
+  disc: {
+    alignSelf: 'center',
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argb(PALE_AMBER),
+  },
+  divider: { height: 1, marginVertical: 6 },
+  rows: { gap: 6 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  caption: { marginTop: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  chip: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
+  chipIdle: { borderWidth: 1, borderColor: argb(CHIP_GREY) },
+  chipSelected: {
+    borderWidth: 2,
+    borderColor: argb(RiderColors.brandTeal),
+    backgroundColor: argb(PALE_TEAL),
+  },
+  footer: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
+});
