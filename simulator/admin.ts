@@ -64,7 +64,7 @@ export type OrderInput = {
   driverId?: string;
 };
 
-type RouteRun = { points: LatLng[]; next: number; timer?: NodeJS.Timeout };
+type RouteRun = { points: LatLng[]; next: number; timer?: ReturnType<typeof setInterval> };
 
 export class SimulatorAdmin {
   private readonly routes = new Map<string, RouteRun>();

@@ -68,7 +68,7 @@ export class Dispatch {
   /** The virtual position the web build reads (by Auth user id). */
   readonly virtualFixes = new Map<string, Fix>();
   readonly uploads = new Map<string, Upload>();
-  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private orderSeq = 1000;
 
   constructor(
