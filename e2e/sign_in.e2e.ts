@@ -77,3 +77,33 @@ test('a protected route while signed out lands on the login screen', async ({ pa
   await page.waitForURL('**/login');
   await expect(page.getByTestId('login.submit')).toBeVisible();
 });
+
+test('a signed-in rider who reloads or opens a deep link stays where they were', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await signIn(page, E2E_PASSWORD);
+  await page.waitForURL('**/home');
+  await expect(page.getByTestId('shell')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('shell')).toBeVisible();
+  // Longer than the splash and the session restore take: nothing sends the rider away later.
+  await page.waitForTimeout(2500);
+  expect(await pathname(page)).toBe('/home');
+  await expect(page.getByTestId('login.submit')).toHaveCount(0);
+
+  await page.goto('/menu');
+  await expect(page.getByTestId('menu.header')).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(await pathname(page)).toBe('/menu');
+});
+
+test('the router has no index of its routes: /_sitemap is the error page', async ({ page }) => {
+  await page.goto('/_sitemap');
+  await expect(page.getByTestId('error-page')).toBeVisible();
+  expect(await pathname(page)).toBe('/_sitemap');
+  await page.getByTestId('error.home').click();
+  await page.waitForURL('**/login');
+});

@@ -1,8 +1,13 @@
-// Text in the theme's font family for the active language, at a named weight.
+// Text in the theme's font family for the active language, at a named weight, starting at the
+// reading direction's start edge whatever script it is written in.
+import { useContext } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
+import { DirectionContext } from '@/root/direction';
 import { fontFace, type FontWeight } from '@/root/rider_theme';
 import { useRiderTheme } from '@/root/theme_context';
+
+import { textDirectionProps } from './rider_text_dir';
 
 export type RiderTextProps = TextProps & {
   weight?: FontWeight;
@@ -11,6 +16,8 @@ export type RiderTextProps = TextProps & {
   /** Poppins for figures and headlines that ask for it; otherwise the theme's family. */
   family?: 'Poppins';
   align?: TextStyle['textAlign'];
+  /** Left to right in either language, for texts read character by character (codes). */
+  forceLtr?: boolean;
 };
 
 export function RiderText({
@@ -19,18 +26,23 @@ export function RiderText({
   color,
   family,
   align,
+  forceLtr = false,
   style,
   ...rest
 }: RiderTextProps) {
   const theme = useRiderTheme();
+  const ambient = useContext(DirectionContext);
+  const direction = forceLtr ? 'ltr' : ambient;
   return (
     <Text
       {...rest}
+      {...textDirectionProps(direction)}
       style={[
         {
           fontFamily: fontFace(family ?? theme.fontFamily, weight),
           fontSize: size,
           color: color ?? theme.colors.onSurface,
+          direction,
           ...(align ? { textAlign: align } : null),
         },
         style,

@@ -5,7 +5,6 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 
 import {
   ActivityIndicator,
   StyleSheet,
-  Text,
   View,
   type AccessibilityActionEvent,
   type LayoutChangeEvent,
@@ -33,6 +32,7 @@ import { argb, fontFace, RiderColors } from '@/root/rider_theme';
 import { useRiderTheme } from '@/root/theme_context';
 
 import { Msym } from './msym';
+import { RiderText } from './rider_text';
 import {
   dragProgress,
   fillColor,
@@ -352,9 +352,9 @@ function ShineLabel({
       style={styles.labelBox}
       onLayout={(e) => setW(e.nativeEvent.layout.width)}
     >
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.labelText, textStyle]}>
+      <RiderText numberOfLines={1} ellipsizeMode="tail" style={[styles.labelText, textStyle]}>
         {label}
-      </Text>
+      </RiderText>
       {w > 0 &&
         Array.from({ length: SHINE_SLICES }, (_, i) => (
           <ShineSlice
@@ -398,13 +398,13 @@ function ShineSlice({
       style={[styles.slice, { start: index * slice, width: slice + 0.5 }, style]}
       importantForAccessibility="no-hide-descendants"
     >
-      <Text
+      <RiderText
         numberOfLines={1}
         ellipsizeMode="tail"
         style={[styles.labelText, styles.sliceText, textStyle, { start: -index * slice, width }]}
       >
         {label}
-      </Text>
+      </RiderText>
     </Animated.View>
   );
 }

@@ -100,14 +100,14 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
       onPress={() => void riderPush(nav, `/reasons/reject/${encodeURIComponent(delivery.id)}`)}
       style={styles.reject}
     >
-      <Text style={{ fontFamily: fontFace(theme.fontFamily), fontSize: 14 }}>
+      <RiderText size={14}>
         <Text style={{ color: argb(RiderColors.secondaryText) }}>{t.rejectPrompt}</Text>
         <Text
           style={{ color: argb(RiderColors.error), fontFamily: fontFace(theme.fontFamily, 'bold') }}
         >
           {t.rejectAction}
         </Text>
-      </Text>
+      </RiderText>
     </Pressable>,
   ];
 

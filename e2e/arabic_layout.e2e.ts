@@ -1,0 +1,131 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { E2E_PORTS } from '../playwright.config';
+
+import { E2E_PASSWORD } from './global_setup';
+
+const SHOTS = 'artifacts/screenshots';
+const ADMIN = `http://127.0.0.1:${E2E_PORTS.rest}/admin`;
+
+async function adminPost(request: APIRequestContext, path: string, data: unknown) {
+  const reply = await request.post(`${ADMIN}/${path}`, { data });
+  expect(reply.ok(), `${path}: ${reply.status()} ${await reply.text()}`).toBe(true);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/**
+ * Texts that start at the left although the page reads right to left: a text box wider than
+ * its words whose words do not touch its right edge (centred texts aside).
+ */
+async function textsStartingLeft(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir]'))) {
+      const words = Array.from(el.childNodes).filter(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (words.length === 0 || el.offsetParent === null) continue;
+      if (getComputedStyle(el).textAlign === 'center') continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      if (box.width - text.width > 4 && box.right - text.right > 2) {
+        out.push(el.textContent ?? '');
+      }
+    }
+    return out;
+  });
+}
+
+/** Texts (symbol glyphs aside) whose direction the browser guesses from their first letter. */
+async function guessedDirection(page: Page): Promise<string[]> {
+  return page
+    .locator('[dir="auto"]')
+    .evaluateAll((els) =>
+      els
+        .filter((el) => !/material/i.test(getComputedStyle(el).fontFamily))
+        .map((el) => el.textContent ?? ''),
+    );
+}
+
+/** A mouse drag of the knob from the right end of the track to the left one. */
+async function swipeLeftwards(page: Page, testID: string): Promise<void> {
+  const box = await page.getByTestId(testID).boundingBox();
+  if (!box) throw new Error(`${testID} has no box`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 31, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 8, y, { steps: 20 });
+  await page.mouse.up();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  // The sheet's size animation and the knob's glide settle first.
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+test('in Arabic every text starts at the right, Latin names and figures included', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const suffix = Date.now().toString(36);
+  const email = `rtl-${suffix}@orvida.test`;
+  const driverId = `drv-rtl-${suffix}`;
+  const rider = await adminPost(request, 'riders', {
+    email,
+    password: E2E_PASSWORD,
+    firstName: 'Lina',
+    lastName: 'Saleh',
+    memberships: [{ tenantId: 't1', driverId, vehicleType: 'motorbike' }],
+  });
+  await adminPost(request, `riders/${String(rider['uid'])}/position`, {
+    latitude: 24.6987,
+    longitude: 46.6869,
+  });
+
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(E2E_PASSWORD);
+  await page.getByTestId('login.submit').click();
+  await page.waitForURL('**/home');
+
+  await page.getByTestId('shell.menu').click();
+  await page.getByTestId('menu.language').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByText('سجل الطلبات')).toBeVisible();
+  expect(await guessedDirection(page)).toEqual([]);
+  expect(await textsStartingLeft(page)).toEqual([]);
+  await shot(page, 'rtl-menu-ar');
+
+  await page.getByTestId('menu.close').click();
+  await page.waitForURL('**/home');
+  await expect(page.getByTestId('trip.status.home')).toBeAttached();
+  expect(await guessedDirection(page)).toEqual([]);
+  expect(await textsStartingLeft(page)).toEqual([]);
+  await shot(page, 'rtl-home-ar');
+
+  await swipeLeftwards(page, 'home.goOnline');
+  // "Waiting for an assignment": the backend has the rider online.
+  await expect(page.getByText('بانتظار إسناد طلب')).toBeVisible();
+  const order = await adminPost(request, 'orders', {
+    tenantId: 't1',
+    branchId: 'olaya',
+    orderNumber: '3003',
+    customer: { street: 'Tahlia St 12', city: 'Riyadh', latitude: 24.7003, longitude: 46.6765 },
+    totalDue: 42,
+    paymentMethod: 'cash',
+  });
+  await adminPost(request, 'dispatch', { tenantId: 't1', orderId: order['id'], driverId });
+  await expect(page.getByTestId('trip.status.assigned')).toBeAttached();
+  await expect(page.getByText('Green Leaf Olaya')).toBeVisible();
+  expect(await guessedDirection(page)).toEqual([]);
+  expect(await textsStartingLeft(page)).toEqual([]);
+  await shot(page, 'rtl-assigned-ar');
+
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,8 @@
+import type { TextProps } from 'react-native';
+
+import type { TextDirection } from '@/root/direction';
+
+/** Native text takes its paragraph direction from the `direction` style alone. */
+export function textDirectionProps(_direction: TextDirection): Partial<TextProps> {
+  return {};
+}

@@ -1,0 +1,11 @@
+import type { TextProps } from 'react-native';
+
+import type { TextDirection } from '@/root/direction';
+
+/**
+ * react-native-web gives every text without `dir` the attribute "auto", so a name or number in
+ * Latin script would start at the left inside right-to-left layout.
+ */
+export function textDirectionProps(direction: TextDirection): Partial<TextProps> {
+  return { dir: direction } as Partial<TextProps>;
+}
