@@ -5,7 +5,12 @@ const SkiaEnvironment = require('./skia_environment.js');
 
 const TYPED = ['Float32Array', 'Uint32Array', 'Uint8Array', 'Uint16Array', 'Int32Array'];
 
+let patched = false;
+
+/** Once per worker: the outer realm outlives the test files it runs. */
 function realmBlind() {
+  if (patched) return;
+  patched = true;
   Object.defineProperty(Array, Symbol.hasInstance, { value: (x) => Array.isArray(x) });
   for (const name of TYPED) {
     const tag = `[object ${name}]`;

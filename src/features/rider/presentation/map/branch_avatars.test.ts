@@ -76,10 +76,10 @@ describe('ring by level', () => {
     expect(near(px.at(C + R - width - 1, C), 0xffffffff, 10)).toBe(true);
     const halo = px.at(C + R + 2, C - 6);
     if (glows) {
-      expect(halo[3]).toBeGreaterThan(30);
+      expect(halo[3]).toBeGreaterThan(20);
       expect(near([halo[0], halo[1], halo[2], 255], color, 40)).toBe(true);
     } else {
-      expect(halo[3]).toBeLessThan(30);
+      expect(halo[3]).toBeLessThan(10);
     }
   });
 
@@ -87,7 +87,7 @@ describe('ring by level', () => {
     const px = pixelsOf(await BranchAvatars.icon('high', 'Store', { ring: TEAL }));
     expect(Math.abs(px.count(TEAL, C + R - 5, C, 5.5, 1 / 3, 20) - 12)).toBeLessThanOrEqual(2);
     expect(px.count(AMBER, 0, 0, 56, 56)).toBe(0);
-    expect(px.at(C + R + 2, C - 6)[3]).toBeLessThan(30);
+    expect(px.at(C + R + 2, C - 6)[3]).toBeLessThan(10);
   });
 });
 

@@ -55,6 +55,9 @@ export class MarkerBitmap {
   }
 }
 
+/** Bitmaps rasterised since start-up (the caches should keep this at one per distinct look). */
+export const rasterStats = { count: 0 };
+
 /** Runs `paint` on a canvas in logical units and rasterises it to a transparent PNG at 3×. */
 export function rasterise(
   width: number,
@@ -81,6 +84,7 @@ export function rasterise(
   image.dispose();
   surface.dispose();
   picture.dispose();
+  rasterStats.count++;
   return new MarkerBitmap(png, widthPx, heightPx);
 }
 
