@@ -9,6 +9,7 @@ import { FakeGeolocation } from './geolocation/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeIdentity } from './identity/fake';
 import { FakeImageCodec } from './image_codec/fake';
+import { FakeImagePicker } from './image_picker/fake';
 import { FakeLifecycle } from './lifecycle/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeMembershipDirectory } from './membership_directory/fake';
@@ -34,6 +35,7 @@ export function fakePlatform() {
     haptics: new FakeHaptics(),
     identity: new FakeIdentity(),
     imageCodec: new FakeImageCodec(),
+    imagePicker: new FakeImagePicker(),
     lifecycle: new FakeLifecycle(),
     localNotifications: new FakeLocalNotifications(),
     membershipDirectory: new FakeMembershipDirectory(),

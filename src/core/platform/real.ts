@@ -13,6 +13,7 @@ import { fetchHttp } from './http/http';
 import { createAuth } from './identity/auth_instance';
 import { firebaseIdentity } from './identity/firebase_identity';
 import { skiaCodec } from './image_codec/image_codec';
+import { deviceImagePicker } from './image_picker/image_picker';
 import { appStateLifecycle } from './lifecycle/lifecycle';
 import { expoLocalNotifications } from './local_notifications/local_notifications';
 import { firestoreMembershipDirectory } from './membership_directory/firestore_directory';
@@ -43,6 +44,7 @@ export function realPlatform(config: AppConfig, app: FirebaseApp): Platform {
     http: fetchHttp,
     identity,
     imageCodec: skiaCodec,
+    imagePicker: deviceImagePicker,
     lifecycle: appStateLifecycle,
     localNotifications: expoLocalNotifications,
     membershipDirectory,

@@ -9,6 +9,7 @@ import type { HapticsPort } from './haptics/types';
 import type { HttpPort } from './http/types';
 import type { IdentityPort } from './identity/types';
 import type { ImageCodecPort } from './image_codec/types';
+import type { ImagePickerPort } from './image_picker/types';
 import type { AppLifecyclePort } from './lifecycle/types';
 import type { LocalNotificationsPort } from './local_notifications/types';
 import type { MembershipDirectoryPort } from './membership_directory/types';
@@ -32,6 +33,7 @@ export type Platform = {
   http: HttpPort;
   identity: IdentityPort;
   imageCodec: ImageCodecPort;
+  imagePicker: ImagePickerPort;
   lifecycle: AppLifecyclePort;
   localNotifications: LocalNotificationsPort;
   membershipDirectory: MembershipDirectoryPort;
