@@ -85,6 +85,8 @@ const command = fc.oneof(
   },
   { arbitrary: fc.record({ t: fc.constant('network' as const) }), weight: 1 },
   { arbitrary: fc.record({ t: fc.constant('restart' as const) }), weight: 1 },
+  // The store starts or stops failing every write.
+  { arbitrary: fc.record({ t: fc.constant('disk' as const) }), weight: 1 },
   {
     arbitrary: fc.record({
       t: fc.constant('respond' as const),
@@ -110,7 +112,10 @@ async function run(commands: readonly Command[]): Promise<void> {
   const next = new Map<string, number>();
   let gen = 0;
   let healed = false;
+  let diskFails = false;
   let uuids = 0;
+  // Swipes whose queueing failed: the rider was told so, so they must never reach the backend.
+  const failedSwipes: { deliveryId: string; step: Step }[] = [];
 
   const serverStatus = (id: string) => backend.status.get(id);
   const build = (myGen: number) => {
@@ -124,6 +129,7 @@ async function run(commands: readonly Command[]): Promise<void> {
       remove: (k) => prefs.remove(k),
       setString: async (k, v) => {
         if (myGen !== gen) return; // written after the restart: never reached the disk
+        if (diskFails) throw new Error('disk full');
         await prefs.setString(k, v);
         for (const e of JSON.parse(v) as { key: string }[]) committed.add(e.key);
       },
@@ -157,9 +163,13 @@ async function run(commands: readonly Command[]): Promise<void> {
           const step = SCRIPT[i];
           if (step === undefined) break;
           next.set(d, i + 1);
-          void (step === 'call' ? outbox.enqueueCall(d) : outbox.enqueueStatus(d, step));
+          const swipe = step === 'call' ? outbox.enqueueCall(d) : outbox.enqueueStatus(d, step);
+          swipe.catch(() => failedSwipes.push({ deliveryId: d, step }));
           break;
         }
+        case 'disk':
+          diskFails = !diskFails;
+          break;
         case 'flush':
           void outbox.flush(serverStatus).catch(() => {});
           break;
@@ -187,6 +197,7 @@ async function run(commands: readonly Command[]): Promise<void> {
 
     // The network heals: what is in flight arrives, and the outbox drains.
     healed = true;
+    diskFails = false;
     for (const p of pending.splice(0)) p.resolve(backend.handle(p.call, 'ok'));
     for (let i = 0; i < 8 && outbox.entries.some((e) => e.terminal === undefined); i++) {
       await jest.advanceTimersByTimeAsync(61_000);
@@ -207,6 +218,12 @@ async function run(commands: readonly Command[]): Promise<void> {
     expect(appliedKeys.includes(key) || backend.refusedKeys.has(key)).toBe(true);
   }
   for (const key of terminalKeys) expect(backend.refusedKeys.has(key)).toBe(true);
+  for (const { deliveryId, step } of failedSwipes) {
+    const sent = backend.applied.filter(
+      (c) => c.deliveryId === deliveryId && (c.status ?? 'call') === step,
+    );
+    expect(sent).toEqual([]);
+  }
   for (const d of DELIVERIES) {
     const order = backend.applied
       .filter((c) => c.deliveryId === d)
