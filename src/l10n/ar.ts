@@ -110,4 +110,25 @@ export const ar: AppTexts = {
   cashExact: 'المبلغ بالضبط',
   cashNoChange: 'لا حاجة للباقي',
   cashGiveChange: (amount: string) => `أعطِ الباقي: ${amount}`,
+
+  podTitle: 'تأكيد التوصيل',
+  podHowHandedOver: 'كيف تم التسليم؟',
+  podHandedToCustomer: 'سُلّم للعميل',
+  podLeftAtDoor: 'عند الباب',
+  podWithDoorman: 'مع حارس المبنى',
+  podWithNeighbour: 'مع الجار',
+  podTakePhoto: 'صوّر عملية التسليم',
+  podPhotoAdded: 'تمت إضافة الصورة',
+  podPhotoHint: 'الباب أو الكيس أو التسليم',
+  retry: 'إعادة المحاولة',
+
+  doneReturnedTitle: 'تم تسجيل الإرجاع',
+  doneDeliveredTitle: 'تم التوصيل',
+  doneReturnedMessage: (storeName: string) => `أعد الطلب إلى ${storeName}. تم إبلاغ فريق التوزيع.`,
+  // The mark keeps "#" and the number together, left to right, inside the Arabic sentence.
+  doneDeliveredMessage: (orderNumber: string) => `اكتمل الطلب \u200E#${orderNumber}. عمل رائع.`,
+  doneCashCollected: 'النقد المحصّل',
+  donePayment: 'الدفع',
+  donePrepaid: 'مدفوع مسبقًا، لا يوجد تحصيل',
+  doneBackOnline: 'العودة للاتصال',
 };

@@ -120,6 +120,29 @@ export const en = {
   cashExact: 'Exact',
   cashNoChange: 'No change needed',
   cashGiveChange: (amount: string) => `Give change: ${amount}`,
+
+  // Proof of delivery
+  podTitle: 'Confirm Delivery',
+  podHowHandedOver: 'How was it handed over?',
+  podHandedToCustomer: 'Handed to customer',
+  podLeftAtDoor: 'Left at door',
+  podWithDoorman: 'With doorman',
+  podWithNeighbour: 'With neighbour',
+  podTakePhoto: 'Take a photo of the handover',
+  podPhotoAdded: 'Photo added',
+  podPhotoHint: 'Door, bag or handover',
+  retry: 'Retry',
+
+  // Done screen
+  doneReturnedTitle: 'Return recorded',
+  doneDeliveredTitle: 'Delivered',
+  doneReturnedMessage: (storeName: string) =>
+    `Take the order back to ${storeName}. Dispatch has been notified.`,
+  doneDeliveredMessage: (orderNumber: string) => `Order #${orderNumber} complete. Nice work.`,
+  doneCashCollected: 'Cash collected',
+  donePayment: 'Payment',
+  donePrepaid: 'Prepaid, nothing collected',
+  doneBackOnline: 'Back Online',
 };
 
 export type AppTexts = typeof en;
