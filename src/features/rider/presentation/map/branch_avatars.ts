@@ -58,10 +58,10 @@ async function download(url: string): Promise<SkImage | undefined> {
   }
   // Only web addresses: a logo address never reaches local files or other schemes.
   if (address.protocol !== 'https:' && address.protocol !== 'http:') return undefined;
-  _http ??= platform().http.createClient();
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(new Error('logo time limit')), LOGO_LIMIT_MS);
   try {
+    _http ??= platform().http.createClient();
     const response = await _http.send({
       method: 'GET',
       url: address.href,
