@@ -150,10 +150,10 @@ async function main() {
     if (u % 10 === 0) {
       data = RiderMapData.fromJson({ branches: branchJson, hotspots: [] });
       // _buildIcons: only the keys the map does not hold yet.
-      for (const [key, spec] of neededPins(undefined, data, now, PERSON)) {
+      for (const [key, look] of neededPins(undefined, data, now, PERSON)) {
         keys.add(key);
         if (!BranchAvatars.cached(key))
-          await BranchAvatars.icon(spec.level, spec.name, spec.options);
+          await BranchAvatars.icon(look.level, look.name, look.options);
       }
     }
     const battery = { level: 43 - Math.floor(u / 20), charging: false };

@@ -167,13 +167,13 @@ export function discKey(
   return `d:${kind}:${level}:${String(charging)}:${colorText(ring)}`;
 }
 
-export type PinSpec = {
+export type PinLook = {
   readonly level: DemandLevel;
   readonly name: string;
   readonly options: PinOptions;
 };
 
-export function customerPin(look: CustomerLook, personGlyph: number): PinSpec {
+export function customerPin(look: CustomerLook, personGlyph: number): PinLook {
   return {
     level: 'none',
     name: 'customer',
@@ -181,7 +181,7 @@ export function customerPin(look: CustomerLook, personGlyph: number): PinSpec {
   };
 }
 
-export function storePin(look: StoreLook): PinSpec {
+export function storePin(look: StoreLook): PinLook {
   return {
     level: 'none',
     name: look.name,
@@ -198,7 +198,7 @@ export function branchLevel(branch: MapBranch): DemandLevel {
   return demandLevel(demandScore(branch.demand));
 }
 
-export function branchPin(branch: MapBranch): PinSpec {
+export function branchPin(branch: MapBranch): PinLook {
   const d = branch.demand;
   return {
     level: branchLevel(branch),
@@ -210,7 +210,7 @@ export function branchPin(branch: MapBranch): PinSpec {
   };
 }
 
-export const specKey = (pin: PinSpec) => pinKey(pin.level, pin.name, pin.options);
+export const pinLookKey = (pin: PinLook) => pinKey(pin.level, pin.name, pin.options);
 
 /** The second line of a branch's info window (English in both languages). */
 export function branchSnippet(branch: MapBranch): string {
@@ -479,7 +479,7 @@ export function mapScene(input: MapSceneInput): MapScene {
     markers.push({
       id: 'store',
       position: store,
-      iconKey: specKey(storePin(storeLook)),
+      iconKey: pinLookKey(storePin(storeLook)),
       hue: heading ? promiseHue(time, now) : 210,
       anchor: TIP,
       flat: false,
@@ -493,7 +493,7 @@ export function mapScene(input: MapSceneInput): MapScene {
     markers.push({
       id: 'customer',
       position: customer,
-      iconKey: specKey(customerPin(customerLook, input.personGlyph)),
+      iconKey: pinLookKey(customerPin(customerLook, input.personGlyph)),
       hue: heading ? 210 : promiseHue(time, now),
       anchor: TIP,
       flat: false,
@@ -508,7 +508,7 @@ export function mapScene(input: MapSceneInput): MapScene {
       markers.push({
         id: `b:${branch.tenantId}:${branch.branchId}`,
         position: normalisePoint(branch.lat, branch.lng),
-        iconKey: specKey(branchPin(branch)),
+        iconKey: pinLookKey(branchPin(branch)),
         hue: 172,
         anchor: CENTRE,
         flat: false,
@@ -541,12 +541,12 @@ export function neededPins(
   mapData: RiderMapData,
   now: EpochMs,
   personGlyph: number,
-): Map<string, PinSpec> {
-  const pins: PinSpec[] = [];
+): Map<string, PinLook> {
+  const pins: PinLook[] = [];
   const customer = _customerLook(delivery, now);
   if (customer) pins.push(customerPin(customer, personGlyph));
   const store = _storeLook(delivery, mapData, now);
   if (store) pins.push(storePin(store));
   if (!delivery) pins.push(...mapData.branches.map(branchPin));
-  return new Map(pins.map((p) => [specKey(p), p]));
+  return new Map(pins.map((p) => [pinLookKey(p), p]));
 }
