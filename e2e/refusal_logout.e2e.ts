@@ -1,0 +1,152 @@
+// A refusal that answers after the shell has moved on, and what runs after logging out.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+import { E2E_PORTS } from '../playwright.config';
+
+import { E2E_PASSWORD } from './global_setup';
+
+const ADMIN = `http://127.0.0.1:${E2E_PORTS.rest}/admin`;
+
+async function admin(request: APIRequestContext, path: string, data?: unknown) {
+  const reply =
+    data === undefined
+      ? await request.delete(`${ADMIN}/${path}`)
+      : await request.post(`${ADMIN}/${path}`, { data });
+  expect(reply.ok(), `${path}: ${reply.status()} ${await reply.text()}`).toBe(true);
+  return (await reply.json().catch(() => ({}))) as Record<string, unknown>;
+}
+
+async function signedInOnline(page: Page, request: APIRequestContext, tag: string) {
+  const suffix = `${tag}-${Date.now().toString(36)}`;
+  const email = `sound-${suffix}@orvida.test`;
+  const driverId = `drv-${suffix}`;
+  const rider = await admin(request, 'riders', {
+    email,
+    password: E2E_PASSWORD,
+    firstName: 'Lina',
+    lastName: 'Saleh',
+    memberships: [{ tenantId: 't1', driverId, vehicleType: 'motorbike' }],
+  });
+  await admin(request, `riders/${String(rider['uid'])}/position`, {
+    latitude: 24.6987,
+    longitude: 46.6869,
+  });
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await page.getByTestId('login.email').fill(email);
+  await page.getByTestId('login.password').fill(E2E_PASSWORD);
+  await page.getByTestId('login.submit').click();
+  await page.waitForURL('**/home');
+  await swipe(page, 'home.goOnline');
+  await expect(page.getByTestId('shell.status')).toContainText('Online');
+  return { driverId };
+}
+
+async function swipe(page: Page, testId: string): Promise<void> {
+  const track = page.getByTestId(testId);
+  await expect(track).toBeVisible();
+  const box = await track.boundingBox();
+  if (!box) throw new Error(`${testId} has no box`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 31, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 8, y, { steps: 20 });
+  await page.mouse.up();
+}
+
+test.afterEach(async ({ request }) => {
+  await request.delete(`${ADMIN}/faults`);
+});
+
+test('a refused start of pickup answered after the trip sheet took over is shown once, and its chip goes', async ({
+  page,
+  request,
+}) => {
+  // Counts every snackbar that appears, and notes whether the trip sheet was ever shown.
+  await page.addInitScript(() => {
+    const seen = { snackbars: 0, tripSheet: false };
+    (window as unknown as { __seen: typeof seen }).__seen = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of Array.from(r.addedNodes)) {
+          if (!(n instanceof HTMLElement)) continue;
+          const nodes = [n, ...Array.from(n.querySelectorAll('[data-testid]'))];
+          for (const el of nodes) {
+            const id = el.getAttribute('data-testid');
+            if (id === 'snackbar') seen.snackbars += 1;
+            if (id === 'trip.status.pickup_in_progress') seen.tripSheet = true;
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const { driverId } = await signedInOnline(page, request, 'refusal');
+
+  const order = await admin(request, 'orders', {
+    tenantId: 't1',
+    branchId: 'olaya',
+    orderNumber: '3001',
+    customer: { street: 'Tahlia St 12', city: 'Riyadh', latitude: 24.7003, longitude: 46.6765 },
+    totalDue: 0,
+    paymentMethod: 'card',
+  });
+  await admin(request, 'dispatch', { tenantId: 't1', orderId: order['id'], driverId });
+  await expect(page.getByTestId('trip.status.assigned')).toBeAttached();
+
+  // The refusal comes 300 ms after the request: the shell has long shown the trip sheet.
+  const status = { path: '*/deliveries/*/status', method: 'PATCH' };
+  await admin(request, 'faults', { kind: 'latency', ms: 300, ...status });
+  await admin(request, 'faults', {
+    kind: 'refuse',
+    count: 1,
+    code: 'invalid_transition',
+    ...status,
+  });
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'PATCH' && r.url().endsWith('/status'),
+  );
+  await swipe(page, 'trip.primary');
+  expect((await answered).status()).toBe(409);
+
+  await expect(page.getByTestId('snackbar')).toHaveText('Could not update. Try again.');
+  await expect(page.getByTestId('trip.status.assigned')).toBeAttached();
+  await expect(page.getByTestId('shell.pendingSync')).toHaveCount(0);
+  // Past the snackbar's 4 s and two outbox flushes: nothing is announced again.
+  await page.waitForTimeout(12_000);
+  await expect(page.getByTestId('shell.pendingSync')).toHaveCount(0);
+  const seen = await page.evaluate(
+    () => (window as unknown as { __seen: { snackbars: number; tripSheet: boolean } }).__seen,
+  );
+  expect(seen).toEqual({ snackbars: 1, tripSheet: true });
+
+  // The rider can start again, and this time it goes through.
+  await admin(request, 'faults');
+  await swipe(page, 'trip.primary');
+  await expect(page.getByTestId('trip.status.pickup_in_progress')).toBeAttached();
+  expect(errors).toEqual([]);
+});
+
+test('after logging out no position is requested or reported', async ({ page, request }) => {
+  const positionRequests: { at: number; url: string }[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (url.includes('/demo/position') || url.endsWith('/location')) {
+      positionRequests.push({ at: Date.now(), url });
+    }
+  });
+  await signedInOnline(page, request, 'logout');
+  // Tracking runs while online: the position is read and reported.
+  await expect.poll(() => positionRequests.length, { timeout: 15_000 }).toBeGreaterThan(1);
+
+  await page.getByTestId('shell.menu').click();
+  await page.getByTestId('menu.logout').click();
+  await page.waitForURL('**/login');
+  const loggedOut = Date.now();
+  // Longer than every cadence involved: the 2 s live position, the 5 s stream, the 30 s timer.
+  await page.waitForTimeout(35_000);
+  // A request already on its way when the route changed may still be seen in the first moment.
+  expect(positionRequests.filter((r) => r.at > loggedOut + 500)).toEqual([]);
+  await expect(page).toHaveURL(/\/login$/);
+});
