@@ -1,5 +1,5 @@
 import { isDoneArgs, routeExtra } from '@/core/routing/navigation';
-import { DoneScreen } from '@/features/rider/presentation/screens/interim_screens';
+import { DoneScreen } from '@/features/rider/presentation/screens/done_screen';
 import { RiderShell } from '@/features/rider/presentation/shell/rider_shell';
 
 /** Without its DoneArgs (opened directly, or after a restart) the route shows the shell. */

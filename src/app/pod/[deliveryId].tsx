@@ -4,7 +4,7 @@ import { routeExtra } from '@/core/routing/navigation';
 import { useCloseCompletion } from '@/core/routing/router_frame';
 import { routePath } from '@/core/routing/routes';
 import { isCashCollected } from '@/features/rider/domain/cash_collected';
-import { PodScreen } from '@/features/rider/presentation/screens/interim_screens';
+import { PodScreen } from '@/features/rider/presentation/screens/pod_screen';
 
 export default function PodRoute() {
   const { deliveryId } = useLocalSearchParams<{ deliveryId: string }>();

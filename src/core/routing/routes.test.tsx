@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import path from 'node:path';
 
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { SecureKeys } from '@/core/services/auth_service';
 import { resetAppStore } from '@/core/state/store';
 import { CashCollected } from '@/features/rider/domain/cash_collected';
 import { installTestConfig } from '@/test/config';
@@ -132,7 +133,9 @@ describe('the router', () => {
     expect(screen.getByTestId('shell')).toBeTruthy();
 
     await act(async () => riderGo(nav, '/done', { extra: DONE }));
-    expect(screen.getByText('1042 · Olive')).toBeTruthy();
+    expect(
+      screen.getByText('Take the order back to Olive. Dispatch has been notified.'),
+    ).toBeTruthy();
   });
 
   it('hands reasons parameters unchanged', async () => {
@@ -153,18 +156,43 @@ describe('the router', () => {
   });
 
   it.each([
-    ['a DoneArgs record', DONE, 'd/1'],
-    ['no extra', undefined, 'd/1'],
-    ['a CashCollected record', CashCollected({ tendered: 50, change: 8.5 }), 'd/1 · cash'],
-  ])('hands /pod %s as the cash collected only when it is one', async (_label, extra, shown) => {
+    ['a DoneArgs record', DONE, {}],
+    ['no extra', undefined, {}],
+    [
+      'a CashCollected record',
+      CashCollected({ tendered: 50, change: 8.5 }),
+      { cashTendered: 50, changeGiven: 8.5 },
+    ],
+  ])('hands /pod %s as the cash collected only when it is one', async (_label, extra, cash) => {
     signIn();
+    fakes.secureStore.values.set(SecureKeys.tenantId, 't1');
+    fakes.imagePicker.willTake(new Uint8Array([1, 2, 3]));
+    const ticket = { uploadUrl: 'https://store.example.test/p.jpg', storagePath: 'p.jpg' };
+    fakes.http.setHandler((req) => ({
+      status: 200,
+      body: JSON.stringify(req.url.endsWith('/upload-url') ? ticket : {}),
+    }));
     await renderRouter(APP_DIR, { initialUrl: '/home' });
     await act(async () => {});
     await act(
       async () =>
         void riderPush(nav, routePath('/pod/:deliveryId', { deliveryId: 'd/1' }), { extra }),
     );
-    expect(screen.getByText(shown)).toBeTruthy();
+    // The screen shows no amounts: they are seen in the completion it sends.
+    await fireEvent.press(screen.getByTestId('pod.method.left_at_door'));
+    await fireEvent.press(screen.getByTestId('pod.photo'));
+    await fireEvent(screen.getByTestId('pod.swipe'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    });
+    const completion = () =>
+      fakes.http.requests.find((r) => r.method === 'PATCH' && r.url.includes('/d%2F1/status'));
+    await waitFor(() => expect(completion()).toBeDefined());
+    const body = JSON.parse(completion()?.body ?? '{}');
+    expect({ cashTendered: body.cashTendered, changeGiven: body.changeGiven }).toEqual({
+      cashTendered: undefined,
+      changeGiven: undefined,
+      ...cash,
+    });
   });
 
   it.each([

@@ -1,0 +1,309 @@
+// The last page of a delivery: how the order was handed over, a photo of the handover, and the
+// swipe that completes the delivery with that proof. The completion is a direct call, not an
+// outbox entry, so a failure stays on screen with a retry until the rider acts on it.
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { errorText } from '@/core/errors';
+import { log } from '@/core/log';
+import type { PhotoRequest } from '@/core/platform/image_picker/types';
+import { platform } from '@/core/platform/registry';
+import { DoneArgs, riderGo } from '@/core/routing/navigation';
+import { useRiderNav } from '@/core/routing/router_frame';
+import { DeliveryStatus, type Delivery } from '@/features/deliveries/delivery';
+import { proofSubmitterProvider } from '@/features/proof_delivery/proof_submitter';
+import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
+import { activeTripProvider } from '@/features/rider/data/trip_cells';
+import type { CashCollected } from '@/features/rider/domain/cash_collected';
+import type { AppTexts } from '@/l10n/app_localizations';
+import { useL10n } from '@/root/locale';
+import { argb, RiderColors, type RiderThemeData } from '@/root/rider_theme';
+import { useRiderTheme } from '@/root/theme_context';
+
+import { Msym } from '../controls/msym';
+import { RiderText } from '../controls/rider_text';
+import { SwipeToConfirm } from '../controls/swipe_to_confirm';
+import { ScreenAppBar } from './screen_app_bar';
+
+type HandoverMethod = {
+  readonly code: string;
+  readonly glyph: string;
+  readonly label: (t: AppTexts) => string;
+};
+
+/** The handover methods, in the order shown. */
+export const handoverMethods: readonly HandoverMethod[] = [
+  { code: 'handed_to_customer', glyph: 'front_hand', label: (t) => t.podHandedToCustomer },
+  { code: 'left_at_door', glyph: 'door_front', label: (t) => t.podLeftAtDoor },
+  { code: 'left_with_doorman', glyph: 'badge', label: (t) => t.podWithDoorman },
+  { code: 'left_with_neighbor', glyph: 'diversity_3', label: (t) => t.podWithNeighbour },
+];
+
+/** The photo asked of the camera; the upload bounds it again (longer side 1600, quality 80). */
+export const PROOF_PHOTO_REQUEST: PhotoRequest = Object.freeze({
+  rearCamera: true,
+  maxWidth: 1600,
+  quality: 85,
+  fullMetadata: true,
+});
+
+const PALE_TEAL = 0xfff0fdfa;
+const LIGHT_GREY = 0xfff1f5f9;
+const FRAME_GREY = 0xffcbd5e1;
+const MESSAGE_GROUND = 0xff1e293b;
+const MESSAGE_ACTION = 0xff5eead4;
+
+export function PodScreen({
+  deliveryId,
+  cashCollected,
+}: {
+  deliveryId: string;
+  cashCollected?: CashCollected;
+}) {
+  const t = useL10n();
+  const nav = useRiderNav();
+  const theme = useRiderTheme();
+  const submitter = useAtomValue(proofSubmitterProvider);
+  const outbox = useAtomValue(riderOutboxProvider);
+  // Watched, not only read at the swipe, so the live feed stays subscribed while this is shown.
+  const trip = useAtomValue(activeTripProvider);
+  const [method, setMethod] = useState<string | undefined>(undefined);
+  const [photo, setPhoto] = useState<Uint8Array | undefined>(undefined);
+  const [retryOffered, setRetryOffered] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const takePhoto = async () => {
+    const bytes = await platform().imagePicker.takePhoto(PROOF_PHOTO_REQUEST);
+    // A cancelled camera keeps the earlier photo.
+    if (bytes !== undefined && shown.current) setPhoto(bytes);
+  };
+
+  const done = (delivery: Delivery | undefined) => {
+    // The completion bypassed the outbox: tell it, so the trip closes before the feed reports it.
+    outbox.markSent(deliveryId, DeliveryStatus.delivered);
+    if (!shown.current) return;
+    if (!delivery) {
+      riderGo(nav, '/home');
+      return;
+    }
+    riderGo(nav, '/done', {
+      extra: DoneArgs({
+        returned: false,
+        orderNumber: delivery.orderNumber,
+        storeName: delivery.restaurant.name,
+        deliveryId: delivery.id,
+      }),
+    });
+  };
+
+  const submit = async () => {
+    if (method === undefined) return;
+    // Another delivery's record would put its order on the done screen and fetch its summary.
+    const delivery = trip?.id === deliveryId ? trip : undefined;
+    setRetryOffered(false);
+    try {
+      await submitter.submit({
+        cashTendered: cashCollected?.tendered,
+        changeGiven: cashCollected?.change,
+        deliveryId,
+        method,
+        photo,
+      });
+    } catch (e) {
+      log(`Proof of delivery failed: ${errorText(e)}`);
+      if (shown.current) setRetryOffered(true);
+      return;
+    }
+    done(delivery);
+  };
+
+  const grey = argb(RiderColors.secondaryText);
+  const rows = [handoverMethods.slice(0, 2), handoverMethods.slice(2, 4)];
+  return (
+    <SafeAreaView testID="pod" style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
+      <ScreenAppBar testID="pod" title={t.podTitle} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <RiderText weight="bold" size={12} color={grey}>
+          {t.podHowHandedOver.toUpperCase()}
+        </RiderText>
+        <View style={styles.grid}>
+          {rows.map((row, i) => (
+            <View key={i} style={styles.gridRow}>
+              {row.map((m) => (
+                <_Choice
+                  key={m.code}
+                  method={m}
+                  label={m.label(t)}
+                  chosen={m.code === method}
+                  onChoose={setMethod}
+                  theme={theme}
+                />
+              ))}
+            </View>
+          ))}
+        </View>
+        <Pressable
+          testID="pod.photo"
+          accessibilityRole="button"
+          accessibilityLabel={photo ? t.podPhotoAdded : t.podTakePhoto}
+          accessibilityState={{ checked: photo !== undefined }}
+          onPress={() => void takePhoto()}
+          style={[
+            styles.photo,
+            { borderRadius: theme.radius },
+            photo ? styles.photoAdded : styles.photoMissing,
+          ]}
+        >
+          <Msym
+            name={photo ? 'check_circle' : 'photo_camera'}
+            size={40}
+            color={photo ? argb(RiderColors.brandTeal) : grey}
+          />
+          <RiderText
+            weight="semibold"
+            align="center"
+            color={photo ? argb(RiderColors.brandTeal) : undefined}
+          >
+            {photo ? t.podPhotoAdded : t.podTakePhoto}
+          </RiderText>
+        </Pressable>
+        <RiderText size={13} color={grey} align="center">
+          {t.podPhotoHint}
+        </RiderText>
+      </ScrollView>
+      {retryOffered ? (
+        <View
+          testID="pod.retry"
+          accessibilityLiveRegion="polite"
+          style={[styles.message, { borderRadius: theme.radius }]}
+        >
+          <RiderText color="#FFFFFF" weight="semibold" style={styles.flex}>
+            {t.couldNotUpdate}
+          </RiderText>
+          <Pressable
+            testID="pod.retry.action"
+            accessibilityRole="button"
+            accessibilityLabel={t.retry}
+            onPress={() => void submit()}
+            style={styles.messageAction}
+          >
+            <RiderText weight="bold" color={argb(MESSAGE_ACTION)}>
+              {t.retry}
+            </RiderText>
+          </Pressable>
+        </View>
+      ) : null}
+      <View style={styles.footer}>
+        <SwipeToConfirm
+          testID="pod.swipe"
+          label={t.swipeCompleteDelivery}
+          enabled={method !== undefined && photo !== undefined}
+          glyph="double_arrow"
+          onConfirm={submit}
+        />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function _Choice({
+  method,
+  label,
+  chosen,
+  onChoose,
+  theme,
+}: {
+  method: HandoverMethod;
+  label: string;
+  chosen: boolean;
+  onChoose: (code: string) => void;
+  theme: RiderThemeData;
+}) {
+  const tint = chosen ? argb(RiderColors.brandTeal) : argb(RiderColors.secondaryText);
+  return (
+    <Pressable
+      testID={`pod.method.${method.code}`}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: chosen }}
+      onPress={() => onChoose(method.code)}
+      style={[
+        styles.choice,
+        { borderRadius: theme.radius },
+        chosen ? styles.choiceChosen : styles.choiceIdle,
+      ]}
+    >
+      <Msym name={method.glyph} size={26} color={tint} />
+      <RiderText
+        weight={chosen ? 'bold' : 'semibold'}
+        size={13}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        color={chosen ? tint : undefined}
+      >
+        {label}
+      </RiderText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  flex: { flex: 1 },
+  content: { flexGrow: 1, paddingHorizontal: 18, paddingBottom: 12, gap: 12 },
+  grid: { gap: 8 },
+  gridRow: { flexDirection: 'row', gap: 8 },
+  choice: {
+    flex: 1,
+    height: 84,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+  },
+  choiceIdle: { borderWidth: 1, borderColor: argb(FRAME_GREY) },
+  choiceChosen: {
+    borderWidth: 2,
+    borderColor: argb(RiderColors.brandTeal),
+    backgroundColor: argb(PALE_TEAL),
+  },
+  photo: {
+    flex: 1,
+    minHeight: 120,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    padding: 16,
+  },
+  photoMissing: {
+    borderWidth: 1,
+    borderColor: argb(FRAME_GREY),
+    backgroundColor: argb(LIGHT_GREY),
+  },
+  photoAdded: {
+    borderWidth: 2,
+    borderColor: argb(RiderColors.brandTeal),
+    backgroundColor: argb(PALE_TEAL),
+  },
+  message: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 18,
+    paddingStart: 16,
+    paddingEnd: 4,
+    paddingVertical: 4,
+    minHeight: 52,
+    backgroundColor: argb(MESSAGE_GROUND),
+  },
+  messageAction: { paddingHorizontal: 12, paddingVertical: 12 },
+  footer: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
+});
