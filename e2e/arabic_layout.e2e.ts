@@ -14,8 +14,8 @@ async function adminPost(request: APIRequestContext, path: string, data: unknown
 }
 
 /**
- * Texts that start at the left although the page reads right to left: a text box wider than
- * its words whose words do not touch its right edge (centred texts aside).
+ * Texts with a line that starts at the left although the page reads right to left: inside a
+ * text box wider than the line, the line does not reach the box's right edge (centred aside).
  */
 async function textsStartingLeft(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -26,11 +26,22 @@ async function textsStartingLeft(page: Page): Promise<string[]> {
       );
       if (words.length === 0 || el.offsetParent === null) continue;
       if (getComputedStyle(el).textAlign === 'center') continue;
+      const box = el.getBoundingClientRect();
       const range = document.createRange();
       range.selectNodeContents(el);
-      const text = range.getBoundingClientRect();
-      const box = el.getBoundingClientRect();
-      if (box.width - text.width > 4 && box.right - text.right > 2) {
+      // One rectangle per run of one direction: a line is where its runs reach together.
+      const lineRight = new Map<number, { left: number; right: number }>();
+      for (const r of Array.from(range.getClientRects())) {
+        if (r.width === 0) continue;
+        const key = Math.round(r.top);
+        const line = lineRight.get(key) ?? { left: r.left, right: r.right };
+        lineRight.set(key, {
+          left: Math.min(line.left, r.left),
+          right: Math.max(line.right, r.right),
+        });
+      }
+      const lines = [...lineRight.values()];
+      if (lines.some((l) => box.width - (l.right - l.left) > 4 && box.right - l.right > 2)) {
         out.push(el.textContent ?? '');
       }
     }
@@ -98,34 +109,42 @@ test('in Arabic every text starts at the right, Latin names and figures included
   await page.getByTestId('menu.language').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByText('سجل الطلبات')).toBeVisible();
+  await shot(page, 'rtl-menu-ar');
   expect(await guessedDirection(page)).toEqual([]);
   expect(await textsStartingLeft(page)).toEqual([]);
-  await shot(page, 'rtl-menu-ar');
 
   await page.getByTestId('menu.close').click();
   await page.waitForURL('**/home');
   await expect(page.getByTestId('trip.status.home')).toBeAttached();
+  await shot(page, 'rtl-home-ar');
   expect(await guessedDirection(page)).toEqual([]);
   expect(await textsStartingLeft(page)).toEqual([]);
-  await shot(page, 'rtl-home-ar');
 
   await swipeLeftwards(page, 'home.goOnline');
   // "Waiting for an assignment": the backend has the rider online.
   await expect(page.getByText('بانتظار إسناد طلب')).toBeVisible();
+  await shot(page, 'rtl-home-online-ar');
+  expect(await guessedDirection(page)).toEqual([]);
+  expect(await textsStartingLeft(page)).toEqual([]);
   const order = await adminPost(request, 'orders', {
     tenantId: 't1',
     branchId: 'olaya',
     orderNumber: '3003',
-    customer: { street: 'Tahlia St 12', city: 'Riyadh', latitude: 24.7003, longitude: 46.6765 },
+    customer: {
+      street: 'Prince Mohammed bin Abdulaziz Road 4471, Building 12, Gate 3',
+      city: 'Riyadh',
+      latitude: 24.7003,
+      longitude: 46.6765,
+    },
     totalDue: 42,
     paymentMethod: 'cash',
   });
   await adminPost(request, 'dispatch', { tenantId: 't1', orderId: order['id'], driverId });
   await expect(page.getByTestId('trip.status.assigned')).toBeAttached();
   await expect(page.getByText('Green Leaf Olaya')).toBeVisible();
+  await shot(page, 'rtl-assigned-ar');
   expect(await guessedDirection(page)).toEqual([]);
   expect(await textsStartingLeft(page)).toEqual([]);
-  await shot(page, 'rtl-assigned-ar');
 
   expect(errors).toEqual([]);
 });

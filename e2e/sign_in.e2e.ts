@@ -87,17 +87,31 @@ test('a signed-in rider who reloads or opens a deep link stays where they were',
   await page.waitForURL('**/home');
   await expect(page.getByTestId('shell')).toBeVisible();
 
+  // On a slow link the stored session comes back only once its account lookup has answered.
+  await page.route(/accounts:lookup/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue();
+  });
+  let looked = page.waitForResponse(/accounts:lookup/);
   await page.reload();
   await expect(page.getByTestId('shell')).toBeVisible();
-  // Longer than the splash and the session restore take: nothing sends the rider away later.
-  await page.waitForTimeout(2500);
+  await looked;
+  // Judged once the session is back: nothing sends the rider away afterwards.
+  await page.waitForTimeout(1000);
   expect(await pathname(page)).toBe('/home');
   await expect(page.getByTestId('login.submit')).toHaveCount(0);
 
+  looked = page.waitForResponse(/accounts:lookup/);
   await page.goto('/menu');
-  await expect(page.getByTestId('menu.header')).toBeVisible();
-  await page.waitForTimeout(1500);
+  await looked;
+  await page.waitForTimeout(1000);
   expect(await pathname(page)).toBe('/menu');
+  await expect(page.getByTestId('menu.header')).toBeVisible();
+
+  // The splash waits for the session too, however long past its 1200 ms that takes.
+  await page.goto('/');
+  await page.waitForURL('**/home', { timeout: 10_000 });
+  await expect(page.getByTestId('shell')).toBeVisible();
 });
 
 test('the router has no index of its routes: /_sitemap is the error page', async ({ page }) => {
