@@ -1,0 +1,306 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { FakeReply } from '@/core/platform/http/fake';
+import type { HttpRequest } from '@/core/platform/http/types';
+import { DoneArgs, routeExtra } from '@/core/routing/navigation';
+import { activeTripProvider } from '@/features/rider/data/trip_cells';
+import { CashCollected } from '@/features/rider/domain/cash_collected';
+
+import { renderInWorld, settle, swipeAcross, type ShellRendered } from '../shell/shell_test_world';
+
+import { PodScreen, PROOF_PHOTO_REQUEST } from './pod_screen';
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+const UPLOAD_URL = 'https://storage.example.test/proofs/d-1.jpg?sig=1';
+const json = (value: unknown, headDelayMs = 0): FakeReply => ({
+  status: 200,
+  body: JSON.stringify(value),
+  headDelayMs,
+});
+
+/** How the backend and the store answer each step of a submission. */
+type Backend = {
+  ticket?: () => FakeReply;
+  upload?: () => FakeReply;
+  completion?: () => FakeReply;
+};
+
+type Pod = {
+  cash?: CashCollected;
+  locale?: 'en' | 'ar';
+  /** The active trip's id; the screen is for "d-1". */
+  tripId?: string;
+  backend?: Backend;
+};
+
+async function renderPod(pod: Pod = {}): Promise<ShellRendered> {
+  const tripId = pod.tripId ?? 'd-1';
+  const r = await renderInWorld(<PodScreen deliveryId="d-1" cashCollected={pod.cash} />, {
+    node: { isOnline: true, status: 'busy' },
+    deliveries: { [tripId]: { status: 'at_customer', orderNumber: '1001' } },
+    ...(pod.locale ? { locale: pod.locale } : {}),
+  });
+  await settle();
+  // Every answer of the submission comes after the next render, as over a real network.
+  const backend = pod.backend ?? {};
+  r.fakes.http.setHandler((req) => {
+    const path = req.url.startsWith(UPLOAD_URL) ? 'upload' : new URL(req.url).pathname;
+    if (path.endsWith('/proof/upload-url'))
+      return (
+        backend.ticket?.() ??
+        json({ data: { uploadUrl: UPLOAD_URL, storagePath: 'p/d-1.jpg' } }, 300)
+      );
+    if (path === 'upload') return backend.upload?.() ?? { status: 200, headDelayMs: 300 };
+    if (path.endsWith('/deliveries/d-1/status')) return backend.completion?.() ?? json({}, 300);
+    return json({});
+  });
+  return r;
+}
+
+const swipeEnabled = () =>
+  screen.getByTestId('pod.swipe').props.accessibilityState?.disabled !== true;
+const chosen = () =>
+  screen
+    .queryAllByTestId(/^pod\.method\./)
+    .filter((tile) => tile.props.accessibilityState?.checked === true)
+    .map((tile) => tile.props.testID);
+const photoLabel = () => screen.getByTestId('pod.photo').props.accessibilityLabel;
+
+/** What the screen sent, as "METHOD path" (the upload by its address). */
+const sent = (r: ShellRendered) =>
+  r.fakes.http.requests
+    .filter((q) => q.method !== 'GET')
+    .map((q) => `${q.method} ${q.url === UPLOAD_URL ? 'upload' : new URL(q.url).pathname}`);
+const completionOf = (r: ShellRendered): HttpRequest | undefined =>
+  r.fakes.http.requests.find((q) => q.method === 'PATCH');
+
+async function choose(code: string) {
+  await fireEvent.press(screen.getByTestId(`pod.method.${code}`));
+}
+
+async function takePhoto(r: ShellRendered, photo: Uint8Array | undefined = PHOTO) {
+  r.fakes.imagePicker.willTake(photo);
+  await fireEvent.press(screen.getByTestId('pod.photo'));
+  await settle(r.fakes.imagePicker.delayMs);
+}
+
+async function ready(r: ShellRendered, code = 'left_with_neighbor') {
+  await choose(code);
+  await takePhoto(r);
+}
+
+/** Records, at each markSent, which navigations had already happened. */
+function watchMarkSent(r: ShellRendered) {
+  const seen: { args: unknown[]; navigatedBefore: string[] }[] = [];
+  const original = r.rig.outbox.markSent.bind(r.rig.outbox);
+  jest.spyOn(r.rig.outbox, 'markSent').mockImplementation((...args) => {
+    seen.push({ args, navigatedBefore: [...r.router.calls] });
+    original(...args);
+  });
+  return seen;
+}
+
+describe('PodScreen choices', () => {
+  it.each([
+    ['method first', ['method', 'photo']],
+    ['photo first', ['photo', 'method']],
+  ] as const)('enables the swipe only once both are given (%s)', async (_name, order) => {
+    const r = await renderPod();
+    const give = { method: () => choose('left_at_door'), photo: () => takePhoto(r) };
+    expect(swipeEnabled()).toBe(false);
+    await give[order[0]]();
+    expect(swipeEnabled()).toBe(false);
+    await give[order[1]]();
+    expect(swipeEnabled()).toBe(true);
+    expect(chosen()).toEqual(['pod.method.left_at_door']);
+    expect(photoLabel()).toBe('Photo added');
+  });
+
+  it('a tap chooses that method instead of the earlier one', async () => {
+    await renderPod();
+    await choose('left_at_door');
+    await choose('left_with_doorman');
+    expect(chosen()).toEqual(['pod.method.left_with_doorman']);
+  });
+
+  it('asks the rear camera for a bounded photo; a late photo lands, a cancel keeps the earlier one', async () => {
+    const r = await renderPod();
+    r.fakes.imagePicker.delayMs = 300;
+    r.fakes.imagePicker.willTake(PHOTO);
+    await fireEvent.press(screen.getByTestId('pod.photo'));
+    expect(photoLabel()).toBe('Take a photo of the handover');
+    await settle(300);
+    expect(photoLabel()).toBe('Photo added');
+
+    await takePhoto(r, undefined);
+    expect(photoLabel()).toBe('Photo added');
+    expect(r.fakes.imagePicker.requests).toEqual([PROOF_PHOTO_REQUEST, PROOF_PHOTO_REQUEST]);
+    expect(PROOF_PHOTO_REQUEST).toEqual({
+      rearCamera: true,
+      maxWidth: 1600,
+      quality: 85,
+      fullMetadata: true,
+    });
+
+    // The swipe sends the photo as the camera delivered it (the fake codec records its input).
+    await choose('left_at_door');
+    await swipeAcross('pod.swipe');
+    await settle(300);
+    expect(r.fakes.imageCodec.decoded).toEqual([PHOTO]);
+  });
+
+  it('shows every text in Arabic', async () => {
+    await renderPod({ locale: 'ar' });
+    expect(screen.getByText('تأكيد التوصيل')).toBeTruthy();
+    expect(screen.getByText('كيف تم التسليم؟')).toBeTruthy();
+    expect(screen.getByTestId('pod.method.left_with_neighbor').props.accessibilityLabel).toBe(
+      'مع الجار',
+    );
+    expect(screen.getByText('صوّر عملية التسليم')).toBeTruthy();
+    expect(screen.getByText('الباب أو الكيس أو التسليم')).toBeTruthy();
+    expect(screen.getByTestId('pod.swipe').props.accessibilityLabel).toBe('اسحب · إكمال التوصيل');
+  });
+});
+
+describe('PodScreen completion', () => {
+  it('waits for the late answer, then calls markSent before it goes to /done', async () => {
+    const r = await renderPod({ cash: CashCollected({ tendered: 100, change: 87.5 }) });
+    const marks = watchMarkSent(r);
+    await ready(r);
+    await swipeAcross('pod.swipe');
+    await settle(300); // the ticket
+    await settle(300); // the upload
+    expect(sent(r)).toEqual([
+      'POST /v1/delivery-mgmt/deliveries/d-1/proof/upload-url',
+      'PUT upload',
+      'PATCH /v1/delivery-mgmt/deliveries/d-1/status',
+    ]);
+    // The completion's answer is still on its way: nothing has moved.
+    expect(screen.getByTestId('pod.swipe.spinner')).toBeTruthy();
+    expect(marks).toEqual([]);
+    expect(r.router.calls).toEqual([]);
+
+    await settle(300);
+    expect(marks).toEqual([{ args: ['d-1', 'delivered'], navigatedBefore: [] }]);
+    expect(r.router.calls).toEqual(['replaceAll /done']);
+    expect(routeExtra('/done')).toEqual(
+      DoneArgs({
+        returned: false,
+        orderNumber: '1001',
+        storeName: 'Olaya Branch',
+        deliveryId: 'd-1',
+      }),
+    );
+    // The feed still says at_customer, yet the trip is closed.
+    expect(r.store.get(activeTripProvider)).toBeUndefined();
+    expect(JSON.parse(completionOf(r)?.body ?? 'null')).toEqual({
+      status: 'DELIVERED',
+      proofOfDelivery: { photoPath: 'p/d-1.jpg', deliveryMethod: 'LEFT_WITH_NEIGHBOR' },
+      cashTendered: 100,
+      changeGiven: 87.5,
+    });
+  });
+
+  it.each([
+    [
+      'a refused upload (403)',
+      { upload: () => ({ status: 403, body: 'denied', headDelayMs: 300 }) },
+      ['POST', 'PUT'],
+      () => {},
+    ],
+    [
+      'a refused ticket',
+      { ticket: () => ({ status: 500, body: '{"detail":"no"}', headDelayMs: 300 }) },
+      ['POST'],
+      () => {},
+    ],
+    ['an unreadable photo', {}, ['POST'], (r: ShellRendered) => void r.fakes.imageCodec.failNext()],
+    [
+      'a failed completion',
+      { completion: () => ({ status: 500, body: '{}', headDelayMs: 300 }) },
+      ['POST', 'PUT', 'PATCH'],
+      () => {},
+    ],
+  ])(
+    '%s ends in the retry message, which stays; nothing is marked and nothing moves',
+    async (_name, backend: Backend, methods, prepare: (r: ShellRendered) => void) => {
+      const r = await renderPod({ backend });
+      const marks = watchMarkSent(r);
+      prepare(r);
+      await ready(r);
+      await swipeAcross('pod.swipe');
+      await settle(1000);
+      expect(sent(r).map((line) => line.split(' ')[0])).toEqual(methods);
+      expect(screen.getByTestId('pod.retry')).toHaveTextContent(
+        'Could not update. Try again.Retry',
+      );
+      expect(screen.queryByTestId('pod.swipe.spinner')).toBeNull();
+
+      await settle(60_000);
+      expect(screen.getByTestId('pod.retry')).toBeTruthy();
+      expect(marks).toEqual([]);
+      expect(r.router.calls).toEqual([]);
+    },
+  );
+
+  it('Retry repeats the whole submission with the same choices and completes', async () => {
+    let uploads = 0;
+    const r = await renderPod({
+      backend: {
+        upload: () => ({ status: (uploads += 1) === 1 ? 403 : 200, headDelayMs: 300 }),
+      },
+    });
+    const marks = watchMarkSent(r);
+    await ready(r, 'handed_to_customer');
+    await swipeAcross('pod.swipe');
+    await settle(1000);
+    expect(completionOf(r)).toBeUndefined();
+
+    await fireEvent.press(screen.getByTestId('pod.retry.action'));
+    expect(screen.queryByTestId('pod.retry')).toBeNull();
+    await settle(1000);
+    expect(sent(r)).toEqual([
+      'POST /v1/delivery-mgmt/deliveries/d-1/proof/upload-url',
+      'PUT upload',
+      'POST /v1/delivery-mgmt/deliveries/d-1/proof/upload-url',
+      'PUT upload',
+      'PATCH /v1/delivery-mgmt/deliveries/d-1/status',
+    ]);
+    // Without a cash record the completion carries no amounts.
+    expect(JSON.parse(completionOf(r)?.body ?? 'null')).toEqual({
+      status: 'DELIVERED',
+      proofOfDelivery: { photoPath: 'p/d-1.jpg', deliveryMethod: 'HANDED_TO_CUSTOMER' },
+    });
+    expect(marks.map((m) => m.args)).toEqual([['d-1', 'delivered']]);
+    expect(r.router.calls).toEqual(['replaceAll /done']);
+  });
+
+  it('after the rider has left, a success is still marked but navigates nowhere', async () => {
+    const r = await renderPod();
+    const marks = watchMarkSent(r);
+    await ready(r);
+    await swipeAcross('pod.swipe');
+    await settle(300);
+    await act(async () => r.unmount());
+    await settle(1000);
+    expect(completionOf(r)).toBeDefined();
+    expect(marks.map((m) => m.args)).toEqual([['d-1', 'delivered']]);
+    expect(r.router.calls).toEqual([]);
+  });
+
+  it('goes home when the active trip is another delivery', async () => {
+    const r = await renderPod({ tripId: 'd-2' });
+    await ready(r);
+    await swipeAcross('pod.swipe');
+    await settle(1000);
+    expect(r.router.calls).toEqual(['replaceAll /home']);
+  });
+});
