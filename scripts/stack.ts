@@ -8,6 +8,7 @@ import { startAuthEmulator } from '../simulator/auth_emulator';
 import { demoScenario } from '../simulator/scenario';
 import { startSimulator } from '../simulator/simulator';
 
+import { copyCanvasKit } from './copy_canvaskit';
 import { serveStatic } from './serve_static';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -44,6 +45,8 @@ export function localSettings(
  * when files are transformed, so the transform cache must not carry another build's values.
  */
 export function exportWeb(outDir: string, settings: Record<string, string>): Promise<void> {
+  // The export copies public/ as it finds it.
+  copyCanvasKit();
   const tmpDir = `${outDir}.tmp`;
   mkdirSync(tmpDir, { recursive: true });
   return new Promise((resolve, reject) => {
