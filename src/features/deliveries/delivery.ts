@@ -3,8 +3,7 @@
 import { isJsonObject } from '@/core/util/json';
 import { parseIsoMs } from '@/core/util/iso_time';
 
-// Resolved at call time only, so the two modules may load in either order.
-import { fromProjection, type ProjectedDelivery } from './projection';
+import { isMissing, ProjectionError, text, type ProjectedDelivery } from './projection';
 
 /** Epoch milliseconds. */
 export type EpochMs = number;
@@ -284,10 +283,12 @@ export class Delivery {
   static readonly parseStatus = parseStatus;
   static readonly formatMoney = formatMoney;
 
-  /** One projected delivery as a record; `nowMs` stands in for a missing "createdAt". */
-  static fromProjection(map: ProjectedDelivery, nowMs: EpochMs): Delivery {
-    return fromProjection(map, nowMs);
-  }
+  /**
+   * One projected delivery as a record. `nowMs` stands in for a missing or unreadable
+   * "createdAt". Throws ProjectionError where a value has the wrong type for an amount, a count
+   * or a list.
+   */
+  static readonly fromProjection = fromProjection;
 
   constructor(f: DeliveryFields) {
     this.id = f.id;
@@ -414,4 +415,174 @@ export class Delivery {
       dwellTargetMinutes: this.dwellTargetMinutes ?? null,
     };
   }
+}
+
+// ---- reading one projected delivery ---------------------------------------------------------
+
+/** Truncated toward zero; -0 reads as 0. */
+const integer = (value: unknown): number | undefined =>
+  typeof value === 'number' ? Math.trunc(value) || 0 : undefined;
+
+const isoTime = (value: unknown): EpochMs | undefined =>
+  typeof value === 'string' ? parseIsoMs(value) : undefined;
+
+/** A number where one must be, absent when missing; any other type breaks the event. */
+function strictNumber(map: JsonMap, key: string, where: string): number | undefined {
+  const value = map[key];
+  if (isMissing(value)) return undefined;
+  if (typeof value !== 'number') throw new ProjectionError(`${where}${key} is not a number`);
+  return value;
+}
+
+function strictList(map: JsonMap, key: string, where: string): readonly unknown[] | undefined {
+  const value = map[key];
+  if (isMissing(value)) return undefined;
+  if (!Array.isArray(value)) throw new ProjectionError(`${where}${key} is not a list`);
+  return value;
+}
+
+/** Strings as they are, numbers by their digits, booleans as "true"/"false". */
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (isMissing(value)) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+const STATUS_FROM_WIRE: ReadonlyMap<string, DeliveryStatus> = new Map<string, DeliveryStatus>([
+  ['pending_assignment', 'pendingAssignment'],
+  ['assigned', 'assigned'],
+  ['pickup_in_progress', 'pickupInProgress'],
+  ['at_store', 'atStore'],
+  ['at_customer', 'atCustomer'],
+  ['picked_up', 'pickedUp'],
+  ['in_transit', 'inTransit'],
+  ['delivered', 'delivered'],
+  ['returned_to_store', 'returnedToStore'],
+  ['failed', 'failed'],
+  ['failed_delivery', 'failed'],
+  ['cancelled', 'failed'],
+]);
+
+/** The projection's status texts, exact and case-sensitive; anything else is pending. */
+function _statusFromWire(value: unknown): DeliveryStatus {
+  return (typeof value === 'string' && STATUS_FROM_WIRE.get(value)) || 'pendingAssignment';
+}
+
+function priorityFrom(value: unknown): DeliveryPriority {
+  return deliveryPriorities.find((p) => p === value) ?? 'standard';
+}
+
+function coordinate(coordinates: JsonMap, key: string, where: string): number | undefined {
+  return strictNumber(coordinates, key, `${where}coordinates.`);
+}
+
+function addressFrom(value: unknown, where: string): Address {
+  const a = isJsonObject(value) ? value : {};
+  const coordinates = a['coordinates'];
+  const address: Address = {
+    street: text(a['streetAddress']) ?? '',
+    city: text(a['city']) ?? '',
+    state: text(a['state']) ?? '',
+    postalCode: text(a['postalCode']) ?? '',
+    country: text(a['country']) ?? '',
+    latitude: isJsonObject(coordinates) ? coordinate(coordinates, 'latitude', where) : undefined,
+    longitude: isJsonObject(coordinates) ? coordinate(coordinates, 'longitude', where) : undefined,
+    apartmentNumber: text(a['apartment']),
+    instructions: text(a['deliveryNotes']),
+  };
+  return Object.freeze(address);
+}
+
+function pickupLineFrom(value: unknown, index: number): PickupLine | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const where = `pickupLines[${index}].`;
+  const station = value['station'];
+  if (!isMissing(station) && typeof station !== 'string') {
+    throw new ProjectionError(`${where}station is not text`);
+  }
+  const modifiers = strictList(value, 'modifiers', where) ?? [];
+  return Object.freeze({
+    name: textForm(value['name']),
+    qty: strictNumber(value, 'qty', where) ?? 1,
+    modifiers: Object.freeze(modifiers.map(textForm)),
+  });
+}
+
+function callAttemptsFrom(list: readonly unknown[]): readonly EpochMs[] {
+  const times: EpochMs[] = [];
+  for (const element of list) {
+    const ms = isoTime(element);
+    if (ms !== undefined) times.push(ms);
+  }
+  return Object.freeze(times);
+}
+
+/** A deep, frozen copy of a JSON-like value, so a record never shares the feed's objects. */
+function frozenCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return Object.freeze(value.map(frozenCopy));
+  if (isJsonObject(value)) {
+    // fromEntries defines own keys, so a "__proto__" key stays data.
+    return Object.freeze(
+      Object.fromEntries(Object.entries(value).map(([k, v]) => [k, frozenCopy(v)])),
+    );
+  }
+  return value;
+}
+
+function fromProjection(map: ProjectedDelivery, nowMs: EpochMs): Delivery {
+  const targetPickup = isMissing(map['targetPickupTime'])
+    ? map['scheduledPickupTime']
+    : map['targetPickupTime'];
+  const itemCount = strictNumber(map, 'itemCount', '');
+  const lines = strictList(map, 'pickupLines', '') ?? [];
+  const pickupLines: PickupLine[] = [];
+  lines.forEach((element, index) => {
+    const line = pickupLineFrom(element, index);
+    if (line) pickupLines.push(line);
+  });
+  const promise = map['promise'];
+
+  return new Delivery({
+    id: text(map['deliveryId']) ?? text(map['id']) ?? '',
+    orderNumber: text(map['orderNumber']) ?? '',
+    status: _statusFromWire(map['status']),
+    priority: priorityFrom(map['priority']),
+    restaurant: Object.freeze({
+      id: text(map['branchId']) ?? '',
+      name: text(map['branchName']) ?? 'Store',
+      phoneNumber: '',
+      address: addressFrom(map['pickupAddress'], 'pickupAddress.'),
+    }),
+    customer: Object.freeze({
+      id: text(map['customerId']) ?? '',
+      name: text(map['customerName']) ?? 'Customer',
+      phoneNumber: text(map['contactPhone']) ?? '',
+      address: addressFrom(map['deliveryAddress'], 'deliveryAddress.'),
+    }),
+    itemCount: itemCount === undefined ? undefined : Math.trunc(itemCount) || 0,
+    orderCurrency: text(map['orderCurrency']),
+    deliveryFee: strictNumber(map, 'deliveryFee', '') ?? 0,
+    totalAmount: strictNumber(map, 'orderTotalDue', '') ?? 0,
+    paymentMethod: text(map['paymentMethod']) ?? '',
+    specialInstructions: text(map['deliveryInstructions']),
+    createdAt: isoTime(map['createdAt']) ?? nowMs,
+    pickedUpAt: isoTime(map['actualPickupTime']),
+    deliveredAt: isoTime(map['actualDeliveryTime']),
+    estimatedDeliveryTime: isoTime(map['scheduledDeliveryTime']),
+    driverId: text(map['driverId']),
+    promise: isJsonObject(promise) ? (frozenCopy(promise) as JsonMap) : undefined,
+    kitchenState: text(map['kitchenState']),
+    targetPickupTime: isoTime(targetPickup),
+    etaToStoreMinutes: integer(map['etaToStoreMinutes']),
+    dwellTargetMinutes: integer(map['dwellTargetMinutes']),
+    arrivedAtStoreAt: isoTime(map['arrivedAtStoreAt']),
+    arrivedAtCustomerAt: isoTime(map['arrivedAtCustomerAt']),
+    pickupLines: Object.freeze(pickupLines),
+    pickupCode: text(map['pickupCode']),
+    pickupCodeRequired: map['pickupCodeRequired'] === true,
+    pickupVerifiedAt: isoTime(map['pickupVerifiedAt']),
+    changeFor: strictNumber(map, 'changeFor', ''),
+    callAttempts: callAttemptsFrom(strictList(map, 'callAttempts', '') ?? []),
+  });
 }

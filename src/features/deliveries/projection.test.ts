@@ -6,7 +6,6 @@ import { Delivery, type DeliveryStatus } from './delivery';
 import {
   ProjectionError,
   activeAssignmentsFromSnapshot,
-  fromProjection,
   isOnlineFromProjection,
 } from './projection';
 
@@ -97,7 +96,7 @@ describe('Delivery.fromProjection', () => {
   });
 
   it('fills the defaults from an empty map', () => {
-    const d = fromProjection({}, FIXTURE_NOW_MS);
+    const d = Delivery.fromProjection({}, FIXTURE_NOW_MS);
     expect(d).toMatchObject({
       id: '',
       orderNumber: '',
@@ -325,7 +324,7 @@ describe('activeAssignmentsFromSnapshot', () => {
     const rows = activeAssignmentsFromSnapshot(
       projectionNode({ a: { status: 'assigned' }, b: { status: 'delivered' } }),
     );
-    expect(rows.map((r) => fromProjection(r, FIXTURE_NOW_MS).id)).toEqual(['a']);
+    expect(rows.map((r) => Delivery.fromProjection(r, FIXTURE_NOW_MS).id)).toEqual(['a']);
   });
 
   it('sets "id" from "deliveryId" whatever its type, else from the child key', () => {
@@ -335,7 +334,11 @@ describe('activeAssignmentsFromSnapshot', () => {
       k3: projectionRow({ deliveryId: 'd-3', id: 'ignored', updatedAt: '1' }),
     });
     expect(rows.map((r) => r['id'])).toEqual(['k1', 77, 'd-3']);
-    expect(rows.map((r) => fromProjection(r, FIXTURE_NOW_MS).id)).toEqual(['k1', '', 'd-3']);
+    expect(rows.map((r) => Delivery.fromProjection(r, FIXTURE_NOW_MS).id)).toEqual([
+      'k1',
+      '',
+      'd-3',
+    ]);
   });
 
   it('orders newest "updatedAt" first, missing or non-text last', () => {
@@ -457,7 +460,7 @@ describe('reading arbitrary JSON', () => {
 
   const readOrProjectionError = (row: Record<string, unknown>) => {
     try {
-      const d = fromProjection(row, FIXTURE_NOW_MS);
+      const d = Delivery.fromProjection(row, FIXTURE_NOW_MS);
       expect(typeof d.id).toBe('string');
       expect(Number.isFinite(d.createdAt)).toBe(true);
     } catch (error) {

@@ -19,7 +19,8 @@ import { riderApiProvider } from './rider_api';
 import { RiderOutbox, type OutboxOwner, type ServerStatus } from './rider_outbox';
 
 export const FLUSH_PERIOD_MS = 10_000;
-const LOCATE_LIMIT_MS = 1_500;
+/** The platform's own limit on one fix; the outbox's capture limit is wider. */
+const FIX_TIME_LIMIT_MS = 1_500;
 
 /** The status the live feed shows for a delivery, read without subscribing. */
 export const liveServerStatus: ServerStatus = (deliveryId): DeliveryStatus | undefined =>
@@ -29,7 +30,7 @@ export const liveServerStatus: ServerStatus = (deliveryId): DeliveryStatus | und
 async function locate() {
   const geo = platform().geolocation;
   const fix = await geo
-    .currentPosition({ accuracy: 'high', timeLimitMs: LOCATE_LIMIT_MS })
+    .currentPosition({ accuracy: 'high', timeLimitMs: FIX_TIME_LIMIT_MS })
     .catch(() => geo.lastKnownPosition());
   return fix && { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy };
 }

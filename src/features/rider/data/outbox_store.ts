@@ -5,8 +5,32 @@ import { log } from '@/core/log';
 import type { PreferencesPort } from '@/core/platform/preferences/types';
 import { localIsoText, parseIsoMs } from '@/core/util/iso_time';
 import { isJsonObject, tryParseJson, type JsonObject, type JsonValue } from '@/core/util/json';
+import type { EpochMs } from '@/features/deliveries/delivery';
 
-import type { OutboxEntry } from './rider_outbox';
+export type OutboxKind = 'status' | 'call';
+
+/** One queued action. Immutable; a change replaces the entry in the queue. */
+export type OutboxEntry = {
+  /** "{deliveryId}:{wire status}" or "{deliveryId}:call:{uuid}". */
+  readonly key: string;
+  readonly deliveryId: string;
+  readonly kind: OutboxKind;
+  /** Sent as "Idempotency-Key" with every attempt: "{key}:{nonce}" for a status, the key for a call. */
+  readonly idem: string;
+  readonly payload: Readonly<JsonObject>;
+  /** Failed attempts that are to be retried. */
+  readonly tries: number;
+  /** Not to be sent before this moment. */
+  readonly nextAt: EpochMs;
+  readonly lastError?: string;
+  /** The reason the backend refused the entry for good; a terminal entry is never sent again. */
+  readonly terminal?: string;
+  /** The rider signed in when it was queued; absent on entries stored before owners were kept. */
+  readonly driverId?: string;
+  readonly tenantId?: string;
+  /** The identity-service user who queued it: it is only ever sent under that user's token. */
+  readonly firebaseUserId?: string;
+};
 
 export const OUTBOX_PREF_KEY = 'rider.outbox.v1';
 /** A JSON array of the texts that could not be read back, oldest first. */

@@ -8,6 +8,7 @@ import { FirebaseRealtimeService } from '@/core/services/firebase_realtime_servi
 import { family } from '@/core/state/family';
 import { liveCell, type LiveValue } from '@/core/state/live_cell';
 import { loadable } from '@/core/state/loadable';
+import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { batteryBlocks, Presence, presenceFrom } from '@/features/rider/domain/presence';
 
 import { capabilitiesProvider } from './capability_cells';
@@ -37,15 +38,14 @@ export const presenceProvider = atom((get): Presence => {
   }
 });
 
-/** The tenant minimum used until the capabilities are known. */
-export const DEFAULT_MIN_BATTERY = 10;
-
 const capabilities = loadable(capabilitiesProvider);
 
 /** The tenant's minimum battery level to take orders; the default until known. */
 export const minBatteryProvider = atom((get): number => {
   const caps = get(capabilities);
-  return caps.state === 'hasData' ? caps.data.minBatteryToTakeOrders : DEFAULT_MIN_BATTERY;
+  return caps.state === 'hasData'
+    ? caps.data.minBatteryToTakeOrders
+    : RiderCapabilities.defaults.minBatteryToTakeOrders;
 });
 
 /** True when the battery is at or below the tenant's minimum and the phone is not charging. */

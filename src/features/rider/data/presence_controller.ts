@@ -4,6 +4,7 @@
 import { atom } from 'jotai';
 
 import { errorText } from '@/core/errors';
+import { isSuccess } from '@/core/network/delivery_management_api_client';
 import { currentDriverIdProvider } from '@/core/services/auth_cells';
 import { batteryProvider, BatteryService } from '@/core/services/battery_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
@@ -56,7 +57,7 @@ export class PresenceController {
         return undefined;
       }
       const result = await this.store.get(riderApiProvider).endBreak(driverId);
-      if (result.statusCode >= 200 && result.statusCode <= 299) return undefined;
+      if (isSuccess(result.statusCode)) return undefined;
       if (result.statusCode === 404 || result.statusCode === 405) {
         // A backend without the break-end endpoint: going online ends the break as well.
         await DriverSyncService.updateDriverStatus('available');

@@ -9,36 +9,14 @@ import {
 } from '@/features/deliveries/delivery';
 import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
+import { isSuccess } from '@/core/network/delivery_management_api_client';
 import type { JsonObject, JsonValue } from '@/core/util/json';
 import { TimeoutError, withTimeLimit } from '@/core/util/time_limit';
 
 import { ApiResult, type CallOwner, type RiderApi, type StatusLocation } from './rider_api';
-import type { OutboxStore } from './outbox_store';
+import type { OutboxEntry, OutboxKind, OutboxStore } from './outbox_store';
 
-export type OutboxKind = 'status' | 'call';
-
-/** One queued action. Immutable; a change replaces the entry in the queue. */
-export type OutboxEntry = {
-  /** "{deliveryId}:{wire status}" or "{deliveryId}:call:{uuid}". */
-  readonly key: string;
-  readonly deliveryId: string;
-  readonly kind: OutboxKind;
-  /** Sent as "Idempotency-Key" with every attempt: "{key}:{nonce}" for a status, the key for a call. */
-  readonly idem: string;
-  readonly payload: Readonly<JsonObject>;
-  /** Failed attempts that are to be retried. */
-  readonly tries: number;
-  /** Not to be sent before this moment. */
-  readonly nextAt: EpochMs;
-  readonly lastError?: string;
-  /** The reason the backend refused the entry for good; a terminal entry is never sent again. */
-  readonly terminal?: string;
-  /** The rider signed in when it was queued; absent on entries stored before owners were kept. */
-  readonly driverId?: string;
-  readonly tenantId?: string;
-  /** The identity-service user who queued it: it is only ever sent under that user's token. */
-  readonly firebaseUserId?: string;
-};
+export type { OutboxEntry, OutboxKind } from './outbox_store';
 
 export type OutboxOutcome = 'sent' | 'queued' | 'rejected';
 
@@ -95,7 +73,8 @@ export function chainRank(status: DeliveryStatus): number {
 
 /** Above every rank: a call attempt is never found already done. */
 const CALL_THRESHOLD = 99;
-const LOCATE_LIMIT_MS = 2_000;
+/** The longest a queued action waits for its position. */
+const POSITION_CAPTURE_LIMIT_MS = 2_000;
 const MAX_DELAY_S = 60;
 /** A store write that takes longer counts as failed, so a swipe is never busy for ever. */
 export const WRITE_LIMIT_MS = 5_000;
@@ -348,7 +327,7 @@ export class RiderOutbox {
     if (!locate) return undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), LOCATE_LIMIT_MS);
+      timer = setTimeout(() => resolve(undefined), POSITION_CAPTURE_LIMIT_MS);
     });
     try {
       return await Promise.race([locate(), limit]);
@@ -483,7 +462,7 @@ export class RiderOutbox {
     // Settled meanwhile by another send of it, a replacement or dropTerminal.
     if (!current) return OutboxResult.sent;
     const code = result.statusCode;
-    if (code >= 200 && code <= 299) {
+    if (isSuccess(code)) {
       this._replace(current, undefined);
       if (current.kind === 'status')
         this.markSent(current.deliveryId, parseStatus(current.payload.to));

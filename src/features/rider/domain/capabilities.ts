@@ -23,7 +23,8 @@ type CapabilityFields = {
   readonly tripPingSeconds: number;
 };
 
-const DEFAULT_TRIP_PING_SECONDS = 15;
+/** The trip ping interval until the tenant sets one. */
+export const DEFAULT_TRIP_PING_SECONDS = 15;
 const MIN_TRIP_PING_SECONDS = 5;
 const MAX_TRIP_PING_SECONDS = 60;
 
@@ -109,7 +110,7 @@ export class RiderCapabilities implements CapabilityFields {
       tripPingSeconds:
         typeof ping === 'number' && Number.isFinite(ping)
           ? Math.min(MAX_TRIP_PING_SECONDS, Math.max(MIN_TRIP_PING_SECONDS, Math.trunc(ping)))
-          : DEFAULT_TRIP_PING_SECONDS,
+          : d.tripPingSeconds,
     });
   }
 }
