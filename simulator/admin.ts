@@ -2,7 +2,7 @@
 // tests and scenarios, and over the admin HTTP API (http/admin_routes.ts).
 
 import { AuthEmulatorError, type AuthEmulatorClient } from './auth_emulator';
-import type { Dispatch } from './dispatch';
+import type { Dispatch, StoredProof } from './dispatch';
 import {
   DriverStatus,
   OrderStatus,
@@ -17,6 +17,7 @@ import {
   type PickupLine,
 } from './domain/model';
 import type { PingLimiter } from './domain/ping_limiter';
+import { historyRows } from './history';
 import { HttpError, checkId } from './http/http_types';
 
 export type RiderInput = {
@@ -104,6 +105,8 @@ export class SimulatorAdmin {
     street?: string;
     city?: string;
     logoUrl?: string;
+    /** A logo served by the simulator (assets/logos.ts); wins over `logoUrl`. */
+    logoAsset?: string;
     readyInMin?: number;
   }): Branch {
     checkId(input.id, 'branch id');
@@ -117,6 +120,7 @@ export class SimulatorAdmin {
         location: { latitude: input.latitude, longitude: input.longitude },
       },
       ...(input.logoUrl !== undefined ? { logoUrl: input.logoUrl } : {}),
+      ...(input.logoAsset !== undefined ? { logoAsset: input.logoAsset } : {}),
       ...(input.readyInMin !== undefined ? { readyInMin: input.readyInMin } : {}),
     };
     return this.dispatch.addBranch(branch);
@@ -222,6 +226,22 @@ export class SimulatorAdmin {
     return this.dispatch.assign(orderId, driverId, this.now());
   }
 
+  order(orderId: string): Order {
+    return { ...this.dispatch.order(orderId) };
+  }
+
+  nowMs(): number {
+    return this.now();
+  }
+
+  proofs(): StoredProof[] {
+    return this.dispatch.proofs();
+  }
+
+  proofBytes(storagePath: string): { bytes: Buffer; contentType: string } | undefined {
+    return this.dispatch.proofBytes(storagePath);
+  }
+
   dispatchNext(tenantId: string, pick: { orderId?: string; driverId?: string } = {}): Order {
     return this.dispatch.dispatchNext(tenantId, this.now(), pick);
   }
@@ -238,11 +258,42 @@ export class SimulatorAdmin {
     return this.dispatch.setKitchenState(orderId, state, this.now());
   }
 
-  /** Backdates or adds call attempts (for the call rule). */
+  /** Backdates or adds call attempts (for the call rule); the projection shows them. */
   recordCallAttempt(orderId: string, atMs: number): Order {
-    const order = this.dispatch.order(orderId);
-    order.callAttemptsMs.push(atMs);
-    return order;
+    return this.dispatch.addCallAttempt(orderId, atMs);
+  }
+
+  /**
+   * Adds finished rows to a driver's delivery list: `rows` as they are, and with `preset` the
+   * mixed set of history.ts dated from now, with the tenant's branch names. Yields the rows added.
+   */
+  seedHistory(
+    tenantId: string,
+    driverId: string,
+    input: { rows?: Record<string, unknown>[]; preset?: boolean; firstNumber?: number } = {},
+  ): Record<string, unknown>[] {
+    const tenant = this.dispatch.tenant(tenantId);
+    this.dispatch.driver(tenantId, driverId);
+    const added = [...(input.rows ?? [])];
+    if (input.preset) {
+      const branchNames = [...this.dispatch.branches.values()]
+        .filter((b) => b.tenantId === tenantId)
+        .map((b) => b.name);
+      added.push(
+        ...historyRows({
+          nowMs: this.now(),
+          branchNames,
+          currency: tenant.currency,
+          ...(input.firstNumber !== undefined ? { firstNumber: input.firstNumber } : {}),
+        }),
+      );
+    }
+    this.dispatch.addHistoryRows(tenantId, driverId, added);
+    return added;
+  }
+
+  clearHistory(tenantId: string, driverId: string): void {
+    this.dispatch.clearHistoryRows(tenantId, driverId);
   }
 
   settleCash(tenantId: string, driverId: string): void {

@@ -18,6 +18,7 @@ import {
   type ProofOfDelivery,
   type Tenant,
 } from './domain/model';
+import { logoUrl } from './assets/logos';
 import { decideStatusChange, isFinished, rowStatus, type Refusal } from './domain/status_rules';
 import { HttpError } from './http/http_types';
 
@@ -30,6 +31,25 @@ export type Upload = {
   maxBytes: number;
   expiresAtMs: number;
   bytes?: Buffer;
+  /** The Content-Type header the PUT carried, as sent. */
+  declaredContentType?: string;
+  storedAtMs?: number;
+};
+
+/** One stored proof photo as the admin API lists it. */
+export type StoredProof = {
+  storagePath: string;
+  tenantId: string;
+  orderId: string;
+  orderNumber: string;
+  contentType: string;
+  size: number;
+  /** The bytes start with the JPEG start-of-image marker. */
+  jpeg: boolean;
+  storedAt: string;
+  /** The completion reported this photo as its "photoPath". */
+  reported: boolean;
+  deliveryMethod?: string;
 };
 
 export type DispatchOptions = {
@@ -68,6 +88,8 @@ export class Dispatch {
   /** The virtual position the web build reads (by Auth user id). */
   readonly virtualFixes = new Map<string, Fix>();
   readonly uploads = new Map<string, Upload>();
+  /** Finished rows seeded per driver ("tenant/driver") beside those of real orders. */
+  readonly historyRows = new Map<string, Record<string, unknown>[]>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private orderSeq = 1000;
 
@@ -289,6 +311,15 @@ export class Dispatch {
     return order;
   }
 
+  /** A call attempt the dispatcher records (for instance an earlier one, to space the calls). */
+  addCallAttempt(orderId: string, atMs: number): Order {
+    const order = this.order(orderId);
+    order.callAttemptsMs.push(atMs);
+    order.callAttemptsMs.sort((a, b) => a - b);
+    this.touch(order);
+    return order;
+  }
+
   settleCash(tenantId: string, driverId: string): void {
     for (const o of this.ordersOf(tenantId, driverId)) o.cashHeld = false;
   }
@@ -368,6 +399,7 @@ export class Dispatch {
     if (!decision.ok) throw refusalError(decision.refusal);
     if (input.proof?.photoPath !== undefined) this.checkPhoto(order, input.proof.photoPath);
     if (decision.noChange) return order;
+    if (input.target === OrderStatus.delivered) checkCash(order, input);
 
     order.status = input.target;
     order.updatedAtMs = nowMs;
@@ -389,8 +421,12 @@ export class Dispatch {
         if (input.cashTendered !== undefined) order.cashTendered = input.cashTendered;
         if (input.changeGiven !== undefined) order.changeGiven = input.changeGiven;
         if (isCash(order.paymentMethod)) {
-          order.codCollected = order.totalDue;
-          order.cashHeld = order.totalDue > 0;
+          // What the rider reported taking, net of the change; checked above to be the amount due.
+          order.codCollected =
+            input.cashTendered !== undefined && input.changeGiven !== undefined
+              ? (cents(input.cashTendered) - cents(input.changeGiven)) / 100
+              : order.totalDue;
+          order.cashHeld = order.codCollected > 0;
         }
         const branch = this.branchOf(order);
         if (branch && order.deliveryAddress.location) {
@@ -545,7 +581,10 @@ export class Dispatch {
   }
 
   /** Map overlay: the tenant's branches (fleet) or every branch within a radius (freelance). */
-  mapOverlay(filter: { tenantId?: string; near?: LatLng; radiusKm?: number }): {
+  mapOverlay(
+    filter: { tenantId?: string; near?: LatLng; radiusKm?: number },
+    origin = '',
+  ): {
     branches: Record<string, unknown>[];
     hotspots: Record<string, unknown>[];
   } {
@@ -580,7 +619,7 @@ export class Dispatch {
           tenant_id: b.tenantId,
           branch_id: b.id,
           name: b.name,
-          logo_url: b.logoUrl,
+          logo_url: b.logoAsset !== undefined ? logoUrl(origin, b.logoAsset) : b.logoUrl,
           lat: b.address.location.latitude,
           lng: b.address.location.longitude,
           demand: {
@@ -602,40 +641,68 @@ export class Dispatch {
     };
   }
 
-  /** Delivery rows (snake_case) of the driver updated at or after `sinceMs`, newest first. */
+  /**
+   * Delivery rows (snake_case) of the driver from `sinceMs` on, newest first: those of real
+   * orders (by their last change) and the seeded history rows (by their first readable date of
+   * "delivered_at", "updated_at", "created_at"; a row without one is always listed, last).
+   */
   deliveryRows(driver: Driver, sinceMs: number, limit: number): Record<string, unknown>[] {
-    return this.ordersOf(driver.tenantId, driver.id)
-      .filter((o) => o.updatedAtMs >= sinceMs)
-      .sort((a, b) => b.updatedAtMs - a.updatedAtMs)
+    const live = this.ordersOf(driver.tenantId, driver.id).map((o) => ({
+      atMs: o.updatedAtMs,
+      row: this.orderRow(o),
+    }));
+    const seeded = (this.historyRows.get(key(driver.tenantId, driver.id)) ?? []).map((row) => ({
+      atMs: rowTimeMs(row),
+      row: structuredClone(row),
+    }));
+    return [...live, ...seeded]
+      .filter((r) => r.atMs === undefined || r.atMs >= sinceMs)
+      .sort((a, b) => (b.atMs ?? Number.NEGATIVE_INFINITY) - (a.atMs ?? Number.NEGATIVE_INFINITY))
       .slice(0, limit)
-      .map((o) => {
-        const branch = this.branchOf(o);
-        const a = o.deliveryAddress;
-        return strip({
-          id: o.id,
-          order_number: o.orderNumber,
-          order_display_number: o.orderNumber,
-          status: rowStatus(o.status),
-          branch_id: o.branchId,
-          branch_name: branch?.name,
-          delivery_address: strip({
-            formatted_address: [a.streetAddress, a.city].filter((s) => s).join(', '),
-            street: a.streetAddress,
-            city: a.city,
-          }),
-          order_currency: o.currency,
-          order_total_due: o.totalDue,
-          delivery_fee: o.deliveryFee,
-          payment_method: o.paymentMethod,
-          cod_collected: o.codCollected,
-          distance_km: o.distanceKm,
-          created_at: iso(o.createdAtMs),
-          assigned_at: iso(o.assignedAtMs),
-          picked_up_at: iso(o.pickedUpAtMs),
-          delivered_at: iso(o.deliveredAtMs),
-          updated_at: iso(o.updatedAtMs),
-        });
-      });
+      .map((r) => r.row);
+  }
+
+  /** Adds rows to the driver's history as they are (any shape: the app's readers are tolerant). */
+  addHistoryRows(tenantId: string, driverId: string, rows: Record<string, unknown>[]): number {
+    this.driver(tenantId, driverId);
+    const list = this.historyRows.get(key(tenantId, driverId)) ?? [];
+    list.push(...rows.map((r) => structuredClone(r)));
+    this.historyRows.set(key(tenantId, driverId), list);
+    return list.length;
+  }
+
+  clearHistoryRows(tenantId: string, driverId: string): void {
+    this.driver(tenantId, driverId);
+    this.historyRows.delete(key(tenantId, driverId));
+  }
+
+  private orderRow(o: Order): Record<string, unknown> {
+    const branch = this.branchOf(o);
+    const a = o.deliveryAddress;
+    return strip({
+      id: o.id,
+      order_number: o.orderNumber,
+      order_display_number: o.orderNumber,
+      status: rowStatus(o.status),
+      branch_id: o.branchId,
+      branch_name: branch?.name,
+      delivery_address: strip({
+        formatted_address: [a.streetAddress, a.city].filter((s) => s).join(', '),
+        street: a.streetAddress,
+        city: a.city,
+      }),
+      order_currency: o.currency,
+      order_total_due: o.totalDue,
+      delivery_fee: o.deliveryFee,
+      payment_method: o.paymentMethod,
+      cod_collected: o.codCollected,
+      distance_km: o.distanceKm,
+      created_at: iso(o.createdAtMs),
+      assigned_at: iso(o.assignedAtMs),
+      picked_up_at: iso(o.pickedUpAtMs),
+      delivered_at: iso(o.deliveredAtMs),
+      updated_at: iso(o.updatedAtMs),
+    });
   }
 
   // ---- proof uploads -----------------------------------------------------------------------
@@ -681,12 +748,93 @@ export class Dispatch {
     if (bytes.length > upload.maxBytes)
       throw new HttpError(413, 'upload_too_large', 'The upload is too large');
     upload.bytes = bytes;
+    upload.declaredContentType = contentType ?? '';
+    upload.storedAtMs = nowMs;
     return upload;
+  }
+
+  /** Every stored proof photo, oldest first. */
+  proofs(): StoredProof[] {
+    return [...this.uploads.values()]
+      .filter((u) => u.bytes !== undefined)
+      .sort((a, b) => (a.storedAtMs ?? 0) - (b.storedAtMs ?? 0))
+      .map((u) => {
+        const order = this.orders.get(u.orderId);
+        const bytes = u.bytes ?? Buffer.alloc(0);
+        return strip({
+          storagePath: u.storagePath,
+          tenantId: u.tenantId,
+          orderId: u.orderId,
+          orderNumber: order?.orderNumber ?? '',
+          contentType: u.declaredContentType ?? u.contentType,
+          size: bytes.length,
+          jpeg: bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff,
+          storedAt: iso(u.storedAtMs) ?? '',
+          reported: order?.proof?.photoPath === u.storagePath,
+          deliveryMethod:
+            order?.proof?.photoPath === u.storagePath ? order.proof.deliveryMethod : undefined,
+        });
+      });
+  }
+
+  /** The stored bytes and their declared type, by storage path. */
+  proofBytes(storagePath: string): { bytes: Buffer; contentType: string } | undefined {
+    const upload = [...this.uploads.values()].find(
+      (u) => u.storagePath === storagePath && u.bytes !== undefined,
+    );
+    if (!upload?.bytes) return undefined;
+    return { bytes: upload.bytes, contentType: upload.declaredContentType ?? upload.contentType };
   }
 
   uploadedBytes(storagePath: string): Buffer | undefined {
     return [...this.uploads.values()].find((u) => u.storagePath === storagePath)?.bytes;
   }
+}
+
+/** Whole hundredths, halves away from zero, so float noise cannot make a payment look short. */
+export function cents(amount: number): number {
+  return Math.sign(amount) * Math.round(Math.abs(amount) * 100);
+}
+
+/**
+ * The completion's cash amounts must add up: given together, on a cash order, the tendered
+ * amount at least the amount due and the change exactly the difference. Either alone is
+ * ignored, as the app sends both or neither.
+ */
+function checkCash(order: Order, input: { cashTendered?: number; changeGiven?: number }): void {
+  const { cashTendered, changeGiven } = input;
+  if (cashTendered === undefined || changeGiven === undefined) return;
+  if (!isCash(order.paymentMethod)) {
+    throw new HttpError(422, 'not_a_cash_order', 'Cash amounts were sent for a prepaid order');
+  }
+  const due = cents(order.totalDue);
+  if (cents(cashTendered) < due || changeGiven < 0) {
+    throw new HttpError(422, 'cash_short', 'The tendered amount does not cover the amount due', {
+      due: order.totalDue,
+    });
+  }
+  if (cents(cashTendered) - cents(changeGiven) !== due) {
+    throw new HttpError(
+      422,
+      'change_mismatch',
+      'The change is not the tendered amount less the amount due',
+      {
+        due: order.totalDue,
+        expected_change: (cents(cashTendered) - due) / 100,
+      },
+    );
+  }
+}
+
+/** The time a seeded history row is listed by. */
+function rowTimeMs(row: Record<string, unknown>): number | undefined {
+  for (const k of ['delivered_at', 'updated_at', 'created_at']) {
+    const v = row[k];
+    if (typeof v !== 'string') continue;
+    const ms = Date.parse(v);
+    if (!Number.isNaN(ms)) return ms;
+  }
+  return undefined;
 }
 
 export function isCash(paymentMethod: string): boolean {

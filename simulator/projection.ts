@@ -6,6 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import FirebaseServer from 'firebase-server';
 import { isCash, iso, strip } from './dispatch';
 import { isOnlineStatus, type Address, type Branch, type Driver, type Order } from './domain/model';
+import type { NetworkSwitch } from './http/network';
 
 export function projectionPath(tenantId: string, driverId: string): string {
   return `tenants/${tenantId}/driver-app-projection/drivers/${driverId}`;
@@ -105,10 +106,15 @@ export type ProjectionServer = {
   close(): Promise<void>;
 };
 
-/** Starts firebase-server on 127.0.0.1:`port` (0 = any). */
+/**
+ * Starts firebase-server on 127.0.0.1:`port` (0 = any). With `network`, a cut drops every open
+ * connection and takes every new one, so the app's live feed goes quiet like on a phone without
+ * coverage, and picks up again when its client reconnects after the restore.
+ */
 export async function startProjectionServer(
   port: number,
   namespace: string,
+  network?: NetworkSwitch,
 ): Promise<ProjectionServer> {
   let rootRef: ServerRef | undefined;
   const http: Server = createServer((req, res) => void readOnlyRest(req, res, rootRef));
@@ -126,8 +132,13 @@ export async function startProjectionServer(
   const ref = rootRef;
   const sockets = new Set<import('node:net').Socket>();
   http.on('connection', (s) => {
+    if (network?.swallow(s)) return;
     sockets.add(s);
     s.on('close', () => sockets.delete(s));
+  });
+  const stopListening = network?.onChange((mode) => {
+    if (mode === undefined) return;
+    for (const s of sockets) s.destroy();
   });
 
   return {
@@ -141,6 +152,7 @@ export async function startProjectionServer(
       return (await ref.child(path).once('value')).val();
     },
     async close() {
+      stopListening?.();
       const wss = (server as unknown as { wss: { clients: Set<{ terminate(): void }> } }).wss;
       for (const client of wss.clients) client.terminate();
       await server.close();

@@ -1,10 +1,13 @@
-// The demo world: tenant "t1" with two branches and hotspots around central Riyadh, two
-// unassigned orders, the demo rider, and a second rider who drives for two tenants.
+// The demo world: tenant "t1" with four branches and two hotspots around Riyadh (each branch at
+// another demand level, with a logo, with none, and with one whose address is broken), orders
+// waiting for the dispatcher, the demo rider with weeks of finished deliveries, a second rider
+// who drives for two tenants, and a courier busy elsewhere.
 
 import type { OrderInput, SimulatorAdmin } from './admin';
 
 export const DEMO_EMAIL = 'rider@orvida.test';
 export const SECOND_EMAIL = 'dual@orvida.test';
+export const COURIER_EMAIL = 'courier@orvida.test';
 
 /** A cash order of the Olaya branch with a two-line checklist, as the dispatcher would offer it. */
 export function demoCashOrder(orderNumber: string): OrderInput {
@@ -49,6 +52,7 @@ export function demoScenario(password: string): (admin: SimulatorAdmin) => Promi
       street: 'Olaya St',
       city: 'Riyadh',
       readyInMin: 6,
+      logoAsset: 'green-leaf',
     });
     admin.seedBranch({
       tenantId: 't1',
@@ -66,6 +70,29 @@ export function demoScenario(password: string): (admin: SimulatorAdmin) => Promi
       latitude: 24.7046,
       longitude: 46.7001,
       city: 'Riyadh',
+      logoAsset: 'burger-yard',
+    });
+    // A logo address that answers 404: the app falls back to the initials.
+    admin.seedBranch({
+      tenantId: 't1',
+      id: 'nakheel',
+      name: 'Green Leaf Nakheel',
+      latitude: 24.7752,
+      longitude: 46.6395,
+      street: 'Imam Saud Rd',
+      city: 'Riyadh',
+      readyInMin: 12,
+      logoAsset: 'retired-logo',
+    });
+    admin.seedBranch({
+      tenantId: 't1',
+      id: 'wurud',
+      name: 'Green Leaf Al Wurud',
+      latitude: 24.7251,
+      longitude: 46.6702,
+      street: 'Al Urubah Rd',
+      city: 'Riyadh',
+      logoAsset: 'green-leaf',
     });
     admin.seedHotspot({
       tenantId: 't1',
@@ -103,9 +130,19 @@ export function demoScenario(password: string): (admin: SimulatorAdmin) => Promi
         { tenantId: 't2', driverId: 'd9', vehicleType: 'car' },
       ],
     });
+    const courier = await admin.seedRider({
+      email: COURIER_EMAIL,
+      password,
+      firstName: 'Khalid',
+      lastName: 'Saleh',
+      memberships: [{ tenantId: 't1', driverId: 'd3', vehicleType: 'motorbike' }],
+    });
+    // Weeks of finished work for the history screen and today's count.
+    admin.seedHistory('t1', 'd1', { preset: true });
     // Both riders start near the Olaya branch, so the web build has a position for either.
     admin.moveRider(demo.uid, { latitude: 24.6987, longitude: 46.6869 });
     admin.moveRider(second.uid, { latitude: 24.7012, longitude: 46.6897 });
+    admin.moveRider(courier.uid, { latitude: 24.7262, longitude: 46.6688 });
 
     // Orders wait unassigned: the demo rider starts offline on the home sheet, goes online and
     // gets one from the dispatcher (`npm run demo:dispatch`, POST /admin/dispatch).
@@ -125,6 +162,40 @@ export function demoScenario(password: string): (admin: SimulatorAdmin) => Promi
       kitchenState: 'ready',
       totalDue: 40,
       paymentMethod: 'card',
+    });
+
+    // Demand on the map: Olaya high (two offers, one cooking, one ready), Nakheel mid (an
+    // offer cooking), Al Wurud low (the courier's order still cooking), Malqa none.
+    admin.createOrder({
+      tenantId: 't1',
+      branchId: 'nakheel',
+      orderNumber: '1044',
+      customerName: 'Huda M.',
+      contactPhone: '+966500000003',
+      customer: {
+        street: 'Al Nakheel St 7',
+        city: 'Riyadh',
+        latitude: 24.7718,
+        longitude: 46.6441,
+      },
+      kitchenState: 'cooking',
+      totalDue: 52.75,
+      deliveryFee: 10,
+      paymentMethod: 'cash',
+      changeFor: 100,
+      pickupLines: [{ name: 'Halloumi bowl', qty: 1, modifiers: [] }],
+    });
+    admin.createOrder({
+      tenantId: 't1',
+      branchId: 'wurud',
+      orderNumber: '1039',
+      customerName: 'Reem S.',
+      contactPhone: '+966500000004',
+      customer: { street: 'Al Wurud St 3', city: 'Riyadh', latitude: 24.7302, longitude: 46.6655 },
+      kitchenState: 'cooking',
+      totalDue: 31,
+      paymentMethod: 'card',
+      driverId: 'd3',
     });
   };
 }

@@ -5,9 +5,17 @@ import { AuthEmulatorClient, DEFAULT_PROJECT_ID } from './auth_emulator';
 import { Dispatch } from './dispatch';
 import { IdempotencyStore } from './domain/idempotency';
 import { PingLimiter } from './domain/ping_limiter';
-import { API_PREFIX, apiRouter, demoRouter, uploadRouter, type ApiDeps } from './http/api_routes';
+import {
+  API_PREFIX,
+  apiRouter,
+  assetRouter,
+  demoRouter,
+  uploadRouter,
+  type ApiDeps,
+} from './http/api_routes';
 import { adminRouter } from './http/admin_routes';
 import { Faults } from './http/faults';
+import { NetworkSwitch } from './http/network';
 import { startHttpServer } from './http/server';
 import { driverNode, projectionPath, startProjectionServer } from './projection';
 
@@ -37,6 +45,8 @@ export type SimulatorHandle = {
   projectId: string;
   admin: SimulatorAdmin;
   faults: Faults;
+  /** The network cut for the app's traffic (the admin API is never cut). */
+  network: NetworkSwitch;
   dispatch: Dispatch;
   readProjection(tenantId: string, driverId: string): Promise<unknown>;
   close(): Promise<void>;
@@ -46,7 +56,8 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
   const now = options.now ?? Date.now;
   const logLine = options.log ?? (() => undefined);
-  const projection = await startProjectionServer(options.databasePort ?? 0, projectId);
+  const network = new NetworkSwitch(now);
+  const projection = await startProjectionServer(options.databasePort ?? 0, projectId, network);
 
   const dispatch: Dispatch = new Dispatch(
     {
@@ -92,6 +103,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
           admin: false,
           json: true,
           maxBody: jsonLimit,
+          network: true,
         },
         {
           prefix: '/demo/',
@@ -101,6 +113,9 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
           admin: false,
           json: true,
           maxBody: jsonLimit,
+          // The virtual position stands in for the phone's GPS, which works without coverage.
+          network: true,
+          networkExempt: ['/demo/position'],
         },
         {
           prefix: '/uploads/',
@@ -110,28 +125,43 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
           admin: false,
           json: false,
           maxBody: dispatch.options.uploadMaxBytes + 1,
+          network: true,
+        },
+        {
+          prefix: '/assets/',
+          router: assetRouter(),
+          faults: true,
+          cors: true,
+          admin: false,
+          json: true,
+          maxBody: 0,
+          network: true,
         },
         {
           prefix: '/admin/',
-          router: adminRouter(admin, faults, readProjection),
+          router: adminRouter(admin, faults, network, readProjection),
           faults: false,
           cors: false,
           admin: true,
           json: true,
           maxBody: jsonLimit,
+          network: false,
         },
       ],
       faults,
+      network,
       now,
       logLine,
     );
   } catch (e) {
+    network.close();
     await projection.close();
     throw e;
   }
   origin = `http://127.0.0.1:${http.port}`;
 
   const close = async (): Promise<void> => {
+    network.close();
     admin.close();
     dispatch.close();
     await http.close();
@@ -150,6 +180,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     projectId,
     admin,
     faults,
+    network,
     dispatch,
     readProjection,
     close,

@@ -58,6 +58,8 @@ export type Branch = {
   id: string;
   name: string;
   logoUrl?: string;
+  /** A logo the simulator serves itself (assets/logos.ts); its address is made per request. */
+  logoAsset?: string;
   address: Address & { location: LatLng };
   readyInMin?: number;
 };

@@ -1,8 +1,6 @@
 // The dispatcher controls over real HTTP, and what they leave in the projection the app reads.
 import { request as httpRequest } from 'node:http';
 
-import { activeAssignmentsFromSnapshot, fromProjection } from '@/features/deliveries/projection';
-
 import { request, seedSignedInRider, withSimulator, type Reply } from '../../test/integration/sim';
 
 const sim = withSimulator({ presenceDelayMs: 0 });
@@ -49,21 +47,21 @@ describe('admin orders', () => {
     expect([wrong.status, detail(wrong)['detail']]).toEqual([422, 'wrong_pickup_code']);
     expect((await admin('POST', 'orders/ord-a1/verify-pickup', { code: '4821' })).status).toBe(200);
 
-    const [row] = activeAssignmentsFromSnapshot(await deliveries());
-    const read = fromProjection(row!, Date.now());
-    expect(read).toMatchObject({
-      id: 'ord-a1',
+    const row = (await deliveries())['ord-a1'] as Record<string, unknown>;
+    expect(row).toMatchObject({
+      deliveryId: 'ord-a1',
       status: 'assigned',
-      totalAmount: 45.5,
+      orderTotalDue: 45.5,
+      paymentMethod: 'cash',
       changeFor: 100,
       pickupLines: [{ name: 'Shawarma', qty: 2, modifiers: ['no garlic'] }],
+      pickupCode: '4821',
       pickupCodeRequired: true,
     });
-    expect(read.pickupVerifiedAt).toEqual(expect.any(Number));
+    expect(Number.isNaN(Date.parse(String(row['pickupVerifiedAt'])))).toBe(false);
 
     expect((await admin('POST', 'orders/ord-a1/fail', { notes: 'closed' })).status).toBe(200);
-    const [failed] = activeAssignmentsFromSnapshot(await deliveries());
-    expect(fromProjection(failed!, Date.now()).status).toBe('failed');
+    expect((await deliveries())['ord-a1']).toMatchObject({ status: 'failed' });
     const again = await admin('POST', 'orders/ord-a1/fail', {});
     expect([again.status, detail(again)['detail']]).toEqual([409, 'invalid_transition']);
   });

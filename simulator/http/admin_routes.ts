@@ -4,6 +4,7 @@
 import type { OrderInput, SimulatorAdmin } from '../admin';
 import type { PickupLine } from '../domain/model';
 import type { Faults } from './faults';
+import type { NetworkSwitch } from './network';
 import {
   checkRange,
   HttpError,
@@ -127,6 +128,7 @@ const param = (ctx: RequestContext, name: string): string => ctx.params[name] ??
 export function adminRouter(
   admin: SimulatorAdmin,
   faults: Faults,
+  network: NetworkSwitch,
   readProjection: (t: string, d: string) => Promise<unknown>,
 ): Router {
   const r = new Router();
@@ -163,6 +165,9 @@ export function adminRouter(
     reqString(b, 'name');
     reqNumber(b, 'latitude');
     reqNumber(b, 'longitude');
+    optString(b, 'logoUrl');
+    optString(b, 'logoAsset');
+    optNumber(b, 'readyInMin');
     return {
       status: 201,
       body: admin.seedBranch(b as Parameters<SimulatorAdmin['seedBranch']>[0]),
@@ -200,6 +205,19 @@ export function adminRouter(
     status: 201,
     body: admin.createOrder(orderInput(objectBody(ctx))),
   }));
+  r.add('GET', 'orders/:id', (ctx) => ({ status: 200, body: admin.order(param(ctx, 'id')) }));
+  r.add('POST', 'orders/:id/call-attempts', (ctx) => {
+    const secondsAgo = optNumber(objectBody(ctx, true), 'secondsAgo') ?? 0;
+    if (secondsAgo < 0) throw invalid('secondsAgo', '"secondsAgo" must not be negative');
+    const order = admin.recordCallAttempt(param(ctx, 'id'), admin.nowMs() - secondsAgo * 1000);
+    return {
+      status: 200,
+      body: {
+        id: order.id,
+        callAttempts: order.callAttemptsMs.map((ms) => new Date(ms).toISOString()),
+      },
+    };
+  });
   r.add('POST', 'orders/:id/assign', (ctx) => ({
     status: 200,
     body: admin.assign(param(ctx, 'id'), reqString(objectBody(ctx), 'driverId')),
@@ -256,6 +274,43 @@ export function adminRouter(
   r.add('POST', 'drivers/:tenantId/:driverId/settle-cash', (ctx) => {
     admin.settleCash(param(ctx, 'tenantId'), param(ctx, 'driverId'));
     return { status: 200, body: { ok: true } };
+  });
+  r.add('POST', 'drivers/:tenantId/:driverId/history', (ctx) => {
+    const b = objectBody(ctx, true);
+    const rows = b.rows ?? [];
+    if (!Array.isArray(rows) || !rows.every((row) => isObject(row))) {
+      throw invalid('rows', '"rows" must be a list of objects');
+    }
+    const added = admin.seedHistory(param(ctx, 'tenantId'), param(ctx, 'driverId'), {
+      rows: rows as JsonObject[],
+      preset: optBoolean(b, 'preset') ?? false,
+      ...present({ firstNumber: optNumber(b, 'firstNumber') }),
+    });
+    return { status: 201, body: { added: added.length, rows: added } };
+  });
+  r.add('DELETE', 'drivers/:tenantId/:driverId/history', (ctx) => {
+    admin.clearHistory(param(ctx, 'tenantId'), param(ctx, 'driverId'));
+    return { status: 200, body: { ok: true } };
+  });
+  r.add('GET', 'proofs', () => ({ status: 200, body: admin.proofs() }));
+  r.add('GET', 'proofs/file', (ctx) => {
+    const path = ctx.query.get('path');
+    if (!path) throw new HttpError(400, 'invalid_query', '"path" (a storagePath) is required');
+    const proof = admin.proofBytes(path);
+    if (!proof) throw new HttpError(404, 'proof_not_found', 'No photo stored at that path');
+    return { status: 200, raw: proof.bytes, headers: { 'Content-Type': proof.contentType } };
+  });
+  r.add('GET', 'network', () => ({ status: 200, body: network.state() }));
+  r.add('POST', 'network', (ctx) => {
+    const b = objectBody(ctx);
+    const state = reqString(b, 'state');
+    if (state === 'up') network.restore();
+    else if (state === 'down') {
+      const mode = optString(b, 'mode') ?? 'reset';
+      if (mode !== 'reset' && mode !== 'hang') throw invalid('mode', '"mode" is reset or hang');
+      network.cut(mode);
+    } else throw invalid('state', '"state" is up or down');
+    return { status: 200, body: network.state() };
   });
   r.add('GET', 'faults', () => ({ status: 200, body: faults.summary() }));
   r.add('DELETE', 'faults', () => {

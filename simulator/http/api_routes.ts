@@ -2,6 +2,7 @@
 // it, with the backend's promises: verified identity tokens, tenant membership, idempotency
 // keys, the status order, the geofence and the ping rate limit.
 
+import { logoBytes } from '../assets/logos';
 import type { AuthEmulatorClient } from '../auth_emulator';
 import { AuthEmulatorError } from '../auth_emulator';
 import type { Dispatch } from '../dispatch';
@@ -297,7 +298,7 @@ export function apiRouter(deps: ApiDeps): Router {
   r.add('GET', 'drivers/me/map', async (ctx) => {
     const driver = await caller(ctx, deps);
     queryPosition(ctx);
-    return ok(d.mapOverlay({ tenantId: driver.tenantId }));
+    return ok(d.mapOverlay({ tenantId: driver.tenantId }, deps.origin()));
   });
 
   r.add('GET', 'freelancers/me/map', async (ctx) => {
@@ -307,7 +308,7 @@ export function apiRouter(deps: ApiDeps): Router {
     const radiusKm = queryNumber(ctx, 'radius_km') ?? 6;
     if (radiusKm <= 0 || radiusKm > 100)
       throw new HttpError(400, 'invalid_query', '"radius_km" must be in (0, 100]');
-    return ok(d.mapOverlay({ near, radiusKm }));
+    return ok(d.mapOverlay({ near, radiusKm }, deps.origin()));
   });
 
   // ---- delivery management ----------------------------------------------------------------
@@ -486,6 +487,20 @@ export function uploadRouter(deps: ApiDeps): Router {
     return {
       status: 200,
       body: { storagePath: upload.storagePath, size: upload.bytes?.length ?? 0 },
+    };
+  });
+}
+
+/** GET /assets/logos/{name}.png: the branch logos, unauthenticated like any image address. */
+export function assetRouter(): Router {
+  return new Router().add('GET', 'logos/:file', (ctx) => {
+    const match = /^([a-z0-9-]{1,40})\.png$/.exec(param(ctx, 'file'));
+    const png = match?.[1] !== undefined ? logoBytes(match[1]) : undefined;
+    if (!png) throw new HttpError(404, 'not_found', 'No such logo');
+    return {
+      status: 200,
+      raw: png,
+      headers: { 'Content-Type': 'image/png', 'Cache-Control': 'public, max-age=300' },
     };
   });
 }

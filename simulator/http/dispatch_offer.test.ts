@@ -1,7 +1,5 @@
 // The dispatcher's offer over real HTTP: an order goes only to a rider who is online and free,
 // and arrives in that rider's projection.
-import { activeAssignmentsFromSnapshot } from '@/features/deliveries/projection';
-
 import {
   api,
   request,
@@ -34,9 +32,12 @@ async function goOnline(rider: SignedInRider, driverId: string): Promise<void> {
 
 async function openDeliveries(driverId: string): Promise<string[]> {
   const node = (await admin('GET', `projection/t1/${driverId}`)).json as { deliveries?: object };
-  return activeAssignmentsFromSnapshot(node?.deliveries ?? null).map((d) =>
-    String(d['deliveryId']),
-  );
+  const finished = ['delivered', 'returned_to_store', 'cancelled', 'pending_assignment'];
+  return Object.values(
+    (node?.deliveries ?? {}) as Record<string, { deliveryId: string; status: string }>,
+  )
+    .filter((d) => !finished.includes(d.status))
+    .map((d) => d.deliveryId);
 }
 
 beforeAll(async () => {

@@ -5,6 +5,8 @@ import type { IncomingMessage } from 'node:http';
 export type Answer = {
   status: number;
   body?: unknown;
+  /** Bytes sent as they are (images); the headers name their Content-Type. */
+  raw?: Buffer;
   headers?: Record<string, string>;
 };
 

@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Faults } from './faults';
+import type { NetworkSwitch } from './network';
 import { HttpError, type Answer, type RequestContext } from './http_types';
 import type { Router } from './router';
 
@@ -17,6 +18,10 @@ export type Area = {
   /** Request bodies must be declared `application/json` (every area but the photo uploads). */
   json: boolean;
   maxBody: number;
+  /** The dispatcher's network cut applies here (the app's traffic, not the admin API). */
+  network: boolean;
+  /** Paths of the area that stand in for device facilities (the GPS) and stay reachable. */
+  networkExempt?: readonly string[];
 };
 
 const CORS: Record<string, string> = {
@@ -59,6 +64,7 @@ export async function startHttpServer(
   port: number,
   areas: readonly Area[],
   faults: Faults,
+  network: NetworkSwitch,
   now: () => number,
   logLine: (line: string) => void,
 ): Promise<HttpServerHandle> {
@@ -119,11 +125,14 @@ export async function startHttpServer(
       );
       return;
     }
+    const path = url.pathname;
+    if (area.network && !area.networkExempt?.includes(path) && network.swallow(req.socket)) {
+      return;
+    }
     if (method === 'OPTIONS' && area.cors) {
       res.writeHead(204, extra).end();
       return;
     }
-    const path = url.pathname;
     if (area.faults) {
       const delay = faults.latencyMs(method, path);
       if (delay > 0) {
@@ -215,6 +224,11 @@ export async function startHttpServer(
 
 function send(res: ServerResponse, answer: Answer): void {
   const headers: Record<string, string> = { ...answer.headers };
+  if (answer.raw !== undefined) {
+    headers['Content-Length'] = String(answer.raw.length);
+    res.writeHead(answer.status, headers).end(answer.raw);
+    return;
+  }
   if (answer.body === undefined) {
     res.writeHead(answer.status, headers).end();
     return;
