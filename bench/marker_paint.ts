@@ -71,8 +71,7 @@ async function main() {
   const { demandLevels } = await import('@/features/rider/domain/map_data');
   const { RiderMapData } = await import('@/features/rider/domain/map_data');
   const { mapScene, neededPins } = await import('@/features/rider/domain/trip_map_rules');
-  const { glyphCodepoints } =
-    await import('@/features/rider/presentation/controls/glyph_codepoints');
+  const { glyphCodepoints } = await import('@/ui/glyph_codepoints');
 
   // Straight painting, no cache: 300 of each after a warm-up.
   const RUNS = 300;

@@ -18,15 +18,12 @@ import {
   standardIconNames,
   usedMaterialGlyphNames,
   type GlyphStyle,
-} from '../src/features/rider/presentation/controls/glyph_table';
+} from '../src/ui/glyph_table';
 import { glyphLookup } from './ttf_cmap';
 
 const ROOT = resolve(__dirname, '..');
 export const DEFAULT_FONT_DIR = join(ROOT, 'assets/fonts/generated');
-export const CODEPOINTS_MODULE = join(
-  ROOT,
-  'src/features/rider/presentation/controls/glyph_codepoints.ts',
-);
+export const CODEPOINTS_MODULE = join(ROOT, 'src/ui/glyph_codepoints.ts');
 
 export function materialIconsDir(): string {
   return dirname(require.resolve('material-icons/package.json'));

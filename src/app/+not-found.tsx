@@ -1,1 +1,1 @@
-export { ErrorPage as default } from '@/core/routing/error_page';
+export { ErrorPage as default } from '@/ui/error_page';

@@ -3,9 +3,9 @@ import { resetAppStore } from '@/core/state/store';
 import { AppLocalizations, UnsupportedLocaleError, languageCode } from '@/l10n/app_localizations';
 import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
+import { RiderTheme } from '@/ui/rider_theme';
 
 import { LOCALE_PREFERENCE_KEY, LocaleNotifier, localeProvider } from './locale';
-import { RiderTheme } from './rider_theme';
 
 let fakes: FakePlatform;
 beforeEach(() => {

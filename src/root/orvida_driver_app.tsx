@@ -11,17 +11,17 @@ import { platform } from '@/core/platform/registry';
 import { bindAuthState } from '@/core/services/auth_cells';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { appStore, type AppStore } from '@/core/state/store';
-import { materialIconFonts } from '@/features/rider/presentation/controls/icon_fonts';
-import { IconColorContext } from '@/features/rider/presentation/controls/msym';
-import { SnackBarHost } from '@/features/rider/presentation/controls/snack_bar';
 import { AppLocalizations } from '@/l10n/app_localizations';
+import { DirectionContext } from '@/ui/direction';
+import { DirectionView } from '@/ui/direction_view';
+import { materialIconFonts } from '@/ui/icon_fonts';
+import { IconColorContext } from '@/ui/msym';
+import { RiderTheme } from '@/ui/rider_theme';
+import { SnackBarHost } from '@/ui/snack_bar';
+import { ThemeContext } from '@/ui/theme_context';
 
-import { DirectionContext } from './direction';
-import { DirectionView } from './direction_view';
 import { textFonts } from './fonts';
 import { localeProvider } from './locale';
-import { RiderTheme } from './rider_theme';
-import { ThemeContext } from './theme_context';
 
 const fonts = { ...textFonts, ...materialIconFonts };
 

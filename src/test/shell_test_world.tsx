@@ -9,11 +9,11 @@ import type { FakeReply } from '@/core/platform/http/fake';
 import { SecureKeys } from '@/core/services/auth_service';
 import { BatteryService } from '@/core/services/battery_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
-import { riderOutboxInstanceProvider } from '@/features/rider/data/outbox_cells';
 import { _resetLastMap } from '@/features/rider/data/map_cells';
+import { riderOutboxInstanceProvider } from '@/features/rider/data/outbox_cells';
+import { installTestConfig } from '@/test/config';
 import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';
 import { outboxRig, type OutboxRig } from '@/test/outbox_fixtures';
-import { installTestConfig } from '@/test/config';
 import { driverNodePath } from '@/test/presence_setup';
 import { renderScreen, type Rendered } from '@/test/render';
 

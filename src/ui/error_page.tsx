@@ -1,11 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { RiderText } from '@/features/rider/presentation/controls/rider_text';
+import { riderGo } from '@/core/routing/navigation';
+import { useRiderNav } from '@/core/routing/router_frame';
 import { en } from '@/l10n/en';
-import { useRiderTheme } from '@/root/theme_context';
-
-import { riderGo } from './navigation';
-import { useRiderNav } from './router_frame';
+import { RiderText } from '@/ui/rider_text';
+import { useRiderTheme } from '@/ui/theme_context';
 
 /** For a location that matches no route: one "Home" button. */
 export function ErrorPage() {

@@ -3,6 +3,6 @@
 import { GlyphFamily } from './glyph_table';
 
 export const materialIconFonts: Record<string, number> = {
-  [GlyphFamily.filled]: require('../../../../../assets/fonts/generated/MaterialIcons-Regular.ttf'),
-  [GlyphFamily.outlined]: require('../../../../../assets/fonts/generated/MaterialIcons-Outlined.ttf'),
+  [GlyphFamily.filled]: require('../../assets/fonts/generated/MaterialIcons-Regular.ttf'),
+  [GlyphFamily.outlined]: require('../../assets/fonts/generated/MaterialIcons-Outlined.ttf'),
 };

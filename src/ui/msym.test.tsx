@@ -5,7 +5,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { DirectionContext, type TextDirection } from '@/root/direction';
+import { DirectionContext, type TextDirection } from '@/ui/direction';
 
 import { glyphCodepoints } from './glyph_codepoints';
 import { glyphTable, usedMaterialGlyphNames } from './glyph_table';
@@ -15,7 +15,7 @@ import { IconColorContext, Msym } from './msym';
 const packageCodepoints = new Map(
   [
     ...readFileSync(
-      join(__dirname, '../../../../../node_modules/material-icons/css/_codepoints.scss'),
+      join(__dirname, '../../node_modules/material-icons/css/_codepoints.scss'),
       'utf8',
     ).matchAll(/"([^"]+)": ([0-9a-f]+)/g),
   ].map((m) => [m[1] ?? '', parseInt(m[2] ?? '', 16)]),

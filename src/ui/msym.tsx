@@ -2,8 +2,8 @@
 import { createContext, useContext } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { useIsRtl } from '@/root/direction';
-import { argb, RiderColors } from '@/root/rider_theme';
+import { useIsRtl } from '@/ui/direction';
+import { argb, RiderColors } from '@/ui/rider_theme';
 
 import { glyphCodepoints } from './glyph_codepoints';
 import {

@@ -2,19 +2,24 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useL10n } from '@/root/locale';
-import { useRiderTheme } from '@/root/theme_context';
+import { useRiderTheme } from '@/ui/theme_context';
 
 import { RiderText } from './rider_text';
 
-export function PlaceholderScreen({ testID, detail }: { testID: string; detail?: string }) {
-  const t = useL10n();
+export type PlaceholderScreenProps = {
+  testID: string;
+  /** The line shown in the middle, in the app's language (the caller reads the texts). */
+  message: string;
+  detail?: string;
+};
+
+export function PlaceholderScreen({ testID, message, detail }: PlaceholderScreenProps) {
   const theme = useRiderTheme();
   return (
     <SafeAreaView testID={testID} style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
       <View style={styles.center}>
         <RiderText weight="semibold" color={theme.colors.onSurfaceVariant}>
-          {t.notBuiltYet}
+          {message}
         </RiderText>
         {detail ? (
           <RiderText size={13} color={theme.colors.onSurfaceVariant} style={styles.detail}>

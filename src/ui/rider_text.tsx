@@ -3,9 +3,9 @@
 import { useContext } from 'react';
 import { Text, type TextProps, type TextStyle } from 'react-native';
 
-import { DirectionContext } from '@/root/direction';
-import { fontFace, type FontWeight } from '@/root/rider_theme';
-import { useRiderTheme } from '@/root/theme_context';
+import { DirectionContext } from '@/ui/direction';
+import { fontFace, type FontWeight } from '@/ui/rider_theme';
+import { useRiderTheme } from '@/ui/theme_context';
 
 import { textDirectionProps } from './rider_text_dir';
 

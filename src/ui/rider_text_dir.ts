@@ -1,6 +1,6 @@
 import type { TextProps } from 'react-native';
 
-import type { TextDirection } from '@/root/direction';
+import type { TextDirection } from '@/ui/direction';
 
 /** Native text takes its paragraph direction from the `direction` style alone. */
 export function textDirectionProps(_direction: TextDirection): Partial<TextProps> {

@@ -1,6 +1,6 @@
 import type { TextProps } from 'react-native';
 
-import type { TextDirection } from '@/root/direction';
+import type { TextDirection } from '@/ui/direction';
 
 /**
  * react-native-web gives every text without `dir` the attribute "auto", so a name or number in

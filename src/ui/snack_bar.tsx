@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { appStore } from '@/core/state/store';
-import { useRiderTheme } from '@/root/theme_context';
+import { useRiderTheme } from '@/ui/theme_context';
 
 import { RiderText } from './rider_text';
 

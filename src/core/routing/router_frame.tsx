@@ -7,7 +7,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { platform } from '@/core/platform/registry';
 import { identityReadyProvider } from '@/core/services/auth_cells';
-import { useRiderTheme } from '@/root/theme_context';
 
 import { routeClosed, type RiderNavContext } from './navigation';
 import { redirectFor } from './redirect';
@@ -22,12 +21,12 @@ export function NavProvider({ value, children }: { value: RiderNavContext; child
   return <NavContext.Provider value={value}>{children}</NavContext.Provider>;
 }
 
-export function RouterFrame() {
+/** `backdrop`: the colour behind every screen and behind a protected screen until judged. */
+export function RouterFrame({ backdrop }: { backdrop: string }) {
   const router = useRouter();
   // Read as state, so screens see it change with the stack (a read during a navigation is stale).
   const canGoBack = useCanGoBack();
   const pathname = usePathname();
-  const theme = useRiderTheme();
   const nav = useMemo<RiderNavContext>(
     () => ({
       router: {
@@ -62,12 +61,12 @@ export function RouterFrame() {
       <Stack
         screenOptions={{
           headerShown: false,
-          contentStyle: { backgroundColor: theme.colors.scaffold },
+          contentStyle: { backgroundColor: backdrop },
         }}
       />
       {/* Covers a protected screen until it has been judged and while the redirect lands. */}
       {redirect || protectedUntilReady ? (
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.scaffold }]} />
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: backdrop }]} />
       ) : null}
     </NavProvider>
   );

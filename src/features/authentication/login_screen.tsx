@@ -20,12 +20,12 @@ import {
   biometricStatusProvider,
   BiometricStatus,
 } from '@/core/services/biometric_service';
-import { MaterialIcon, Msym } from '@/features/rider/presentation/controls/msym';
-import { RiderText } from '@/features/rider/presentation/controls/rider_text';
-import { showSnackBar } from '@/features/rider/presentation/controls/snack_bar';
 import { useL10n } from '@/root/locale';
-import { fontFace } from '@/root/rider_theme';
-import { useRiderTheme } from '@/root/theme_context';
+import { MaterialIcon, Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { fontFace } from '@/ui/rider_theme';
+import { showSnackBar } from '@/ui/snack_bar';
+import { useRiderTheme } from '@/ui/theme_context';
 
 type FieldErrors = { email?: string; password?: string };
 

@@ -5,9 +5,9 @@ import { platform } from '@/core/platform/registry';
 import { riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { AuthService } from '@/core/services/auth_service';
-import { RiderText } from '@/features/rider/presentation/controls/rider_text';
 import { useL10n } from '@/root/locale';
-import { argb, RiderColors } from '@/root/rider_theme';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors } from '@/ui/rider_theme';
 
 import { splashTarget } from './splash_target';
 

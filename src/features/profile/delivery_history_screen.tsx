@@ -1,5 +1,7 @@
-import { PlaceholderScreen } from '@/features/rider/presentation/controls/placeholder_screen';
+import { useL10n } from '@/root/locale';
+import { PlaceholderScreen } from '@/ui/placeholder_screen';
 
 export function DeliveryHistoryScreen() {
-  return <PlaceholderScreen testID="history" />;
+  const t = useL10n();
+  return <PlaceholderScreen testID="history" message={t.notBuiltYet} />;
 }

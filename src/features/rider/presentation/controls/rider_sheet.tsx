@@ -31,7 +31,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRiderTheme } from '@/root/theme_context';
+import { useRiderTheme } from '@/ui/theme_context';
 
 import { afterDragEnd, afterTap, canCollapse, visibleSectionCount } from './sheet_rules';
 

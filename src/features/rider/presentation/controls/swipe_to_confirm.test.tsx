@@ -4,9 +4,9 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import type { FakePlatform } from '@/core/platform/fakes';
-import { DirectionContext } from '@/root/direction';
 import { loggedLines } from '@/test/log';
 import { renderScreen, type Rendered } from '@/test/render';
+import { DirectionContext } from '@/ui/direction';
 
 import { SwipeToConfirm, type SwipeToConfirmProps } from './swipe_to_confirm';
 

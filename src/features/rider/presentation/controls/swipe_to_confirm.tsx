@@ -27,12 +27,12 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import { platform } from '@/core/platform/registry';
-import { useIsRtl } from '@/root/direction';
-import { argb, fontFace, RiderColors } from '@/root/rider_theme';
-import { useRiderTheme } from '@/root/theme_context';
+import { useIsRtl } from '@/ui/direction';
+import { Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { argb, fontFace, RiderColors } from '@/ui/rider_theme';
+import { useRiderTheme } from '@/ui/theme_context';
 
-import { Msym } from './msym';
-import { RiderText } from './rider_text';
 import {
   dragProgress,
   fillColor,

@@ -7,9 +7,9 @@ import { Skia } from '@shopify/react-native-skia';
 
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { installDiskMarkerFonts, near, pixelsOf, pngOf } from '@/test/marker_pixels';
-import { RiderColors } from '@/root/rider_theme';
+import { RiderColors } from '@/ui/rider_theme';
 
-import { glyphCodepoints } from '../controls/glyph_codepoints';
+import { glyphCodepoints } from '@/ui/glyph_codepoints';
 import { BranchAvatars, LOGO_LIMIT_MS, ringStyles } from './branch_avatars';
 
 const TEAL = RiderColors.brandTeal;

@@ -9,8 +9,8 @@ import {
   type SkImage,
 } from '@shopify/react-native-skia';
 
-import { platform } from '@/core/platform/registry';
 import type { HttpClient } from '@/core/platform/http/types';
+import { platform } from '@/core/platform/registry';
 import { initials, type DemandLevel } from '@/features/rider/domain/map_data';
 import {
   MapColors,
@@ -19,9 +19,8 @@ import {
   withOpacity,
   type PinOptions,
 } from '@/features/rider/domain/trip_map_rules';
-import { RiderColors } from '@/root/rider_theme';
+import { RiderColors } from '@/ui/rider_theme';
 
-import { markerTypefaces, type MarkerTypefaces } from './marker_fonts';
 import {
   blurredPaint,
   drawLineCentred,
@@ -30,6 +29,7 @@ import {
   rasterise,
   type MarkerBitmap,
 } from './marker_bitmap';
+import { markerTypefaces, type MarkerTypefaces } from './marker_fonts';
 
 const WHITE = 0xffffffff;
 

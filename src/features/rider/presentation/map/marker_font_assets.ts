@@ -2,8 +2,8 @@
 import { Skia, type SkTypeface } from '@shopify/react-native-skia';
 import { Asset } from 'expo-asset';
 
-import { materialIconFonts } from '../controls/icon_fonts';
-import { GlyphFamily } from '../controls/glyph_table';
+import { GlyphFamily } from '@/ui/glyph_table';
+import { materialIconFonts } from '@/ui/icon_fonts';
 
 import type { MarkerTypefaces } from './marker_fonts';
 

@@ -4,7 +4,7 @@
 import '@/test/skia';
 
 import { installDiskMarkerFonts, near, pixelsOf } from '@/test/marker_pixels';
-import { RiderColors } from '@/root/rider_theme';
+import { RiderColors } from '@/ui/rider_theme';
 
 import { RiderMarkers } from './rider_markers';
 

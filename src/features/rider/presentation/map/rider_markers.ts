@@ -5,10 +5,9 @@ import { Skia, StrokeJoin, TileMode, type SkCanvas } from '@shopify/react-native
 
 import type { VehicleKind } from '@/features/rider/domain/heading';
 import { CONE_KEY, discKey } from '@/features/rider/domain/trip_map_rules';
-import { RiderColors } from '@/root/rider_theme';
+import { glyphCodepoints, type MaterialGlyphName } from '@/ui/glyph_codepoints';
+import { RiderColors } from '@/ui/rider_theme';
 
-import { glyphCodepoints, type MaterialGlyphName } from '../controls/glyph_codepoints';
-import { markerTypefaces, type MarkerTypefaces } from './marker_fonts';
 import {
   blurredPaint,
   drawLineAt,
@@ -18,6 +17,7 @@ import {
   rasterise,
   type MarkerBitmap,
 } from './marker_bitmap';
+import { markerTypefaces, type MarkerTypefaces } from './marker_fonts';
 
 const TEAL = RiderColors.brandTeal;
 const WHITE = 0xffffffff;

@@ -3,8 +3,7 @@ import { createGestureController } from 'react-native-gesture-handler/jest-utils
 
 import { routeClosed, routeExtra } from '@/core/routing/navigation';
 import { isCashCollected } from '@/features/rider/domain/cash_collected';
-
-import { renderInWorld, settle, type ShellRendered } from '../shell/shell_test_world';
+import { renderInWorld, settle, type ShellRendered } from '@/test/shell_test_world';
 
 import { CashScreen } from './cash_screen';
 

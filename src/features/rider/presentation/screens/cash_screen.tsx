@@ -22,11 +22,11 @@ import {
 } from '@/features/rider/domain/cash_change';
 import { cashCollectedFor } from '@/features/rider/domain/cash_collected';
 import { useL10n } from '@/root/locale';
-import { argb, RiderColors } from '@/root/rider_theme';
-import { useRiderTheme } from '@/root/theme_context';
+import { Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors } from '@/ui/rider_theme';
+import { useRiderTheme } from '@/ui/theme_context';
 
-import { Msym } from '../controls/msym';
-import { RiderText } from '../controls/rider_text';
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 import { ScreenAppBar } from './screen_app_bar';
 

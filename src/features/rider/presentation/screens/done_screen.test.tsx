@@ -5,8 +5,7 @@ import { DoneArgs } from '@/core/routing/navigation';
 import { SecureKeys } from '@/core/services/auth_service';
 import { installTestConfig } from '@/test/config';
 import { renderScreen, type Rendered } from '@/test/render';
-
-import { settle } from '../shell/shell_test_world';
+import { settle } from '@/test/shell_test_world';
 
 import { DoneScreen } from './done_screen';
 

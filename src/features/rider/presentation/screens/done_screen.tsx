@@ -12,10 +12,9 @@ import { formatMoney } from '@/features/deliveries/delivery';
 import { tripSummaryProvider } from '@/features/rider/data/trip_summary_cells';
 import { _cents } from '@/features/rider/domain/cash_change';
 import { useL10n } from '@/root/locale';
-import { argb, RiderColors } from '@/root/rider_theme';
-
-import { Msym } from '../controls/msym';
-import { RiderText } from '../controls/rider_text';
+import { Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors } from '@/ui/rider_theme';
 
 const TEAL = argb(RiderColors.brandTeal);
 const WHITE = '#FFFFFF';

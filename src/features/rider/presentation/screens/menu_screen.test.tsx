@@ -4,10 +4,9 @@ import { SecureKeys } from '@/core/services/auth_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { LOCALE_PREFERENCE_KEY } from '@/root/locale';
 import { renderScreen } from '@/test/render';
+import { renderInWorld, settle } from '@/test/shell_test_world';
 
 import { RiderShell } from '../shell/rider_shell';
-import { renderInWorld, settle } from '../shell/shell_test_world';
-
 import { initials, menuFullName } from './menu_header';
 import { MenuScreen } from './menu_screen';
 

@@ -6,18 +6,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DriverKeys } from '@/core/keys';
 import { riderGo, riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
-import { AuthService } from '@/core/services/auth_service';
 import { driverMembershipsProvider } from '@/core/services/auth_cells';
+import { AuthService } from '@/core/services/auth_service';
 import { loadable } from '@/core/state/loadable';
 import { languageCode } from '@/l10n/app_localizations';
 import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
 import { LocaleNotifier, localeProvider, useL10n } from '@/root/locale';
-import { argb, RiderColors } from '@/root/rider_theme';
-import { useRiderTheme } from '@/root/theme_context';
+import { Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors } from '@/ui/rider_theme';
+import { useRiderTheme } from '@/ui/theme_context';
 
-import { Msym } from '../controls/msym';
-import { RiderText } from '../controls/rider_text';
 import { initials, menuFullName } from './menu_header';
 
 const membershipsLoadable = loadable(driverMembershipsProvider);

@@ -19,11 +19,11 @@ import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import type { CashCollected } from '@/features/rider/domain/cash_collected';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
-import { argb, RiderColors, type RiderThemeData } from '@/root/rider_theme';
-import { useRiderTheme } from '@/root/theme_context';
+import { Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors, type RiderThemeData } from '@/ui/rider_theme';
+import { useRiderTheme } from '@/ui/theme_context';
 
-import { Msym } from '../controls/msym';
-import { RiderText } from '../controls/rider_text';
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 import { ScreenAppBar } from './screen_app_bar';
 

@@ -5,14 +5,13 @@ import type { FakeReply } from '@/core/platform/http/fake';
 import { callAttemptsLocalProvider } from '@/features/rider/data/call_attempt_cells';
 import { FIXTURE_NOW_MS } from '@/test/fixtures/delivery';
 import { offline, refused } from '@/test/outbox_fixtures';
-
-import { snackBarProvider } from '../controls/snack_bar';
 import {
   renderInWorld,
   settle,
   type ShellRendered,
   type ShellWorld,
-} from '../shell/shell_test_world';
+} from '@/test/shell_test_world';
+import { snackBarProvider } from '@/ui/snack_bar';
 
 import { ReasonsScreen } from './reasons_screen';
 

@@ -36,12 +36,12 @@ import {
 } from '@/features/rider/domain/reasons';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
-import { argb, RiderColors, type RiderThemeData } from '@/root/rider_theme';
-import { useRiderTheme } from '@/root/theme_context';
+import { Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors, type RiderThemeData } from '@/ui/rider_theme';
+import { showSnackBar } from '@/ui/snack_bar';
+import { useRiderTheme } from '@/ui/theme_context';
 
-import { Msym } from '../controls/msym';
-import { RiderText } from '../controls/rider_text';
-import { showSnackBar } from '../controls/snack_bar';
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 import { ScreenAppBar } from './screen_app_bar';
 

@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { riderGo, type RiderNavContext } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { useL10n } from '@/root/locale';
-
-import { Msym } from '../controls/msym';
-import { RiderText } from '../controls/rider_text';
+import { Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
 
 /**
  * Closes the page. Opened on its own (a reload of its address on the web) there is nothing to

@@ -2,10 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeAddress, fakeDelivery } from '@/test/fixtures/delivery';
 import { refused } from '@/test/outbox_fixtures';
+import { renderInWorld, settle, swipeAcross } from '@/test/shell_test_world';
 
 import { RiderShell } from '../shell/rider_shell';
-import { renderInWorld, settle, swipeAcross } from '../shell/shell_test_world';
-
 import { _area, customerSubtitle } from './assigned_sheet';
 
 beforeEach(() => {

@@ -11,12 +11,12 @@ import { bestSpotChipProvider, mapFocusProvider } from '@/features/rider/data/ma
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import { queueSwipedStatus } from '@/features/rider/data/shell_cells';
 import { useL10n } from '@/root/locale';
-import { argb, fontFace, RiderColors } from '@/root/rider_theme';
-import { useRiderTheme } from '@/root/theme_context';
+import { Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { argb, fontFace, RiderColors } from '@/ui/rider_theme';
+import { useRiderTheme } from '@/ui/theme_context';
 
-import { Msym } from '../controls/msym';
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
-import { RiderText } from '../controls/rider_text';
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 
 /** Street and city, the empty ones left out. */

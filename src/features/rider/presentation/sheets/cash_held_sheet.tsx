@@ -5,9 +5,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { appStore } from '@/core/state/store';
 import type { CashHeld } from '@/features/rider/domain/cash_held';
 import { useL10n } from '@/root/locale';
-import { argb, RiderColors } from '@/root/rider_theme';
-
-import { RiderText } from '../controls/rider_text';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors } from '@/ui/rider_theme';
 
 const shownCashHeldProvider = atom<CashHeld | undefined>(undefined);
 

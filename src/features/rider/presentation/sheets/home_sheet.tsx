@@ -18,14 +18,13 @@ import {
 } from '@/features/rider/data/presence_controller';
 import { Presence } from '@/features/rider/domain/presence';
 import { useL10n } from '@/root/locale';
-import { argb, RiderColors } from '@/root/rider_theme';
+import { MaterialIcon, Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors } from '@/ui/rider_theme';
+import { showSnackBar } from '@/ui/snack_bar';
 
-import { MaterialIcon, Msym } from '../controls/msym';
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
-import { RiderText } from '../controls/rider_text';
-import { showSnackBar } from '../controls/snack_bar';
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
-
 import { BestSpotChip } from './assigned_sheet';
 import { showCashHeldSheet } from './cash_held_sheet';
 

@@ -7,10 +7,10 @@ import { wireName, type Delivery } from '@/features/deliveries/delivery';
 import type { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import type { TripView } from '@/features/rider/domain/trip_flow';
 import { useL10n } from '@/root/locale';
-import { argb, RiderColors } from '@/root/rider_theme';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors } from '@/ui/rider_theme';
 
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
-import { RiderText } from '../controls/rider_text';
 
 export type TripSheetProps = {
   readonly delivery: Delivery;

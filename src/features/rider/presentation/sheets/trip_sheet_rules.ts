@@ -5,7 +5,7 @@ import { decimalText, roundHalfAwayFromZero } from '@/core/util/numbers';
 import type { Address, EpochMs } from '@/features/deliveries/delivery';
 import type { TripAction } from '@/features/rider/domain/trip_flow';
 import type { AppTexts } from '@/l10n/en';
-import { RiderColors } from '@/root/rider_theme';
+import { RiderColors } from '@/ui/rider_theme';
 
 /** Metres under 1000 as whole metres ("412 m"), longer distances in km with one decimal. */
 export function formatMetres(m: number): string {

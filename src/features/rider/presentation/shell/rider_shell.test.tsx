@@ -6,13 +6,11 @@ import type { GeoPosition } from '@/core/platform/geolocation/types';
 import { EARTH_RADIUS_M } from '@/core/util/great_circle';
 import { loggedLines } from '@/test/log';
 import { offline, ok, refused } from '@/test/outbox_fixtures';
-
-import { glyphCodepoints } from '../controls/glyph_codepoints';
+import { renderInWorld, settle, swipeAcross, type ShellWorld } from '@/test/shell_test_world';
+import { glyphCodepoints } from '@/ui/glyph_codepoints';
+import { snackBarProvider } from '@/ui/snack_bar';
 
 import { RiderShell } from './rider_shell';
-import { snackBarProvider } from '../controls/snack_bar';
-
-import { renderInWorld, settle, swipeAcross, type ShellWorld } from './shell_test_world';
 
 // The fixture restaurant, and points due north of it.
 const STORE = { latitude: 24.7136, longitude: 46.6753 };

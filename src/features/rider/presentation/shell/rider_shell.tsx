@@ -26,16 +26,15 @@ import {
   type ArrivalHold,
 } from '@/features/rider/data/shell_cells';
 import { useL10n } from '@/root/locale';
-import { argb, RiderColors } from '@/root/rider_theme';
+import { Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors } from '@/ui/rider_theme';
+import { showSnackBar } from '@/ui/snack_bar';
 
-import { Msym } from '../controls/msym';
-import { RiderText } from '../controls/rider_text';
-import { showSnackBar } from '../controls/snack_bar';
 import { AssignedSheet } from '../sheets/assigned_sheet';
 import { CashHeldSheetHost } from '../sheets/cash_held_sheet';
 import { HomeSheet } from '../sheets/home_sheet';
 import { TripSheet } from '../sheets/trip_sheet';
-
 import { mapLayerProvider } from './map_layer';
 import { StatusChip } from './status_chip';
 

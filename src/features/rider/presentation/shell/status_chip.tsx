@@ -6,11 +6,9 @@ import { batteryProvider } from '@/core/services/battery_service';
 import { presenceProvider } from '@/features/rider/data/presence_cells';
 import { Presence } from '@/features/rider/domain/presence';
 import { useL10n } from '@/root/locale';
-import { argb, RiderColors } from '@/root/rider_theme';
-
-import { RiderText } from '../controls/rider_text';
-
-import { MaterialIcon } from '../controls/msym';
+import { MaterialIcon } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors } from '@/ui/rider_theme';
 
 const LOW_BATTERY = 40;
 const CRITICAL_BATTERY = 10;
