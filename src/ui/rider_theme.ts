@@ -12,6 +12,11 @@ export function argb(value: number): string {
   return `#${hex(r)}${hex(g)}${hex(b)}${a === 0xff ? '' : hex(a)}`.toUpperCase();
 }
 
+/** An opaque 0xFFRRGGBB colour at an opacity from 0 to 1, as "rgba(r,g,b,opacity)". */
+export function withOpacity(value: number, opacity: number): string {
+  return `rgba(${(value >>> 16) & 0xff},${(value >>> 8) & 0xff},${value & 0xff},${opacity})`;
+}
+
 export const RiderColors = {
   brandTeal: 0xff0d9488,
   onBrandTeal: 0xffffffff,
@@ -25,6 +30,27 @@ export const RiderColors = {
   warning: 0xffd97706,
   strongText: 0xff1e293b,
   secondaryText: 0xff64748b,
+  white: 0xffffffff,
+  black: 0xff000000,
+  /** Behind the map while it loads, and around the shell. */
+  mapGround: 0xffeef2f1,
+  /** The snack bar and in-screen message strip. */
+  darkSurface: 0xff1e293b,
+  /** A message's action on `darkSurface`. */
+  lightTeal: 0xff5eead4,
+  paleTeal: 0xfff0fdfa,
+  darkTeal: 0xff115e59,
+  tealRipple: 0x220d9488,
+  paleAmber: 0xfffef3c7,
+  faintAmber: 0xfffffbeb,
+  paleRed: 0xfffef2f2,
+  softRed: 0xfffecaca,
+  paleGrey: 0xfff5f5f5,
+  lightGrey: 0xfff1f5f9,
+  /** Borders of idle choices and chips. */
+  frameGrey: 0xffcbd5e1,
+  /** Drag handles of sheets. */
+  handleGrey: 0xffd4d4d4,
 } as const;
 
 export type Brightness = 'light' | 'dark';
@@ -60,7 +86,7 @@ function _build(locale: AppLocale, brightness: Brightness): RiderThemeData {
       primary: argb(RiderColors.brandTeal),
       onPrimary: argb(RiderColors.onBrandTeal),
       error: argb(RiderColors.error),
-      scaffold: dark ? argb(RiderColors.darkScaffold) : argb(0xffffffff),
+      scaffold: dark ? argb(RiderColors.darkScaffold) : argb(RiderColors.white),
       onSurface: dark ? argb(0xffe2e8f0) : argb(RiderColors.strongText),
       onSurfaceVariant: dark ? argb(0xff94a3b8) : argb(RiderColors.secondaryText),
       outline: argb(RiderColors.hairline),

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { appStore } from '@/core/state/store';
 import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors } from '@/ui/rider_theme';
 
 import { RiderText } from './rider_text';
 
@@ -40,10 +41,13 @@ export function SnackBarHost() {
         accessibilityLiveRegion="polite"
         style={[
           styles.bar,
-          { backgroundColor: message.tone === 'error' ? theme.colors.error : '#1E293B' },
+          {
+            backgroundColor:
+              message.tone === 'error' ? theme.colors.error : argb(RiderColors.darkSurface),
+          },
         ]}
       >
-        <RiderText color="#FFFFFF" weight="semibold">
+        <RiderText color={argb(RiderColors.white)} weight="semibold">
           {message.text}
         </RiderText>
       </View>

@@ -23,7 +23,7 @@ import {
 import { useL10n } from '@/root/locale';
 import { MaterialIcon, Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { fontFace } from '@/ui/rider_theme';
+import { argb, fontFace, RiderColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
 
@@ -202,7 +202,11 @@ export function LoginScreen() {
           ]}
         >
           {_loading ? (
-            <ActivityIndicator testID="login.spinner" color="#FFFFFF" size="small" />
+            <ActivityIndicator
+              testID="login.spinner"
+              color={argb(RiderColors.white)}
+              size="small"
+            />
           ) : (
             <RiderText weight="bold" size={16} color={theme.colors.onPrimary}>
               {t.loginSubmit}

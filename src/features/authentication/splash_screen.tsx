@@ -7,7 +7,7 @@ import { useRiderNav } from '@/core/routing/router_frame';
 import { AuthService } from '@/core/services/auth_service';
 import { useL10n } from '@/root/locale';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
 
 import { splashTarget } from './splash_target';
 
@@ -62,11 +62,11 @@ export function SplashScreen() {
         accessibilityIgnoresInvertColors
       />
       <View style={styles.badge}>
-        <RiderText weight="bold" size={12} color="#FFFFFF" style={styles.badgeText}>
+        <RiderText weight="bold" size={12} color={argb(RiderColors.white)} style={styles.badgeText}>
           {t.splashBadge.toUpperCase()}
         </RiderText>
       </View>
-      <RiderText color="#FFFFFF" size={15} style={styles.tagline}>
+      <RiderText color={argb(RiderColors.white)} size={15} style={styles.tagline}>
         {t.splashTagline}
       </RiderText>
     </View>
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.18)',
+    backgroundColor: withOpacity(RiderColors.white, 0.18),
   },
   badgeText: { letterSpacing: 3 },
   tagline: { marginTop: 14 },

@@ -32,6 +32,7 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors } from '@/ui/rider_theme';
 
 import { afterDragEnd, afterTap, canCollapse, visibleSectionCount } from './sheet_rules';
 
@@ -176,14 +177,19 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 24,
     overflow: 'hidden',
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: argb(RiderColors.black),
     shadowOpacity: 0.16,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -2 },
   },
   content: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   handleStrip: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
-  handleBar: { width: 40, height: 5, borderRadius: 3, backgroundColor: '#D4D4D4' },
+  handleBar: {
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: argb(RiderColors.handleGrey),
+  },
   scroll: { flexGrow: 0, flexShrink: 1 },
   gapBefore: { marginTop: SECTION_GAP },
   marker: { width: 0, height: 0 },

@@ -30,7 +30,7 @@ import { platform } from '@/core/platform/registry';
 import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, fontFace, RiderColors } from '@/ui/rider_theme';
+import { argb, fontFace, RiderColors, withOpacity } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import {
@@ -261,7 +261,7 @@ export function SwipeToConfirm({
           <Stripes
             width={width}
             background={argb(fillColor(color))}
-            stripe="rgba(255,255,255,0.1)"
+            stripe={withOpacity(RiderColors.white, 0.1)}
           />
         </Animated.View>
         <Animated.View
@@ -444,8 +444,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   labelBox: { maxWidth: '100%' },
-  labelText: { color: 'rgba(255,255,255,0.7)', fontSize: 16 },
-  sliceText: { position: 'absolute', top: 0, color: '#FFFFFF' },
+  labelText: { color: withOpacity(RiderColors.white, 0.7), fontSize: 16 },
+  sliceText: { position: 'absolute', top: 0, color: argb(RiderColors.white) },
   slice: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden' },
   knob: {
     position: 'absolute',
@@ -453,10 +453,10 @@ const styles = StyleSheet.create({
     width: G.knob,
     height: G.knob,
     borderRadius: G.knob / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: argb(RiderColors.white),
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: '#000000',
+    shadowColor: argb(RiderColors.black),
     shadowOpacity: 0.18,
     shadowOffset: { width: 0, height: 2 },
     shadowRadius: 6,

@@ -31,11 +31,6 @@ import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 import { ScreenAppBar } from './screen_app_bar';
 
 const capabilitiesLoadable = loadable(capabilitiesProvider);
-const AMBER = RiderColors.warning;
-const PALE_AMBER = 0xfffef3c7;
-const PALE_TEAL = 0xfff0fdfa;
-const DARK_TEAL = 0xff115e59;
-const CHIP_GREY = 0xffcbd5e1;
 
 export function CashScreen({ deliveryId }: { deliveryId: string }) {
   const theme = useRiderTheme();
@@ -82,7 +77,7 @@ function CashContent({
     <>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.disc}>
-          <Msym name="payments" size={36} color={argb(AMBER)} />
+          <Msym name="payments" size={36} color={argb(RiderColors.warning)} />
         </View>
         <RiderText color={grey} align="center">
           {t.cashCollectFrom(delivery.customer.name)}
@@ -122,7 +117,12 @@ function CashContent({
           ))}
         </View>
         {change !== undefined ? (
-          <RiderText testID="cash.change" weight="bold" color={argb(DARK_TEAL)} align="center">
+          <RiderText
+            testID="cash.change"
+            weight="bold"
+            color={argb(RiderColors.darkTeal)}
+            align="center"
+          >
             {change === 0 ? t.cashNoChange : t.cashGiveChange(money(change))}
           </RiderText>
         ) : null}
@@ -132,7 +132,7 @@ function CashContent({
           testID="cash.swipe"
           label={t.swipeCashCollected}
           enabled={cashValid(tendered, due)}
-          color={AMBER}
+          color={RiderColors.warning}
           glyph="double_arrow"
           onConfirm={confirm}
         />
@@ -172,7 +172,7 @@ function _NoteChip({
     >
       <RiderText
         weight={selected ? 'bold' : 'semibold'}
-        color={selected ? argb(DARK_TEAL) : undefined}
+        color={selected ? argb(RiderColors.darkTeal) : undefined}
       >
         {label}
       </RiderText>
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
     borderRadius: 36,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: argb(PALE_AMBER),
+    backgroundColor: argb(RiderColors.paleAmber),
   },
   divider: { height: 1, marginVertical: 6 },
   rows: { gap: 6 },
@@ -198,11 +198,11 @@ const styles = StyleSheet.create({
   caption: { marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   chip: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
-  chipIdle: { borderWidth: 1, borderColor: argb(CHIP_GREY) },
+  chipIdle: { borderWidth: 1, borderColor: argb(RiderColors.frameGrey) },
   chipSelected: {
     borderWidth: 2,
     borderColor: argb(RiderColors.brandTeal),
-    backgroundColor: argb(PALE_TEAL),
+    backgroundColor: argb(RiderColors.paleTeal),
   },
   footer: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
 });

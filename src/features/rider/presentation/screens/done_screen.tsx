@@ -14,11 +14,11 @@ import { _cents } from '@/features/rider/domain/cash_change';
 import { useL10n } from '@/root/locale';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
 
 const TEAL = argb(RiderColors.brandTeal);
-const WHITE = '#FFFFFF';
-const WHITE_SOFT = 'rgba(255,255,255,0.75)';
+const WHITE = argb(RiderColors.white);
+const WHITE_SOFT = withOpacity(RiderColors.white, 0.75);
 
 export function DoneScreen({ args }: { args: DoneArgs }) {
   const t = useL10n();

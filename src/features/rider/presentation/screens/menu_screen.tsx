@@ -75,7 +75,7 @@ export function MenuScreen() {
         {fullName !== '' ? (
           <View style={styles.header} testID="menu.header">
             <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
-              <RiderText weight="bold" size={18} color="#FFFFFF">
+              <RiderText weight="bold" size={18} color={argb(RiderColors.white)}>
                 {initials(fullName)}
               </RiderText>
             </View>

@@ -49,12 +49,6 @@ export const PROOF_PHOTO_REQUEST: PhotoRequest = Object.freeze({
   fullMetadata: true,
 });
 
-const PALE_TEAL = 0xfff0fdfa;
-const LIGHT_GREY = 0xfff1f5f9;
-const FRAME_GREY = 0xffcbd5e1;
-const MESSAGE_GROUND = 0xff1e293b;
-const MESSAGE_ACTION = 0xff5eead4;
-
 export function PodScreen({
   deliveryId,
   cashCollected,
@@ -185,7 +179,7 @@ export function PodScreen({
           accessibilityLiveRegion="polite"
           style={[styles.message, { borderRadius: theme.radius }]}
         >
-          <RiderText color="#FFFFFF" weight="semibold" style={styles.flex}>
+          <RiderText color={argb(RiderColors.white)} weight="semibold" style={styles.flex}>
             {t.couldNotUpdate}
           </RiderText>
           <Pressable
@@ -195,7 +189,7 @@ export function PodScreen({
             onPress={() => void submit()}
             style={styles.messageAction}
           >
-            <RiderText weight="bold" color={argb(MESSAGE_ACTION)}>
+            <RiderText weight="bold" color={argb(RiderColors.lightTeal)}>
               {t.retry}
             </RiderText>
           </Pressable>
@@ -269,11 +263,11 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingHorizontal: 8,
   },
-  choiceIdle: { borderWidth: 1, borderColor: argb(FRAME_GREY) },
+  choiceIdle: { borderWidth: 1, borderColor: argb(RiderColors.frameGrey) },
   choiceChosen: {
     borderWidth: 2,
     borderColor: argb(RiderColors.brandTeal),
-    backgroundColor: argb(PALE_TEAL),
+    backgroundColor: argb(RiderColors.paleTeal),
   },
   photo: {
     flex: 1,
@@ -285,13 +279,13 @@ const styles = StyleSheet.create({
   },
   photoMissing: {
     borderWidth: 1,
-    borderColor: argb(FRAME_GREY),
-    backgroundColor: argb(LIGHT_GREY),
+    borderColor: argb(RiderColors.frameGrey),
+    backgroundColor: argb(RiderColors.lightGrey),
   },
   photoAdded: {
     borderWidth: 2,
     borderColor: argb(RiderColors.brandTeal),
-    backgroundColor: argb(PALE_TEAL),
+    backgroundColor: argb(RiderColors.paleTeal),
   },
   message: {
     flexDirection: 'row',
@@ -302,7 +296,7 @@ const styles = StyleSheet.create({
     paddingEnd: 4,
     paddingVertical: 4,
     minHeight: 52,
-    backgroundColor: argb(MESSAGE_GROUND),
+    backgroundColor: argb(RiderColors.darkSurface),
   },
   messageAction: { paddingHorizontal: 12, paddingVertical: 12 },
   footer: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },

@@ -48,9 +48,6 @@ import { ScreenAppBar } from './screen_app_bar';
 const capabilitiesLoadable = loadable(capabilitiesProvider);
 const NO_ATTEMPTS: readonly EpochMs[] = Object.freeze([]);
 const CALL_ATTEMPTS_REQUIRED = 'call_attempts_required';
-const RED = RiderColors.error;
-const PALE_RED = 0xfffef2f2;
-const PALE_AMBER = 0xfffffbeb;
 
 function noticeText(notice: CallRuleNotice, t: AppTexts): string {
   return notice.kind === 'missing'
@@ -172,7 +169,7 @@ export function ReasonsScreen({
           testID="reasons.swipe"
           label={rejecting ? t.swipeRejectOrder : t.swipeReturnToStore}
           enabled={selected !== undefined}
-          color={RED}
+          color={RiderColors.error}
           glyph="double_arrow"
           onConfirm={confirm}
         />
@@ -210,7 +207,7 @@ function _ReasonTile({
       <Msym
         name={selected ? 'radio_button_checked' : 'radio_button_unchecked'}
         size={24}
-        color={selected ? argb(RED) : theme.colors.onSurfaceVariant}
+        color={selected ? argb(RiderColors.error) : theme.colors.onSurfaceVariant}
       />
       <RiderText weight={selected ? 'bold' : 'medium'} style={styles.flex}>
         {label}
@@ -234,8 +231,8 @@ const styles = StyleSheet.create({
   },
   tileSelected: {
     borderWidth: 1.5,
-    borderColor: argb(RED),
-    backgroundColor: argb(PALE_RED),
+    borderColor: argb(RiderColors.error),
+    backgroundColor: argb(RiderColors.paleRed),
   },
   callRule: {
     flexDirection: 'row',
@@ -243,7 +240,7 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 14,
     borderRadius: 12,
-    backgroundColor: argb(PALE_AMBER),
+    backgroundColor: argb(RiderColors.faintAmber),
   },
   footer: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
 });

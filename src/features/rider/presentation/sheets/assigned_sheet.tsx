@@ -71,12 +71,12 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
   const sections = [
     <SheetMarker key="marker" testID={DriverKeys.tripStatus(wireName('assigned'))} />,
     <View key="banner" testID="assigned.banner" style={styles.banner}>
-      <Msym name="assignment_turned_in" size={28} color="#FFFFFF" />
+      <Msym name="assignment_turned_in" size={28} color={argb(RiderColors.white)} />
       <View style={styles.flex}>
-        <RiderText weight="bold" size={17} color="#FFFFFF">
+        <RiderText weight="bold" size={17} color={argb(RiderColors.white)}>
           {t.assignedTitle}
         </RiderText>
-        <RiderText size={13} color="#FFFFFF">
+        <RiderText size={13} color={argb(RiderColors.white)}>
           {t.assignedSubtitle(delivery.orderNumber)}
         </RiderText>
       </View>
@@ -143,7 +143,7 @@ export function BestSpotChip() {
       testID="home.bestSpot"
       accessibilityRole="button"
       onPress={focus}
-      android_ripple={{ color: argb(0x220d9488) }}
+      android_ripple={{ color: argb(RiderColors.tealRipple) }}
       style={styles.bestSpot}
     >
       <Msym name="local_fire_department" size={20} color={argb(RiderColors.brandTeal)} />
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     borderRadius: 13.6,
-    backgroundColor: argb(0xfff0fdfa),
+    backgroundColor: argb(RiderColors.paleTeal),
     paddingHorizontal: 12,
     paddingVertical: 10,
   },

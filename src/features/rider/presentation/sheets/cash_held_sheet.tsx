@@ -6,7 +6,7 @@ import { appStore } from '@/core/state/store';
 import type { CashHeld } from '@/features/rider/domain/cash_held';
 import { useL10n } from '@/root/locale';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
 
 const shownCashHeldProvider = atom<CashHeld | undefined>(undefined);
 
@@ -64,9 +64,9 @@ export function CashHeldSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)' },
+  scrim: { flex: 1, backgroundColor: withOpacity(RiderColors.black, 0.3) },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: argb(RiderColors.white),
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 18,
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 5,
     borderRadius: 3,
-    backgroundColor: '#D4D4D4',
+    backgroundColor: argb(RiderColors.handleGrey),
     marginTop: 10,
     marginBottom: 14,
   },
@@ -90,5 +90,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 8,
   },
-  divider: { height: 1, backgroundColor: '#E5E5E5', marginVertical: 6 },
+  divider: { height: 1, backgroundColor: argb(RiderColors.hairline), marginVertical: 6 },
 });

@@ -205,7 +205,7 @@ export function HomeSheet() {
           glyph="power_settings_new"
           label={t.goOffline}
           color={argb(RiderColors.error)}
-          borderColor={argb(0xfffecaca)}
+          borderColor={argb(RiderColors.softRed)}
           disabled={busy}
           onPress={() => void _run((c) => c.setOnline(false))}
         />
@@ -239,14 +239,14 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 12,
     borderWidth: 1,
-    backgroundColor: argb(0xfffef2f2),
-    borderColor: argb(0xfffecaca),
+    backgroundColor: argb(RiderColors.paleRed),
+    borderColor: argb(RiderColors.softRed),
   },
   statsRow: { flexDirection: 'row', gap: 10 },
   third: { flex: 1 },
   twoThirds: { flex: 2 },
   tile: {
-    backgroundColor: argb(0xfff5f5f5),
+    backgroundColor: argb(RiderColors.paleGrey),
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,

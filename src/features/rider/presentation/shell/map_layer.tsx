@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Delivery } from '@/features/deliveries/delivery';
 import { mapModeProvider, riderMapProvider } from '@/features/rider/data/map_cells';
 import type { RiderMapData } from '@/features/rider/domain/map_data';
+import { argb, RiderColors } from '@/ui/rider_theme';
 
 /** Share of the height the sheet covers: the home sheet without a trip, the trip sheets with one. */
 export const SHEET_SHARE_HOME = 0.35;
@@ -63,6 +64,6 @@ export const mapLayerProvider = atom(
 );
 
 const styles = StyleSheet.create({
-  surface: { flex: 1, backgroundColor: '#EEF2F1', justifyContent: 'flex-end' },
+  surface: { flex: 1, backgroundColor: argb(RiderColors.mapGround), justifyContent: 'flex-end' },
   sheetArea: { width: '100%' },
 });

@@ -138,8 +138,8 @@ export function RiderShell() {
         {pending >= 1 ? (
           <View style={styles.pendingRow} pointerEvents="box-none">
             <View testID="shell.pendingSync" style={styles.pendingChip}>
-              <Msym name="cloud_off" size={16} color="#FFFFFF" />
-              <RiderText weight="semibold" size={13} color="#FFFFFF">
+              <Msym name="cloud_off" size={16} color={argb(RiderColors.white)} />
+              <RiderText weight="semibold" size={13} color={argb(RiderColors.white)}>
                 {t.pendingSync(pending)}
               </RiderText>
             </View>
@@ -155,7 +155,7 @@ export function RiderShell() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#EEF2F1' },
+  root: { flex: 1, backgroundColor: argb(RiderColors.mapGround) },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
   topBar: { height: 64, paddingHorizontal: 12, flexDirection: 'row', alignItems: 'center' },
   // Centred on the screen's width whatever the menu button takes at the start.
@@ -174,9 +174,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: argb(RiderColors.white),
     elevation: 3,
-    shadowColor: '#000',
+    shadowColor: argb(RiderColors.black),
     shadowOpacity: 0.12,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
