@@ -117,7 +117,10 @@ export async function startProjectionServer(
   network?: NetworkSwitch,
 ): Promise<ProjectionServer> {
   let rootRef: ServerRef | undefined;
-  const http: Server = createServer((req, res) => void readOnlyRest(req, res, rootRef));
+  const http: Server = createServer((req, res) => {
+    if (network?.swallow(req.socket)) return;
+    void readOnlyRest(req, res, rootRef);
+  });
   await new Promise<void>((resolve, reject) => {
     http.once('error', reject);
     http.listen(port, '127.0.0.1', () => resolve());
@@ -129,6 +132,16 @@ export async function startProjectionServer(
   // Only the backend writes the projection; app clients read it.
   server.setRules({ rules: { '.read': true, '.write': false } });
   rootRef = (server as unknown as { baseRef: ServerRef }).baseRef;
+  if (network) {
+    // The HTTP parser reads past a paused socket, so a held connection's WebSocket handshake
+    // still arrives: it is swallowed here before the database ever sees it.
+    const upgrades = http.listeners('upgrade') as ((...args: unknown[]) => void)[];
+    http.removeAllListeners('upgrade');
+    http.on('upgrade', (req: IncomingMessage, socket: import('node:net').Socket, head: Buffer) => {
+      if (network.swallow(socket)) return;
+      for (const listener of upgrades) listener.call(http, req, socket, head);
+    });
+  }
   const ref = rootRef;
   const sockets = new Set<import('node:net').Socket>();
   http.on('connection', (s) => {

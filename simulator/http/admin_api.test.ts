@@ -116,6 +116,56 @@ describe('admin riders', () => {
   });
 });
 
+describe('admin history rows', () => {
+  let idToken = '';
+  beforeAll(async () => {
+    ({ idToken } = await seedSignedInRider(sim(), [{ tenantId: 't1', driverId: 'dh' }]));
+  });
+
+  async function listed(): Promise<Record<string, unknown>[]> {
+    const reply = await request(
+      `${sim().baseUrl}/v1/delivery-mgmt/deliveries?driver_id=dh&date_from=2020-01-01T00:00:00.000Z`,
+      'GET',
+      { token: idToken, tenantId: 't1' },
+    );
+    return (reply.json as { data: Record<string, unknown>[] }).data;
+  }
+
+  it('lists rows as given beside the mixed set, by their own dates, until cleared', async () => {
+    const own = {
+      id: 'h-own',
+      status: 'DELIVERED',
+      order_number: 77,
+      distance_km: '1.5',
+      updated_at: '2030-01-01T10:00:00.000Z',
+    };
+    const seeded = await admin('POST', 'drivers/t1/dh/history', { rows: [own], preset: true });
+    expect(seeded.status).toBe(201);
+    const added = (seeded.json as { added: number }).added;
+    const rows = await listed();
+    expect(rows).toHaveLength(added);
+    // Kept exactly as sent (a number stays a number, text stays text), and dated by updated_at.
+    expect(rows[0]).toEqual(own);
+    expect(rows.map((r) => r['branch_name'])).toContain('Olaya');
+
+    expect((await admin('DELETE', 'drivers/t1/dh/history')).status).toBe(200);
+    expect(await listed()).toEqual([]);
+  });
+
+  it.each([
+    ['rows that are not a list', { rows: { status: 'DELIVERED' } }, 422],
+    ['a row that is text', { rows: ['DELIVERED'] }, 422],
+  ])('refuses %s', async (_name, body, status) => {
+    const reply = await admin('POST', 'drivers/t1/d1/history', body);
+    expect([reply.status, detail(reply)['field']]).toEqual([status, 'rows']);
+  });
+
+  it('refuses an unknown driver', async () => {
+    const reply = await admin('POST', 'drivers/t1/nobody/history', { preset: true });
+    expect([reply.status, detail(reply)['detail']]).toEqual([404, 'driver_not_found']);
+  });
+});
+
 /** A raw request with a Host header of our choosing (fetch always sends the URL's own). */
 function rawAdmin(
   method: string,
@@ -186,6 +236,9 @@ describe('admin API guards', () => {
         'GET /admin/state',
         'POST /admin/dispatch',
         'POST /admin/orders/{id}/assign',
+        'POST /admin/network',
+        'GET /admin/proofs',
+        'POST /admin/drivers/{tenantId}/{driverId}/history',
       ]),
     );
   });
