@@ -13,8 +13,8 @@ import type { GeoPosition } from '@/core/platform/geolocation/types';
 import type { HttpRequest } from '@/core/platform/http/types';
 import { installPlatform } from '@/core/platform/registry';
 import { SecureKeys } from '@/core/services/auth_service';
-import { BatteryService } from '@/core/services/battery_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
+import { startServices } from '@/core/services/service_wiring';
 import { setLogSink } from '@/core/log';
 import { EARTH_RADIUS_M, haversineM } from '@/core/util/great_circle';
 import { telemetryFor } from '@/features/rider/domain/location_ping';
@@ -134,8 +134,7 @@ async function main(): Promise<void> {
       }
       return { status: 200, body: '{"data":{}}', headDelayMs: 80 };
     });
-    BatteryService._reset();
-    await DriverSyncService._reset();
+    await startServices();
     await DriverSyncService.handleAppLifecycleState('resumed');
     DriverSyncService.bindDriver('d-bench');
     await DriverSyncService.setOnline(true);

@@ -1,5 +1,7 @@
 import { resetFirstFrame, firstFrameDrawn } from '@/core/first_frame';
 import { fakePlatform } from '@/core/platform/fakes';
+import { AuthService, SecureKeys } from '@/core/services/auth_service';
+import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { firebaseMessagingBackgroundHandler } from '@/core/services/fcm_service';
 import { loggedLines } from '@/test/log';
 
@@ -83,6 +85,22 @@ describe('start-up', () => {
     expect(loggedLines().filter((l) => l.startsWith('FCM init failed: '))).toEqual([
       'FCM init failed: messaging unavailable',
     ]);
+  });
+
+  it('wires the reporter to the sign-in service: its pings carry the token, a sign-out unbinds it', async () => {
+    const { d, fakes } = deps();
+    await main(d);
+    fakes.identity.setUser({ uid: 'u1', email: 'rider@example.test' });
+    fakes.identity.token = 'tok-1';
+    fakes.secureStore.values.set(SecureKeys.tenantId, 't1');
+    DriverSyncService.bindDriver('d1');
+    await DriverSyncService.updateDriverLocation({}, 24.7, 46.7);
+    const ping = fakes.http.requests.find((r) => r.url.endsWith('/drivers/d1/location'));
+    expect(ping?.headers['Authorization']).toBe('Bearer tok-1');
+    expect(ping?.headers['X-Tenant-Id']).toBe('t1');
+
+    await new AuthService().signOut();
+    expect(DriverSyncService.boundDriverId).toBeUndefined();
   });
 
   it('stops before the interface on invalid settings or a Firebase failure', async () => {

@@ -8,6 +8,7 @@ import { log } from '@/core/log';
 import { ensureFirebaseDefaultApp } from '@/core/platform/firebase/firebase_app';
 import { installPlatform, platform, type Platform } from '@/core/platform/registry';
 import { FCMService, firebaseMessagingBackgroundHandler } from '@/core/services/fcm_service';
+import { startServices } from '@/core/services/service_wiring';
 
 export type StartupDeps = {
   /** The raw deployment settings (app.config.ts puts them under extra.orvida). */
@@ -24,6 +25,7 @@ export async function main(deps: StartupDeps): Promise<void> {
   const cfg = appConfig();
   deps.initFirebase({ ...cfg.firebase, databaseURL: cfg.realtimeDatabaseUrl });
   installPlatform(deps.makePlatform((deps.firebaseApp ?? getApp)()));
+  await startServices();
   // Direction comes from the rider's language alone, never from the phone's.
   platform().platformDirection.leaveDirectionToApp();
   platform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);

@@ -5,8 +5,8 @@ import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/registry';
 import { bindAuthState } from '@/core/services/auth_cells';
 import { SecureKeys } from '@/core/services/auth_service';
-import { BatteryService } from '@/core/services/battery_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
+import { startServices } from '@/core/services/service_wiring';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import { installTestConfig } from '@/test/config';
 
@@ -27,8 +27,7 @@ export async function presenceWorld(
   if (ids.tenantId !== undefined) fakes.secureStore.values.set(SecureKeys.tenantId, ids.tenantId);
   if (ids.driverId !== undefined) fakes.secureStore.values.set(SecureKeys.driverId, ids.driverId);
   fakes.identity.setUser({ uid: 'u1', email: 'rider@example.test' });
-  BatteryService._reset();
-  await DriverSyncService._reset();
+  await startServices();
   await DriverSyncService.handleAppLifecycleState('resumed');
   const store = resetAppStore();
   const unbind = bindAuthState(store);

@@ -1,10 +1,11 @@
-// One way to render a screen in tests: a fresh store, fresh fakes, the app root (language,
-// theme, direction) and a recording navigator in place of the router.
+// One way to render a screen in tests: a fresh store, fresh fakes and services, the app root
+// (language, theme, direction) and a recording navigator in place of the router.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
 import type { RiderNavContext, RiderRouter } from '@/core/routing/navigation';
+import { startServices } from '@/core/services/service_wiring';
 import { NavProvider } from '@/core/routing/router_frame';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import { OrvidaDriverApp } from '@/root/orvida_driver_app';
@@ -45,6 +46,8 @@ export async function renderScreen(
   options: RenderOptions = {},
 ): Promise<Rendered> {
   const fakes = options.fakes ?? installFakePlatform();
+  // As start-up does: fresh services, the reporter tied to sign-out.
+  await startServices();
   const store = resetAppStore();
   const router = recordingRouter();
   options.before?.(fakes, store);

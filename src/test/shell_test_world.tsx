@@ -8,8 +8,6 @@ import type { FakePlatform } from '@/core/platform/fakes';
 import type { FakeReply } from '@/core/platform/http/fake';
 import { SecureKeys } from '@/core/services/auth_service';
 import { BatteryService } from '@/core/services/battery_service';
-import { DriverSyncService } from '@/core/services/driver_sync_service';
-import { _resetLastMap } from '@/features/rider/data/map_cells';
 import { riderOutboxInstanceProvider } from '@/features/rider/data/outbox_cells';
 import { installTestConfig } from '@/test/config';
 import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';
@@ -45,14 +43,11 @@ export async function renderInWorld(
   world: ShellWorld = {},
 ): Promise<ShellRendered> {
   installTestConfig();
-  BatteryService._reset();
-  await DriverSyncService._reset();
-  _resetLastMap();
   const rig = outboxRig();
   world.outbox?.(rig);
   const r = await renderScreen(ui, {
     before: (fakes: FakePlatform, store) => {
-      BatteryService._reset(fakes.battery);
+      BatteryService.install(new BatteryService({ battery: fakes.battery }));
       fakes.secureStore.values.set(SecureKeys.tenantId, 't1');
       if (!world.noDriverId) fakes.secureStore.values.set(SecureKeys.driverId, 'd1');
       fakes.identity.setUser({ uid: 'u1', email: 'rider@example.test' });

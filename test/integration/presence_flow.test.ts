@@ -13,8 +13,8 @@ import { firebaseRealtimeDatabase } from '@/core/platform/realtime_database/real
 import { installPlatform } from '@/core/platform/registry';
 import { bindAuthState } from '@/core/services/auth_cells';
 import { SecureKeys } from '@/core/services/auth_service';
-import { BatteryService } from '@/core/services/battery_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
+import { startServices } from '@/core/services/service_wiring';
 import { resetAppStore, type AppStore } from '@/core/state/store';
 import { presenceProvider } from '@/features/rider/data/presence_cells';
 import { presenceControllerProvider } from '@/features/rider/data/presence_controller';
@@ -57,8 +57,7 @@ beforeEach(async () => {
     http: fetchHttp,
     realtimeDatabase: firebaseRealtimeDatabase(() => getDatabase(app)),
   });
-  BatteryService._reset();
-  await DriverSyncService._reset();
+  await startServices();
   await DriverSyncService.handleAppLifecycleState('resumed');
   store = resetAppStore();
   unbindAuth = bindAuthState(store);
@@ -66,7 +65,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   unbindAuth();
-  await DriverSyncService._reset();
+  await DriverSyncService.stopLocationReporting();
   await deleteApp(app);
   expect(loggedLines().join('\n')).not.toContain(idToken);
 });

@@ -5,6 +5,7 @@ import { loggedLines } from '@/test/log';
 
 import { AuthService, SecureKeys } from './auth_service';
 import { DriverSyncService } from './driver_sync_service';
+import { startServices } from './service_wiring';
 
 const EMAIL = 'rider@example.com';
 const PASSWORD = 's3cret-Pass';
@@ -16,8 +17,9 @@ function member(path: string, fields: Record<string, unknown> = {}) {
   fakes.membershipDirectory.add(path, { firebase_user_id: 'U1', ...fields });
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   fakes = installFakePlatform();
+  await startServices();
   fakes.identity.addAccount(EMAIL, PASSWORD, 'U1');
   auth = new AuthService();
 });
@@ -186,6 +188,23 @@ describe('cached identity', () => {
     expect(await auth.getCachedDriverMemberships()).toEqual([
       expect.objectContaining({ tenantId: 't1', driverId: 'd5', isOnline: false }),
     ]);
+  });
+
+  it('lets every sign-out listener finish while the identity is still there', async () => {
+    member('accounts/t1/drivers/d5');
+    await auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+    const seen: string[] = [];
+    const off = AuthService.onSignOut(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      seen.push(`slow listener done, user ${fakes.identity.currentUser()?.uid ?? 'none'}`);
+    });
+    try {
+      await auth.signOut();
+    } finally {
+      off();
+    }
+    expect(seen).toEqual(['slow listener done, user U1']);
+    expect(fakes.identity.currentUser()).toBeNull();
   });
 
   it('signs out in order and keeps the e-mail, the remember flag and biometric keys', async () => {

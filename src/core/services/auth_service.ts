@@ -13,7 +13,6 @@ import type { MembershipDirectoryPort } from '@/core/platform/membership_directo
 import { platform } from '@/core/platform/registry';
 import type { SecureStorePort } from '@/core/platform/secure_store/types';
 
-import { DriverSyncService } from './driver_sync_service';
 import { DriverMembershipInfo } from './driver_membership_info';
 
 export const SecureKeys = {
@@ -55,6 +54,9 @@ const cacheListeners = new Set<() => void>();
 function cachedIdentityChanged(): void {
   for (const listener of [...cacheListeners]) listener();
 }
+
+// Work that must end before the identity goes (the location reporter stops), awaited in order.
+const signOutListeners = new Set<() => Promise<void>>();
 
 export type AuthServiceDeps = {
   readonly identity: IdentityPort;
@@ -225,8 +227,14 @@ export class AuthService {
     return () => cacheListeners.delete(listener);
   }
 
+  /** Runs `listener` at every sign-out, before the identity goes; returns the unsubscribe. */
+  static onSignOut(listener: () => Promise<void>): () => void {
+    signOutListeners.add(listener);
+    return () => signOutListeners.delete(listener);
+  }
+
   async signOut(): Promise<void> {
-    await DriverSyncService.unbindDriver();
+    for (const listener of [...signOutListeners]) await listener();
     await this.identity.signOut();
     await this._clearCachedDriverInfo();
   }

@@ -9,7 +9,7 @@ let battery: FakeBattery;
 beforeEach(() => {
   jest.useFakeTimers();
   battery = new FakeBattery();
-  BatteryService._reset(battery);
+  BatteryService.install(new BatteryService({ battery }));
 });
 
 afterEach(() => jest.useRealTimers());

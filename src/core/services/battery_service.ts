@@ -1,5 +1,5 @@
-// The phone's battery, read through the platform port. Class-level state only: every position
-// ping shares the one cached reading.
+// The phone's battery, read through the platform port. One reader per process behind the static
+// face: every position ping shares its one cached reading.
 import { atom } from 'jotai';
 
 import { withTimeLimit } from '@/core/util/time_limit';
@@ -26,37 +26,73 @@ export class BatteryReading {
   }
 }
 
-export class BatteryService {
-  private static _battery: BatteryPort | undefined;
-  private static _last: BatteryReading | undefined;
-  private static _lastAtMs: number | undefined;
+export type BatteryServiceDeps = {
+  /** The platform's battery when not given. */
+  readonly battery?: BatteryPort;
+  /** Epoch ms. */
+  readonly now?: () => number;
+};
 
-  private constructor() {}
+export class BatteryService {
+  private _battery: BatteryPort | undefined;
+  private readonly now: () => number;
+  private _last: BatteryReading | undefined;
+  private _lastAtMs: number | undefined;
+
+  constructor(deps: BatteryServiceDeps = {}) {
+    this._battery = deps.battery;
+    this.now = deps.now ?? (() => Date.now());
+  }
+
+  // ---- the process's one reader ---------------------------------------------------------------
+
+  private static _current: BatteryService | undefined;
+
+  /** The reader every static operation goes to. */
+  static get current(): BatteryService {
+    BatteryService._current ??= new BatteryService();
+    return BatteryService._current;
+  }
+
+  /** Makes `next` the process's reader (start-up, and a fresh one per test). */
+  static install(next: BatteryService): void {
+    BatteryService._current = next;
+  }
+
+  static read(options: { fresh?: boolean } = {}): Promise<BatteryReading | undefined> {
+    return BatteryService.current.read(options);
+  }
+
+  static changes(onTick: () => void): () => void {
+    return BatteryService.current.changes(onTick);
+  }
+
+  // ---- one reader ------------------------------------------------------------------------------
 
   /**
    * The current reading, or the last good one, or undefined. Never fails: a platform failure, a
    * slow platform or a level it cannot tell (-1) keeps the last good reading.
    */
-  static async read(options: { fresh?: boolean } = {}): Promise<BatteryReading | undefined> {
-    const last = BatteryService._last;
-    const lastAt = BatteryService._lastAtMs;
-    if (!options.fresh && last && lastAt !== undefined && Date.now() - lastAt < CACHE_MS) {
+  async read(options: { fresh?: boolean } = {}): Promise<BatteryReading | undefined> {
+    const last = this._last;
+    const lastAt = this._lastAtMs;
+    if (!options.fresh && last && lastAt !== undefined && this.now() - lastAt < CACHE_MS) {
       return last;
     }
     try {
-      const battery = BatteryService._handle();
+      const battery = this._handle();
       const level = await withTimeLimit(PLATFORM_CALL_LIMIT_MS, () => battery.getLevel());
       const state = await withTimeLimit(PLATFORM_CALL_LIMIT_MS, () => battery.getState());
-      if (!Number.isFinite(level) || level < 0 || level > 100) return BatteryService._last;
+      if (!Number.isFinite(level) || level < 0 || level > 100) return this._last;
       const reading = new BatteryReading(
         level,
         state === BatteryChargeState.charging || state === BatteryChargeState.full,
       );
-      BatteryService._last = reading;
-      BatteryService._lastAtMs = Date.now();
+      this._last = reading;
+      this._lastAtMs = this.now();
       return reading;
     } catch {
-      return BatteryService._last;
+      return this._last;
     }
   }
 
@@ -64,24 +100,17 @@ export class BatteryService {
    * Calls `onTick` once per change of the charging state (plugged in, unplugged, full, ...);
    * returns the unsubscribe. Where the platform has no such events, nothing is ever called.
    */
-  static changes(onTick: () => void): () => void {
+  changes(onTick: () => void): () => void {
     try {
-      return BatteryService._handle().onStateChange(() => onTick());
+      return this._handle().onStateChange(() => onTick());
     } catch {
       return () => {};
     }
   }
 
-  /** Forgets the cached reading and the handle; tests may hand in their own battery. */
-  static _reset(battery?: BatteryPort): void {
-    BatteryService._battery = battery;
-    BatteryService._last = undefined;
-    BatteryService._lastAtMs = undefined;
-  }
-
-  private static _handle(): BatteryPort {
-    BatteryService._battery ??= platform().battery;
-    return BatteryService._battery;
+  private _handle(): BatteryPort {
+    this._battery ??= platform().battery;
+    return this._battery;
   }
 }
 

@@ -9,8 +9,8 @@ import { loggedLines } from '@/test/log';
 import { installTestConfig } from '@/test/config';
 
 import { SecureKeys } from './auth_service';
-import { BatteryService } from './battery_service';
 import { DriverSyncService } from './driver_sync_service';
+import { startServices } from './service_wiring';
 
 const T0 = Date.UTC(2026, 11, 19, 9, 0, 0);
 const LAT = 24.7136;
@@ -44,14 +44,13 @@ beforeEach(async () => {
   fakes.identity.token = ID_TOKEN;
   fakes.identity.setUser({ uid: 'u1', email: 'rider@example.test' });
   fakes.secureStore.values.set(SecureKeys.tenantId, 't1');
-  BatteryService._reset();
-  await DriverSyncService._reset();
+  await startServices();
   fakes.http.requests.length = 0;
   await DriverSyncService.handleAppLifecycleState('resumed');
 });
 
 afterEach(async () => {
-  await DriverSyncService._reset();
+  await DriverSyncService.stopLocationReporting();
   expect(loggedLines().join('\n')).not.toContain(ID_TOKEN);
   jest.useRealTimers();
 });

@@ -1,13 +1,13 @@
-// The location reporter and the presence reporter. Class-level state only: one bound driver per
-// process, whose status changes and position pings go to the backend through a short-lived
-// delivery-management client each.
+// The location reporter and the presence reporter: one instance per process behind the static
+// face, made at start-up with where its clients come from. One bound driver, whose status changes
+// and position pings go to the backend through a short-lived delivery-management client each.
 //
 // Tracking is stopped (no subscription, no timer) or running (both). A recompute starts it when a
 // driver is bound and the rider is online or on a trip, and stops it otherwise. Every stop forgets
 // the last ping, so the first fix after a restart goes out at once, unless a 429 pause still runs.
 // A stream the platform refused to start (Android's foreground service) does not count as
 // running: the timer goes on and each of its ticks, like every recompute, tries the start again.
-import { errorText, GeneralException } from '@/core/errors';
+import { errorText, GeneralException, StateError } from '@/core/errors';
 import { log } from '@/core/log';
 import {
   DeliveryManagementApiClient,
@@ -30,11 +30,11 @@ import {
   type Telemetry,
 } from '@/features/rider/domain/location_ping';
 
-import { AuthService } from './auth_service';
-import { BatteryService } from './battery_service';
+import { RiderCapabilities } from '@/features/rider/domain/capabilities';
+
+import { BatteryService, type BatteryReading } from './battery_service';
 import { FCMService } from './fcm_service';
 
-const DEFAULT_TRIP_PING_SECONDS = 15;
 const LOCATION_TIMER_MS = 30_000;
 const RATE_LIMIT_PAUSE_MS = 30_000;
 /** Stream fixes less accurate than this (metres) are dropped; the timer's are not. */
@@ -67,99 +67,206 @@ export function trackingLocationSettings(): PositionStreamOptions {
   };
 }
 
-function newClient(): DeliveryManagementApiClient {
-  return new DeliveryManagementApiClient({ auth: new AuthService() });
-}
+export type DriverSyncDeps = {
+  /** A fresh delivery-management client for one call; it is disposed after it. */
+  readonly newClient: () => DeliveryManagementApiClient;
+  /** The telemetry's battery; a reading up to a minute old serves. */
+  readonly readBattery?: () => Promise<BatteryReading | undefined>;
+  /** Confirms a status change to the rider. */
+  readonly notify?: (message: string, status: string) => Promise<void>;
+};
+
+/** Until start-up hands in the identity source, nothing can be sent. */
+const UNWIRED: DriverSyncDeps = {
+  newClient: () => {
+    throw new StateError('The location reporter was not started');
+  },
+};
 
 export class DriverSyncService {
-  private static _driverId: string | undefined;
-  private static _online = false;
-  private static _tripActive = false;
-  private static _appInForeground = false;
-  private static _positionSubscription: PositionSubscription | undefined;
-  private static _locationTimer: ReturnType<typeof setInterval> | undefined;
-  private static _starting = false;
+  private _driverId: string | undefined;
+  private _online = false;
+  private _tripActive = false;
+  private _appInForeground = false;
+  private _positionSubscription: PositionSubscription | undefined;
+  private _locationTimer: ReturnType<typeof setInterval> | undefined;
+  private _starting = false;
   /** Epoch ms when the last ping was started. */
-  private static _lastSentAt: number | undefined;
-  private static _lastSentPosition: GeoPosition | undefined;
+  private _lastSentAt: number | undefined;
+  private _lastSentPosition: GeoPosition | undefined;
   /** Epoch ms before which no ping goes out (after a 429). Survives stops and restarts. */
-  private static _pausedUntil: number | undefined;
-  private static _pingInFlight = false;
+  private _pausedUntil: number | undefined;
+  private _pingInFlight = false;
   /** Minimum ms between pings on a trip; the tenant's `tripPingSeconds`. */
-  private static _tripPingInterval = DEFAULT_TRIP_PING_SECONDS * 1000;
+  private _tripPingInterval = RiderCapabilities.defaults.tripPingSeconds * 1000;
   /**
    * Bumped by every stop. A start that was waiting (for the permission check) when a stop came
    * must not subscribe afterwards, or tracking would outlive a sign-out.
    */
-  private static _generation = 0;
+  private _generation = 0;
   /** The latest start of the stream failed and was logged; later failures are not. */
-  private static _startFailureLogged = false;
+  private _startFailureLogged = false;
 
-  private constructor() {}
+  private readonly newClient: () => DeliveryManagementApiClient;
+  private readonly readBattery: () => Promise<BatteryReading | undefined>;
+  private readonly notify: (message: string, status: string) => Promise<void>;
+
+  constructor(deps: DriverSyncDeps) {
+    this.newClient = deps.newClient;
+    this.readBattery = deps.readBattery ?? (() => BatteryService.read());
+    this.notify =
+      deps.notify ??
+      ((message, status) => FCMService.showDeliveryUpdateNotification(message, status));
+  }
+
+  // ---- the process's one reporter -------------------------------------------------------------
+
+  private static _current: DriverSyncService | undefined;
+
+  /** The reporter every static operation goes to. */
+  static get current(): DriverSyncService {
+    DriverSyncService._current ??= new DriverSyncService(UNWIRED);
+    return DriverSyncService._current;
+  }
+
+  /** Makes `next` the process's reporter (start-up, and a fresh one per test); returns the old. */
+  static install(next: DriverSyncService): DriverSyncService | undefined {
+    const previous = DriverSyncService._current;
+    DriverSyncService._current = next;
+    return previous;
+  }
 
   static get tripPingSeconds(): number {
-    return DriverSyncService._tripPingInterval / 1000;
+    return DriverSyncService.current.tripPingSeconds;
+  }
+  static setTripPingSeconds(seconds: number): void {
+    DriverSyncService.current.setTripPingSeconds(seconds);
+  }
+  static get boundDriverId(): string | undefined {
+    return DriverSyncService.current.boundDriverId;
+  }
+  static get isTracking(): boolean {
+    return DriverSyncService.current.isTracking;
+  }
+  static get isReporting(): boolean {
+    return DriverSyncService.current.isReporting;
+  }
+  static bindDriver(driverId: string): void {
+    DriverSyncService.current.bindDriver(driverId);
+  }
+  static unbindDriver(): Promise<void> {
+    return DriverSyncService.current.unbindDriver();
+  }
+  static setOnline(online: boolean): Promise<void> {
+    return DriverSyncService.current.setOnline(online);
+  }
+  static updateDriverStatus(status: string): Promise<void> {
+    return DriverSyncService.current.updateDriverStatus(status);
+  }
+  static handleAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    return DriverSyncService.current.handleAppLifecycleState(state);
+  }
+  static setLocationReporting(active: boolean): Promise<void> {
+    return DriverSyncService.current.setLocationReporting(active);
+  }
+  static stopLocationReporting(): Promise<void> {
+    return DriverSyncService.current.stopLocationReporting();
+  }
+  static updateDriverLocation(
+    telemetry: Telemetry,
+    latitude: number,
+    longitude: number,
+  ): Promise<void> {
+    return DriverSyncService.current.updateDriverLocation(telemetry, latitude, longitude);
+  }
+  static locationTelemetry(position: GeoPosition): Promise<Telemetry> {
+    return DriverSyncService.current.locationTelemetry(position);
+  }
+  static trackingLocationSettings(): PositionStreamOptions {
+    return trackingLocationSettings();
+  }
+  static _recomputeReporting(): Promise<void> {
+    return DriverSyncService.current._recomputeReporting();
+  }
+  static _startLocationTracking(): Promise<void> {
+    return DriverSyncService.current._startLocationTracking();
+  }
+  static _updateLocationFromTimer(): Promise<void> {
+    return DriverSyncService.current._updateLocationFromTimer();
+  }
+  static _onLocationUpdate(position: GeoPosition): void {
+    DriverSyncService.current._onLocationUpdate(position);
+  }
+  static _maybeReportPosition(position: GeoPosition): Promise<void> {
+    return DriverSyncService.current._maybeReportPosition(position);
+  }
+  static _shouldSendLocationPing(position: GeoPosition): boolean {
+    return DriverSyncService.current._shouldSendLocationPing(position);
+  }
+  static _hasAlwaysLocationPermission(): Promise<boolean> {
+    return DriverSyncService.current._hasAlwaysLocationPermission();
+  }
+
+  // ---- one reporter ----------------------------------------------------------------------------
+
+  get tripPingSeconds(): number {
+    return this._tripPingInterval / 1000;
   }
 
   /** The tenant's trip ping interval, set whenever the capabilities are read. */
-  static setTripPingSeconds(seconds: number): void {
-    DriverSyncService._tripPingInterval = seconds * 1000;
+  setTripPingSeconds(seconds: number): void {
+    this._tripPingInterval = seconds * 1000;
   }
 
-  static get boundDriverId(): string | undefined {
-    return DriverSyncService._driverId;
+  get boundDriverId(): string | undefined {
+    return this._driverId;
   }
 
   /** True while the position stream runs (the timer runs beside it). */
-  static get isTracking(): boolean {
-    return DriverSyncService._positionSubscription !== undefined;
+  get isTracking(): boolean {
+    return this._positionSubscription !== undefined;
   }
 
   /** True while any part of tracking is up: the stream, or the timer that retries its start. */
-  static get isReporting(): boolean {
-    return (
-      DriverSyncService._positionSubscription !== undefined ||
-      DriverSyncService._locationTimer !== undefined
-    );
+  get isReporting(): boolean {
+    return this._positionSubscription !== undefined || this._locationTimer !== undefined;
   }
 
   // ---- status ---------------------------------------------------------------------------------
 
   /** Makes `driverId` the bound driver; binding another one first stops the old one's reporting. */
-  static bindDriver(driverId: string): void {
-    const s = DriverSyncService;
-    if (driverId === '' || driverId === s._driverId) return;
-    if (s._driverId !== undefined) {
-      void s.stopLocationReporting();
-      s._tripActive = false;
-      s._online = false;
+  bindDriver(driverId: string): void {
+    if (driverId === '' || driverId === this._driverId) return;
+    if (this._driverId !== undefined) {
+      void this.stopLocationReporting();
+      this._tripActive = false;
+      this._online = false;
     }
-    s._driverId = driverId;
+    this._driverId = driverId;
   }
 
   /** Stops reporting and forgets the driver (sign-out). */
-  static async unbindDriver(): Promise<void> {
-    const s = DriverSyncService;
-    await s.stopLocationReporting();
-    s._driverId = undefined;
-    s._tripActive = false;
-    s._online = false;
+  async unbindDriver(): Promise<void> {
+    await this.stopLocationReporting();
+    this._driverId = undefined;
+    this._tripActive = false;
+    this._online = false;
   }
 
-  static async setOnline(online: boolean): Promise<void> {
-    DriverSyncService._online = online;
-    await DriverSyncService._recomputeReporting();
+  async setOnline(online: boolean): Promise<void> {
+    this._online = online;
+    await this._recomputeReporting();
   }
 
   /**
    * Reports a status word ("available", "offline", "on_break") for the bound driver and confirms
    * going online or offline with a notification. Fails when the backend refuses.
    */
-  static async updateDriverStatus(status: string): Promise<void> {
-    const driverId = DriverSyncService._driverId;
+  async updateDriverStatus(status: string): Promise<void> {
+    const driverId = this._driverId;
     if (driverId === undefined) return;
     try {
-      const client = newClient();
+      const client = this.newClient();
       let accepted: boolean;
       try {
         accepted = await client.updateDriverStatus(driverId, status);
@@ -174,7 +281,7 @@ export class DriverSyncService {
     const message = STATUS_MESSAGES[status];
     if (message === undefined) return;
     try {
-      await FCMService.showDeliveryUpdateNotification(message, status);
+      await this.notify(message, status);
     } catch (error) {
       log(`Status notification skipped: ${errorText(error)}`);
     }
@@ -182,48 +289,46 @@ export class DriverSyncService {
 
   // ---- tracking -------------------------------------------------------------------------------
 
-  static async handleAppLifecycleState(state: AppLifecycleState): Promise<void> {
-    DriverSyncService._appInForeground = state === 'resumed';
-    await DriverSyncService._recomputeReporting();
+  async handleAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    this._appInForeground = state === 'resumed';
+    await this._recomputeReporting();
   }
 
-  static async setLocationReporting(active: boolean): Promise<void> {
-    DriverSyncService._tripActive = active;
-    await DriverSyncService._recomputeReporting();
+  async setLocationReporting(active: boolean): Promise<void> {
+    this._tripActive = active;
+    await this._recomputeReporting();
   }
 
   /** Stops the stream and the timer and forgets the last ping; a 429 pause stays. */
-  static async stopLocationReporting(): Promise<void> {
-    const s = DriverSyncService;
+  async stopLocationReporting(): Promise<void> {
     try {
-      s._generation += 1;
-      if (s._locationTimer !== undefined) clearInterval(s._locationTimer);
-      const subscription = s._positionSubscription;
-      s._locationTimer = undefined;
-      s._positionSubscription = undefined;
-      s._lastSentAt = undefined;
-      s._lastSentPosition = undefined;
+      this._generation += 1;
+      if (this._locationTimer !== undefined) clearInterval(this._locationTimer);
+      const subscription = this._positionSubscription;
+      this._locationTimer = undefined;
+      this._positionSubscription = undefined;
+      this._lastSentAt = undefined;
+      this._lastSentPosition = undefined;
       await subscription?.cancel();
     } catch (error) {
       log(`Error stopping location reporting: ${errorText(error)}`);
     }
   }
 
-  /** Sends one ping for the bound driver; a 429 pauses all pings for 30 s. Never fails. */
-  static async updateDriverLocation(
+  /** Sends one ping for the bound driver; a 429 pauses all pings for 30 this. Never fails. */
+  async updateDriverLocation(
     telemetry: Telemetry,
     latitude: number,
     longitude: number,
   ): Promise<void> {
-    const s = DriverSyncService;
-    const driverId = s._driverId;
+    const driverId = this._driverId;
     if (driverId === undefined) return;
     let client: DeliveryManagementApiClient | undefined;
     try {
-      client = newClient();
+      client = this.newClient();
       const outcome = await client.updateDriverLocation(driverId, telemetry, latitude, longitude);
       if (outcome === LocationPingOutcome.rateLimited) {
-        s._pausedUntil = platform().clock.nowMs() + RATE_LIMIT_PAUSE_MS;
+        this._pausedUntil = platform().clock.nowMs() + RATE_LIMIT_PAUSE_MS;
         log('Driver location ping rate limited (429); dropped and paused for 30s');
       } else if (outcome === LocationPingOutcome.failed) {
         log('Backend driver location update failed (next fix retries)');
@@ -236,44 +341,42 @@ export class DriverSyncService {
   }
 
   /** Heading, speed, accuracy and battery of a fix, each only when known. */
-  static async locationTelemetry(position: GeoPosition): Promise<Telemetry> {
+  async locationTelemetry(position: GeoPosition): Promise<Telemetry> {
     // A reading up to a minute old serves: pings come every few seconds at most.
-    return telemetryFor(position, await BatteryService.read());
+    return telemetryFor(position, await this.readBattery());
   }
 
-  static trackingLocationSettings(): PositionStreamOptions {
+  trackingLocationSettings(): PositionStreamOptions {
     return trackingLocationSettings();
   }
 
-  static async _recomputeReporting(): Promise<void> {
-    const s = DriverSyncService;
-    if (!s._appInForeground && s._tripActive) {
+  async _recomputeReporting(): Promise<void> {
+    if (!this._appInForeground && this._tripActive) {
       // Recorded for a later decision; reporting goes on through the foreground service anyway.
-      await s._hasAlwaysLocationPermission();
+      await this._hasAlwaysLocationPermission();
     }
-    if (!s._reportingWanted()) {
-      await s.stopLocationReporting();
+    if (!this._reportingWanted()) {
+      await this.stopLocationReporting();
       return;
     }
-    if (s._positionSubscription || s._starting) return;
-    s._starting = true;
-    const generation = s._generation;
+    if (this._positionSubscription || this._starting) return;
+    this._starting = true;
+    const generation = this._generation;
     try {
-      await s._startLocationTracking();
+      await this._startLocationTracking();
     } finally {
-      s._starting = false;
+      this._starting = false;
     }
     // A stop during the start made it give up; a request that came meanwhile saw `_starting`
     // and returned, so it is answered here.
-    if (generation !== s._generation && s._reportingWanted() && !s.isTracking) {
-      await s._recomputeReporting();
+    if (generation !== this._generation && this._reportingWanted() && !this.isTracking) {
+      await this._recomputeReporting();
     }
   }
 
-  static async _startLocationTracking(): Promise<void> {
-    const s = DriverSyncService;
-    if (s._driverId === undefined) return;
-    const generation = s._generation;
+  async _startLocationTracking(): Promise<void> {
+    if (this._driverId === undefined) return;
+    const generation = this._generation;
     try {
       const geo = platform().geolocation;
       const permission = await geo.checkPermission();
@@ -284,7 +387,7 @@ export class DriverSyncService {
         log('Location permission not granted');
         return;
       }
-      if (generation !== s._generation || !s._reportingWanted()) return;
+      if (generation !== this._generation || !this._reportingWanted()) return;
       // Android 12+ refuses to start a location foreground service from the background; the
       // next recompute (at the latest when the app resumes) starts it.
       if (platform().lifecycle.current() !== 'resumed') {
@@ -293,103 +396,98 @@ export class DriverSyncService {
       }
       const subscription = geo.watchPositions(
         trackingLocationSettings(),
-        (position) => s._onLocationUpdate(position),
+        (position) => this._onLocationUpdate(position),
         (error) => log(`Location stream error: ${errorText(error)}`),
       );
       // The timer first: it reports from one-shot fixes and retries a stream that fails to start.
-      s._locationTimer ??= setInterval(() => void s._onTimerTick(), LOCATION_TIMER_MS);
+      this._locationTimer ??= setInterval(() => void this._onTimerTick(), LOCATION_TIMER_MS);
       try {
         await subscription.started;
       } catch (error) {
         await subscription.cancel().catch(() => undefined);
         throw error;
       }
-      if (generation !== s._generation) {
+      if (generation !== this._generation) {
         // Stopped while the platform was starting it.
         await subscription.cancel();
         return;
       }
-      s._positionSubscription = subscription;
-      s._startFailureLogged = false;
+      this._positionSubscription = subscription;
+      this._startFailureLogged = false;
       log('Location tracking started');
     } catch (error) {
-      if (!s._startFailureLogged) {
-        s._startFailureLogged = true;
+      if (!this._startFailureLogged) {
+        this._startFailureLogged = true;
         log(`Error starting location tracking: ${errorText(error)}`);
       }
     }
   }
 
   /** The 30-second tick: restart a stream that could not start, then report a one-shot fix. */
-  static async _onTimerTick(): Promise<void> {
-    const s = DriverSyncService;
+  async _onTimerTick(): Promise<void> {
     // In the background Android would refuse again; the resume recomputes.
     if (
-      s._positionSubscription === undefined &&
-      !s._starting &&
+      this._positionSubscription === undefined &&
+      !this._starting &&
       platform().lifecycle.current() === 'resumed'
     ) {
-      await s._recomputeReporting();
+      await this._recomputeReporting();
     }
-    await s._updateLocationFromTimer();
+    await this._updateLocationFromTimer();
   }
 
-  static _onLocationUpdate(position: GeoPosition): void {
-    const s = DriverSyncService;
-    if (s._driverId === undefined || !(position.accuracy <= STREAM_ACCURACY_LIMIT_M)) return;
-    void s._maybeReportPosition(position);
+  _onLocationUpdate(position: GeoPosition): void {
+    if (this._driverId === undefined || !(position.accuracy <= STREAM_ACCURACY_LIMIT_M)) return;
+    void this._maybeReportPosition(position);
   }
 
-  static async _updateLocationFromTimer(): Promise<void> {
-    const s = DriverSyncService;
-    if (s._driverId === undefined) return;
+  async _updateLocationFromTimer(): Promise<void> {
+    if (this._driverId === undefined) return;
     try {
       // The stream says nothing while the rider stands still; this keeps the backend fresh.
       const position = await platform().geolocation.currentPosition({
         accuracy: 'high',
         timeLimitMs: ONE_SHOT_LIMIT_MS,
       });
-      await s._maybeReportPosition(position);
+      await this._maybeReportPosition(position);
     } catch (error) {
       log(`Error updating location from timer: ${errorText(error)}`);
     }
   }
 
-  static async _maybeReportPosition(position: GeoPosition): Promise<void> {
-    const s = DriverSyncService;
-    if (!s._shouldSendLocationPing(position)) return;
+  async _maybeReportPosition(position: GeoPosition): Promise<void> {
+    if (!this._shouldSendLocationPing(position)) return;
     // Recorded before sending, so a failed ping also starts a new interval.
-    s._lastSentAt = platform().clock.nowMs();
-    s._lastSentPosition = position;
-    s._pingInFlight = true;
+    this._lastSentAt = platform().clock.nowMs();
+    this._lastSentPosition = position;
+    this._pingInFlight = true;
     try {
-      const telemetry = await s.locationTelemetry(position);
-      await s.updateDriverLocation(telemetry, position.latitude, position.longitude);
+      const telemetry = await this.locationTelemetry(position);
+      await this.updateDriverLocation(telemetry, position.latitude, position.longitude);
     } catch (error) {
       log(`Error updating location: ${errorText(error)}`);
     } finally {
-      s._pingInFlight = false;
+      this._pingInFlight = false;
     }
   }
 
-  static _shouldSendLocationPing(position: GeoPosition): boolean {
-    const s = DriverSyncService;
-    if (s._pingInFlight) return false;
-    const onTrip = s._tripActive;
+  _shouldSendLocationPing(position: GeoPosition): boolean {
+    if (this._pingInFlight) return false;
+    const onTrip = this._tripActive;
     return shouldSendLocationPing(
-      s._lastSentAt,
-      s._lastSentPosition?.latitude,
-      s._lastSentPosition?.longitude,
-      onTrip ? s._tripPingInterval : ONLINE_PING_INTERVAL_MS,
+      this._lastSentAt,
+      this._lastSentPosition?.latitude,
+      this._lastSentPosition?.longitude,
+      onTrip ? this._tripPingInterval : ONLINE_PING_INTERVAL_MS,
       platform().clock.nowMs(),
-      s._pausedUntil,
+      this._pausedUntil,
       position.latitude,
       position.longitude,
       onTrip ? TRIP_PING_DISTANCE_M : ONLINE_PING_DISTANCE_M,
     );
   }
 
-  static async _hasAlwaysLocationPermission(): Promise<boolean> {
+  async _hasAlwaysLocationPermission(): Promise<boolean> {
     try {
       return (await platform().geolocation.checkPermission()) === LocationPermission.always;
     } catch (error) {
@@ -398,23 +496,7 @@ export class DriverSyncService {
     }
   }
 
-  /** Back to the state of a fresh process (tests, benchmarks). */
-  static async _reset(): Promise<void> {
-    const s = DriverSyncService;
-    await s.stopLocationReporting();
-    s._driverId = undefined;
-    s._online = false;
-    s._tripActive = false;
-    s._appInForeground = false;
-    s._starting = false;
-    s._startFailureLogged = false;
-    s._pausedUntil = undefined;
-    s._pingInFlight = false;
-    s._tripPingInterval = DEFAULT_TRIP_PING_SECONDS * 1000;
-  }
-
-  private static _reportingWanted(): boolean {
-    const s = DriverSyncService;
-    return s._driverId !== undefined && (s._online || s._tripActive);
+  private _reportingWanted(): boolean {
+    return this._driverId !== undefined && (this._online || this._tripActive);
   }
 }

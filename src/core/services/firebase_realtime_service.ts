@@ -1,5 +1,7 @@
-// Reads the backend's per-driver projection. Read only: the app never writes to it.
+// Reads the backend's per-driver projection. Read only: the app never writes to it. One reader
+// per process behind the static face.
 import { GeneralException } from '@/core/errors';
+import type { RealtimeDatabasePort } from '@/core/platform/realtime_database/types';
 import { platform } from '@/core/platform/registry';
 import type { LiveSequence } from '@/core/util/live_sequence';
 import { isJsonObject } from '@/core/util/json';
@@ -25,7 +27,7 @@ function driverPath(tenantId: string, driverId: string): string {
 }
 
 /** Value events of one path; an id that cannot be a path segment is the sequence's error. */
-function valuesOf(path: () => string): LiveSequence<unknown> {
+function valuesOf(database: () => RealtimeDatabasePort, path: () => string): LiveSequence<unknown> {
   return {
     listen(onData, onError) {
       let resolved: string;
@@ -40,40 +42,54 @@ function valuesOf(path: () => string): LiveSequence<unknown> {
           active = false;
         };
       }
-      return platform().realtimeDatabase.onValue(resolved, onData, onError);
+      return database().onValue(resolved, onData, onError);
     },
   };
 }
 
-export class FirebaseRealtimeService {
-  private constructor() {}
+export type FirebaseRealtimeServiceDeps = {
+  /** The platform's database when not given, looked up at each subscription. */
+  readonly database?: () => RealtimeDatabasePort;
+};
 
-  /** The open projected deliveries of the driver, anew for every value event of the node. */
+export class FirebaseRealtimeService {
+  private readonly database: () => RealtimeDatabasePort;
+
+  constructor(deps: FirebaseRealtimeServiceDeps = {}) {
+    this.database = deps.database ?? (() => platform().realtimeDatabase);
+  }
+
+  // ---- the process's one reader ---------------------------------------------------------------
+
+  private static _current: FirebaseRealtimeService | undefined;
+
+  /** The reader every static operation goes to. */
+  static get current(): FirebaseRealtimeService {
+    FirebaseRealtimeService._current ??= new FirebaseRealtimeService();
+    return FirebaseRealtimeService._current;
+  }
+
+  /** Makes `next` the process's reader (start-up, and a fresh one per test). */
+  static install(next: FirebaseRealtimeService): void {
+    FirebaseRealtimeService._current = next;
+  }
+
   static getDeliveryAssignments(
     tenantId: string,
     driverId: string,
   ): LiveSequence<ProjectedDelivery[]> {
-    const source = valuesOf(() => `${driverPath(tenantId, driverId)}/deliveries`);
-    return {
-      listen: (onData, onError) =>
-        source.listen((value) => onData(activeAssignmentsFromSnapshot(value)), onError),
-    };
+    return FirebaseRealtimeService.current.getDeliveryAssignments(tenantId, driverId);
   }
 
   static activeAssignmentsFromSnapshot(value: unknown): ProjectedDelivery[] {
     return activeAssignmentsFromSnapshot(value);
   }
 
-  /** A copy of the driver node per value event; undefined when it is missing or not a map. */
   static getDriverStatusUpdates(
     tenantId: string,
     driverId: string,
   ): LiveSequence<Readonly<Record<string, unknown>> | undefined> {
-    const source = valuesOf(() => driverPath(tenantId, driverId));
-    return {
-      listen: (onData, onError) =>
-        source.listen((value) => onData(isJsonObject(value) ? { ...value } : undefined), onError),
-    };
+    return FirebaseRealtimeService.current.getDriverStatusUpdates(tenantId, driverId);
   }
 
   static isOnlineFromProjection(value: unknown): boolean {
@@ -83,5 +99,28 @@ export class FirebaseRealtimeService {
   /** The driver node's path, for debug output only. */
   static debugDriverProjectionPath(tenantId: string, driverId: string): string {
     return `tenants/${tenantId}/driver-app-projection/drivers/${driverId}`;
+  }
+
+  // ---- one reader ------------------------------------------------------------------------------
+
+  /** The open projected deliveries of the driver, anew for every value event of the node. */
+  getDeliveryAssignments(tenantId: string, driverId: string): LiveSequence<ProjectedDelivery[]> {
+    const source = valuesOf(this.database, () => `${driverPath(tenantId, driverId)}/deliveries`);
+    return {
+      listen: (onData, onError) =>
+        source.listen((value) => onData(activeAssignmentsFromSnapshot(value)), onError),
+    };
+  }
+
+  /** A copy of the driver node per value event; undefined when it is missing or not a map. */
+  getDriverStatusUpdates(
+    tenantId: string,
+    driverId: string,
+  ): LiveSequence<Readonly<Record<string, unknown>> | undefined> {
+    const source = valuesOf(this.database, () => driverPath(tenantId, driverId));
+    return {
+      listen: (onData, onError) =>
+        source.listen((value) => onData(isJsonObject(value) ? { ...value } : undefined), onError),
+    };
   }
 }

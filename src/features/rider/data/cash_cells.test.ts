@@ -23,7 +23,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   unbind();
-  await DriverSyncService._reset();
+  await DriverSyncService.stopLocationReporting();
   jest.useRealTimers();
 });
 

@@ -1,12 +1,13 @@
 import type { FakePlatform } from '@/core/platform/fakes';
 import { geoPosition } from '@/core/platform/geolocation/fake';
+import { authServiceProvider } from '@/core/services/auth_cells';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import type { AppStore } from '@/core/state/store';
 import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';
 import { driverNodePath, presenceWorld, useServiceTimers } from '@/test/presence_setup';
 
 import { activeTripProvider } from './trip_cells';
-import { _resetLastMap, MAP_REFRESH_MS, mapModeProvider, riderMapProvider } from './map_cells';
+import { MAP_REFRESH_MS, mapModeProvider, riderMapProvider } from './map_cells';
 
 const T0 = Date.UTC(2026, 11, 19, 9, 0, 0);
 const NODE = driverNodePath('t1', 'd1');
@@ -25,7 +26,6 @@ function mapRequests(): string[] {
 }
 
 async function world(tenantId = 't1') {
-  _resetLastMap();
   ({ fakes, store, unbind } = await presenceWorld({ tenantId, driverId: 'd1' }));
   let n = 0;
   fakes.http.setHandler((req) =>
@@ -41,7 +41,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   unbind();
-  await DriverSyncService._reset();
+  await DriverSyncService.stopLocationReporting();
   jest.useRealTimers();
 });
 
@@ -114,6 +114,33 @@ describe('riderMapProvider', () => {
     online.stop();
     await jest.advanceTimersByTimeAsync(3 * MAP_REFRESH_MS);
     expect(mapRequests()).toHaveLength(1);
+  });
+});
+
+describe('riderMapProvider across riders', () => {
+  it("never shows one rider's overlay after a sign-out, nor to the next rider", async () => {
+    await world();
+    fakes.realtimeDatabase.set(NODE, { isOnline: true, status: 'available' });
+    const map = watchMap();
+    await settle();
+    expect(map.names()).toEqual(['b1']);
+
+    const auth = store.get(authServiceProvider);
+    await auth.signOut();
+    await settle();
+    expect(map.names()).toEqual([]);
+
+    fakes.identity.setUser({ uid: 'u2', email: 'second@example.test' });
+    fakes.realtimeDatabase.set(driverNodePath('t1', 'd2'), { isOnline: true, status: 'available' });
+    // The second rider's first fetch fails: nothing of the first rider's may stand in for it.
+    fakes.http.reply({ status: 503, body: '{}' });
+    await auth.setActiveDriverMembership('d2', 't1');
+    await settle();
+    expect(mapRequests()).toHaveLength(2);
+    expect(map.names()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(MAP_REFRESH_MS);
+    expect(map.names()).toEqual(['b2']);
+    map.stop();
   });
 });
 

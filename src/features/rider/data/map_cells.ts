@@ -5,7 +5,7 @@ import { atom } from 'jotai';
 import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import { platform } from '@/core/platform/registry';
-import { settledTenantIdProvider } from '@/core/services/auth_cells';
+import { settledTenantIdProvider, signedInDriverProvider } from '@/core/services/auth_cells';
 import { family } from '@/core/state/family';
 import { loadable, valueOr } from '@/core/state/loadable';
 import {
@@ -28,15 +28,23 @@ export const mapModeProvider = atom((get): MapMode =>
   get(settledTenantIdProvider) ? MapMode.fleet : MapMode.freelance,
 );
 
-/** The last overlay fetched in this process; shown at once by every new fetch loop. */
-let _lastMap: RiderMapData = RiderMapData.empty;
+/** The last overlay fetched, and whose it was: a new fetch loop of the same rider shows it at once. */
+const lastMapProvider = atom<{ readonly rider: string; readonly data: RiderMapData } | undefined>(
+  undefined,
+);
 
-/** Forgets the last overlay (tests only: in the app it lives for the whole process). */
-export function _resetLastMap(): void {
-  _lastMap = RiderMapData.empty;
-}
+/** The signed-in rider as a key; empty while nobody is. */
+const riderKeyProvider = atom((get): string => {
+  const driver = get(signedInDriverProvider);
+  return driver ? JSON.stringify([driver.driverId, driver.tenantId]) : '';
+});
 
-type LoopKey = { readonly fetch: boolean; readonly mode: MapMode; readonly tenantId: string };
+type LoopKey = {
+  readonly fetch: boolean;
+  readonly mode: MapMode;
+  readonly tenantId: string;
+  readonly rider: string;
+};
 
 async function lastKnown(): Promise<{ latitude?: number; longitude?: number }> {
   try {
@@ -49,11 +57,15 @@ async function lastKnown(): Promise<{ latitude?: number; longitude?: number }> {
 
 const loops = family(
   (key: LoopKey) => {
-    const value = atom<RiderMapData>(_lastMap);
+    // Until this loop has its own answer, the rider's last overlay; another rider's never.
+    const value = atom<RiderMapData | undefined>(undefined);
     const loop = atom(
-      (get) => get(value),
+      (get): RiderMapData => {
+        const last = get(lastMapProvider);
+        return get(value) ?? (last?.rider === key.rider ? last.data : RiderMapData.empty);
+      },
       (get, set) => {
-        set(value, _lastMap);
+        set(value, undefined);
         if (!key.fetch) return undefined;
         let discarded = false;
         let timer: ReturnType<typeof setTimeout> | undefined;
@@ -70,7 +82,7 @@ const loops = family(
           }
           if (discarded) return;
           if (data) {
-            _lastMap = data;
+            set(lastMapProvider, { rider: key.rider, data });
             set(value, data);
           }
           timer = setTimeout(() => void round(), MAP_REFRESH_MS);
@@ -85,18 +97,18 @@ const loops = family(
     loop.onMount = (start) => start();
     return loop;
   },
-  (key) => `${key.fetch}|${key.mode}|${key.tenantId}`,
+  (key) => JSON.stringify([key.fetch, key.mode, key.tenantId, key.rider]),
 );
 
 /**
- * The overlay: the last one known at once, then each successful fetch. A change of presence,
- * trip, mode or (in the fleet mode) tenant starts a fresh loop; the old one ends.
+ * The overlay: the rider's last one at once, then each successful fetch. A change of presence,
+ * trip, mode, rider or (in the fleet mode) tenant starts a fresh loop; the old one ends.
  */
 export const riderMapProvider = atom((get): RiderMapData => {
   const mode = get(mapModeProvider);
   const fetch = get(presenceProvider) === Presence.online && get(activeTripProvider) === undefined;
   const tenant = mode === MapMode.fleet ? (get(settledTenantIdProvider) ?? '') : '';
-  return get(loops({ fetch, mode, tenantId: tenant }));
+  return get(loops({ fetch, mode, tenantId: tenant, rider: get(riderKeyProvider) }));
 });
 
 export type MapFocus = { readonly latitude: number; readonly longitude: number };

@@ -21,7 +21,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   unbind();
-  await DriverSyncService._reset();
+  await DriverSyncService.stopLocationReporting();
   expect(loggedLines().join('\n')).not.toContain(fakes.identity.token);
   jest.useRealTimers();
 });

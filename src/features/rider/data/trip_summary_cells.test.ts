@@ -17,7 +17,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   unbind();
-  await DriverSyncService._reset();
+  await DriverSyncService.stopLocationReporting();
   jest.useRealTimers();
 });
 
