@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { E2E_PORTS } from '../playwright.config';
+import { DriverKeys } from '../src/core/keys';
 
 import { E2E_PASSWORD } from './global_setup';
 
@@ -100,27 +101,27 @@ test('in Arabic every text starts at the right, Latin names and figures included
 
   await page.goto('/');
   await page.waitForURL('**/login');
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(E2E_PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId(DriverKeys.login.email).fill(email);
+  await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
+  await page.getByTestId(DriverKeys.login.submit).click();
   await page.waitForURL('**/home');
 
-  await page.getByTestId('shell.menu').click();
-  await page.getByTestId('menu.language').click();
+  await page.getByTestId(DriverKeys.shell.menu).click();
+  await page.getByTestId(DriverKeys.menuItem('language')).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByText('سجل الطلبات')).toBeVisible();
   await shot(page, 'rtl-menu-ar');
   expect(await guessedDirection(page)).toEqual([]);
   expect(await textsStartingLeft(page)).toEqual([]);
 
-  await page.getByTestId('menu.close').click();
+  await page.getByTestId(DriverKeys.menu.close).click();
   await page.waitForURL('**/home');
-  await expect(page.getByTestId('trip.status.home')).toBeAttached();
+  await expect(page.getByTestId(DriverKeys.tripStatus('home'))).toBeAttached();
   await shot(page, 'rtl-home-ar');
   expect(await guessedDirection(page)).toEqual([]);
   expect(await textsStartingLeft(page)).toEqual([]);
 
-  await swipeLeftwards(page, 'home.goOnline');
+  await swipeLeftwards(page, DriverKeys.home.goOnline);
   // "Waiting for an assignment": the backend has the rider online.
   await expect(page.getByText('بانتظار إسناد طلب')).toBeVisible();
   await shot(page, 'rtl-home-online-ar');
@@ -140,7 +141,7 @@ test('in Arabic every text starts at the right, Latin names and figures included
     paymentMethod: 'cash',
   });
   await adminPost(request, 'dispatch', { tenantId: 't1', orderId: order['id'], driverId });
-  await expect(page.getByTestId('trip.status.assigned')).toBeAttached();
+  await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
   await expect(page.getByText('Green Leaf Olaya')).toBeVisible();
   await shot(page, 'rtl-assigned-ar');
   expect(await guessedDirection(page)).toEqual([]);

@@ -2,6 +2,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { E2E_PORTS } from '../playwright.config';
+import { DriverKeys } from '../src/core/keys';
 
 import { E2E_PASSWORD } from './global_setup';
 
@@ -33,12 +34,12 @@ async function signedInOnline(page: Page, request: APIRequestContext, tag: strin
   });
   await page.goto('/');
   await page.waitForURL('**/login');
-  await page.getByTestId('login.email').fill(email);
-  await page.getByTestId('login.password').fill(E2E_PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId(DriverKeys.login.email).fill(email);
+  await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
+  await page.getByTestId(DriverKeys.login.submit).click();
   await page.waitForURL('**/home');
-  await swipe(page, 'home.goOnline');
-  await expect(page.getByTestId('shell.status')).toContainText('Online');
+  await swipe(page, DriverKeys.home.goOnline);
+  await expect(page.getByTestId(DriverKeys.shell.status)).toContainText('Online');
   return { driverId };
 }
 
@@ -63,23 +64,26 @@ test('a refused start of pickup answered after the trip sheet took over is shown
   request,
 }) => {
   // Counts every snackbar that appears, and notes whether the trip sheet was ever shown.
-  await page.addInitScript(() => {
-    const seen = { snackbars: 0, tripSheet: false };
-    (window as unknown as { __seen: typeof seen }).__seen = seen;
-    new MutationObserver((records) => {
-      for (const r of records) {
-        for (const n of Array.from(r.addedNodes)) {
-          if (!(n instanceof HTMLElement)) continue;
-          const nodes = [n, ...Array.from(n.querySelectorAll('[data-testid]'))];
-          for (const el of nodes) {
-            const id = el.getAttribute('data-testid');
-            if (id === 'snackbar') seen.snackbars += 1;
-            if (id === 'trip.status.pickup_in_progress') seen.tripSheet = true;
+  await page.addInitScript(
+    (keys) => {
+      const seen = { snackbars: 0, tripSheet: false };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      new MutationObserver((records) => {
+        for (const r of records) {
+          for (const n of Array.from(r.addedNodes)) {
+            if (!(n instanceof HTMLElement)) continue;
+            const nodes = [n, ...Array.from(n.querySelectorAll('[data-testid]'))];
+            for (const el of nodes) {
+              const id = el.getAttribute('data-testid');
+              if (id === keys.snackbar) seen.snackbars += 1;
+              if (id === keys.tripSheet) seen.tripSheet = true;
+            }
           }
         }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
+      }).observe(document, { childList: true, subtree: true });
+    },
+    { snackbar: DriverKeys.snackbar, tripSheet: DriverKeys.tripStatus('pickup_in_progress') },
+  );
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const { driverId } = await signedInOnline(page, request, 'refusal');
@@ -93,7 +97,7 @@ test('a refused start of pickup answered after the trip sheet took over is shown
     paymentMethod: 'card',
   });
   await admin(request, 'dispatch', { tenantId: 't1', orderId: order['id'], driverId });
-  await expect(page.getByTestId('trip.status.assigned')).toBeAttached();
+  await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
 
   // The refusal comes 300 ms after the request: the shell has long shown the trip sheet.
   const status = { path: '*/deliveries/*/status', method: 'PATCH' };
@@ -107,15 +111,15 @@ test('a refused start of pickup answered after the trip sheet took over is shown
   const answered = page.waitForResponse(
     (r) => r.request().method() === 'PATCH' && r.url().endsWith('/status'),
   );
-  await swipe(page, 'trip.primary');
+  await swipe(page, DriverKeys.trip.primary);
   expect((await answered).status()).toBe(409);
 
-  await expect(page.getByTestId('snackbar')).toHaveText('Could not update. Try again.');
-  await expect(page.getByTestId('trip.status.assigned')).toBeAttached();
-  await expect(page.getByTestId('shell.pendingSync')).toHaveCount(0);
+  await expect(page.getByTestId(DriverKeys.snackbar)).toHaveText('Could not update. Try again.');
+  await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
+  await expect(page.getByTestId(DriverKeys.shell.pendingSync)).toHaveCount(0);
   // Past the snackbar's 4 s and two outbox flushes: nothing is announced again.
   await page.waitForTimeout(12_000);
-  await expect(page.getByTestId('shell.pendingSync')).toHaveCount(0);
+  await expect(page.getByTestId(DriverKeys.shell.pendingSync)).toHaveCount(0);
   const seen = await page.evaluate(
     () => (window as unknown as { __seen: { snackbars: number; tripSheet: boolean } }).__seen,
   );
@@ -123,8 +127,8 @@ test('a refused start of pickup answered after the trip sheet took over is shown
 
   // The rider can start again, and this time it goes through.
   await admin(request, 'faults');
-  await swipe(page, 'trip.primary');
-  await expect(page.getByTestId('trip.status.pickup_in_progress')).toBeAttached();
+  await swipe(page, DriverKeys.trip.primary);
+  await expect(page.getByTestId(DriverKeys.tripStatus('pickup_in_progress'))).toBeAttached();
   expect(errors).toEqual([]);
 });
 
@@ -140,8 +144,8 @@ test('after logging out no position is requested or reported', async ({ page, re
   // Tracking runs while online: the position is read and reported.
   await expect.poll(() => positionRequests.length, { timeout: 15_000 }).toBeGreaterThan(1);
 
-  await page.getByTestId('shell.menu').click();
-  await page.getByTestId('menu.logout').click();
+  await page.getByTestId(DriverKeys.shell.menu).click();
+  await page.getByTestId(DriverKeys.menuItem('logout')).click();
   await page.waitForURL('**/login');
   const loggedOut = Date.now();
   // Longer than every cadence involved: the 2 s live position, the 5 s stream, the 30 s timer.

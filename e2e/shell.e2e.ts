@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { E2E_PORTS } from '../playwright.config';
+import { DriverKeys } from '../src/core/keys';
 
 import { E2E_PASSWORD } from './global_setup';
 
@@ -64,26 +65,26 @@ for (const lang of ['en', 'ar'] as const) {
 
     await page.goto('/');
     await page.waitForURL('**/login');
-    await page.getByTestId('login.email').fill(email);
-    await page.getByTestId('login.password').fill(E2E_PASSWORD);
-    await page.getByTestId('login.submit').click();
+    await page.getByTestId(DriverKeys.login.email).fill(email);
+    await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
+    await page.getByTestId(DriverKeys.login.submit).click();
     await page.waitForURL('**/home');
 
     if (rtl) {
-      await page.getByTestId('shell.menu').click();
-      await page.getByTestId('menu.language').click();
+      await page.getByTestId(DriverKeys.shell.menu).click();
+      await page.getByTestId(DriverKeys.menuItem('language')).click();
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
       await page.goBack();
       await page.waitForURL('**/home');
     }
 
-    await expect(page.getByTestId('trip.status.home')).toBeAttached();
+    await expect(page.getByTestId(DriverKeys.tripStatus('home'))).toBeAttached();
     await expect(page.getByText(texts.offline)).toBeVisible();
     await shot(page, `shell-home-${lang}`);
 
-    await swipe(page, page.getByTestId('home.goOnline'), rtl);
+    await swipe(page, page.getByTestId(DriverKeys.home.goOnline), rtl);
     // The chip follows the driver node, which the backend writes after accepting.
-    await expect(page.getByTestId('shell.status')).toContainText(texts.online);
+    await expect(page.getByTestId(DriverKeys.shell.status)).toContainText(texts.online);
     await expect(page.getByText(texts.waiting)).toBeVisible();
     await shot(page, `shell-online-${lang}`);
 
@@ -97,21 +98,21 @@ for (const lang of ['en', 'ar'] as const) {
     });
     await adminPost(request, 'dispatch', { tenantId: 't1', orderId: order['id'], driverId });
 
-    await expect(page.getByTestId('trip.status.assigned')).toBeAttached();
-    await expect(page.getByTestId('assigned.banner')).toBeVisible();
+    await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
+    await expect(page.getByTestId(DriverKeys.assigned.banner)).toBeVisible();
     await expect(page.getByText('Green Leaf Olaya')).toBeVisible();
     await shot(page, `shell-assigned-${lang}`);
 
-    await page.getByTestId('sheet.handle').click();
-    await expect(page.getByTestId('assigned.reject')).toHaveCount(0);
-    await expect(page.getByTestId('trip.primary')).toBeVisible();
+    await page.getByTestId(DriverKeys.sheet.handle).click();
+    await expect(page.getByTestId(DriverKeys.assigned.reject)).toHaveCount(0);
+    await expect(page.getByTestId(DriverKeys.trip.primary)).toBeVisible();
     await shot(page, `shell-assigned-collapsed-${lang}`);
-    await page.getByTestId('sheet.handle').click();
-    await expect(page.getByTestId('assigned.reject')).toBeVisible();
+    await page.getByTestId(DriverKeys.sheet.handle).click();
+    await expect(page.getByTestId(DriverKeys.assigned.reject)).toBeVisible();
 
-    await swipe(page, page.getByTestId('trip.primary'), rtl);
-    await expect(page.getByTestId('trip.status.pickup_in_progress')).toBeAttached();
-    await expect(page.getByTestId('trip.step')).toBeVisible();
+    await swipe(page, page.getByTestId(DriverKeys.trip.primary), rtl);
+    await expect(page.getByTestId(DriverKeys.tripStatus('pickup_in_progress'))).toBeAttached();
+    await expect(page.getByTestId(DriverKeys.trip.step)).toBeVisible();
     await shot(page, `shell-trip-${lang}`);
 
     expect(errors).toEqual([]);

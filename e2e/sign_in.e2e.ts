@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { DEMO_EMAIL } from '../simulator/scenario';
+import { DriverKeys } from '../src/core/keys';
 
 import { E2E_PASSWORD } from './global_setup';
 
@@ -11,9 +12,9 @@ async function pathname(page: Page): Promise<string> {
 }
 
 async function signIn(page: Page, password: string): Promise<void> {
-  await page.getByTestId('login.email').fill(`  ${DEMO_EMAIL} `);
-  await page.getByTestId('login.password').fill(password);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId(DriverKeys.login.email).fill(`  ${DEMO_EMAIL} `);
+  await page.getByTestId(DriverKeys.login.password).fill(password);
+  await page.getByTestId(DriverKeys.login.submit).click();
 }
 
 test('splash, sign-in, menu in both languages, log out', async ({ page }) => {
@@ -21,52 +22,54 @@ test('splash, sign-in, menu in both languages, log out', async ({ page }) => {
   page.on('pageerror', (e) => errors.push(String(e)));
 
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByTestId(DriverKeys.splash)).toBeVisible();
   await expect(page.getByText('Deliver with Orvida restaurants')).toBeVisible();
   await page.waitForURL('**/login');
-  await expect(page.getByTestId('login.submit')).toBeVisible();
+  await expect(page.getByTestId(DriverKeys.login.submit)).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/login-en.png` });
 
   await signIn(page, 'wrong-password');
   await expect(page.getByText('Incorrect password. Please try again.')).toBeVisible();
   expect(await pathname(page)).toBe('/login');
 
-  await page.getByTestId('login.password').fill(E2E_PASSWORD);
-  await page.getByTestId('login.submit').click();
+  await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
+  await page.getByTestId(DriverKeys.login.submit).click();
   await page.waitForURL('**/home');
-  await expect(page.getByTestId('shell')).toBeVisible();
+  await expect(page.getByTestId(DriverKeys.shell.screen)).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/home-en.png` });
 
-  await page.getByTestId('shell.menu').click();
+  await page.getByTestId(DriverKeys.shell.menu).click();
   await page.waitForURL('**/menu');
   await expect(page.getByText('Order History')).toBeVisible();
-  await expect(page.getByTestId('menu.header')).toBeVisible();
+  await expect(page.getByTestId(DriverKeys.menu.header)).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/menu-en.png` });
-  const englishRow = await page.getByTestId('menu.history').boundingBox();
+  const englishRow = await page.getByTestId(DriverKeys.menuItem('history')).boundingBox();
 
-  await page.getByTestId('menu.language').click();
+  await page.getByTestId(DriverKeys.menuItem('language')).click();
   await expect(page.getByText('سجل الطلبات')).toBeVisible();
   await expect(page.getByText('English')).toBeVisible();
   expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
   expect(
-    await page.getByTestId('menu.history').evaluate((el) => getComputedStyle(el).direction),
+    await page
+      .getByTestId(DriverKeys.menuItem('history'))
+      .evaluate((el) => getComputedStyle(el).direction),
   ).toBe('rtl');
   // The row's leading glyph moved to the right-hand side.
   const glyphX = async () =>
     page
-      .getByTestId('menu.history')
+      .getByTestId(DriverKeys.menuItem('history'))
       .evaluate((el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().x);
   expect(await glyphX()).toBeGreaterThan((englishRow?.x ?? 0) + (englishRow?.width ?? 0) / 2);
   await page.screenshot({ path: `${SHOTS}/menu-ar.png` });
 
-  await page.getByTestId('menu.logout').click();
+  await page.getByTestId(DriverKeys.menuItem('logout')).click();
   await page.waitForURL('**/login');
   await expect(page.getByText('تسجيل الدخول').first()).toBeVisible();
-  await expect(page.getByTestId('login.back')).toHaveCount(0);
+  await expect(page.getByTestId(DriverKeys.login.back)).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/login-ar.png` });
   // The stack was replaced: back either leaves the app or stays on the login screen.
   await page.goBack();
-  await expect(page.getByTestId('menu.logout')).toHaveCount(0);
+  await expect(page.getByTestId(DriverKeys.menuItem('logout'))).toHaveCount(0);
   await expect.poll(() => page.url()).toMatch(/^about:blank$|\/login$/);
 
   expect(errors).toEqual([]);
@@ -75,7 +78,7 @@ test('splash, sign-in, menu in both languages, log out', async ({ page }) => {
 test('a protected route while signed out lands on the login screen', async ({ page }) => {
   await page.goto('/history');
   await page.waitForURL('**/login');
-  await expect(page.getByTestId('login.submit')).toBeVisible();
+  await expect(page.getByTestId(DriverKeys.login.submit)).toBeVisible();
 });
 
 test('a signed-in rider who reloads or opens a deep link stays where they were', async ({
@@ -85,7 +88,7 @@ test('a signed-in rider who reloads or opens a deep link stays where they were',
   await page.waitForURL('**/login');
   await signIn(page, E2E_PASSWORD);
   await page.waitForURL('**/home');
-  await expect(page.getByTestId('shell')).toBeVisible();
+  await expect(page.getByTestId(DriverKeys.shell.screen)).toBeVisible();
 
   // On a slow link the stored session comes back only once its account lookup has answered.
   await page.route(/accounts:lookup/, async (route) => {
@@ -94,30 +97,30 @@ test('a signed-in rider who reloads or opens a deep link stays where they were',
   });
   let looked = page.waitForResponse(/accounts:lookup/);
   await page.reload();
-  await expect(page.getByTestId('shell')).toBeVisible();
+  await expect(page.getByTestId(DriverKeys.shell.screen)).toBeVisible();
   await looked;
   // Judged once the session is back: nothing sends the rider away afterwards.
   await page.waitForTimeout(1000);
   expect(await pathname(page)).toBe('/home');
-  await expect(page.getByTestId('login.submit')).toHaveCount(0);
+  await expect(page.getByTestId(DriverKeys.login.submit)).toHaveCount(0);
 
   looked = page.waitForResponse(/accounts:lookup/);
   await page.goto('/menu');
   await looked;
   await page.waitForTimeout(1000);
   expect(await pathname(page)).toBe('/menu');
-  await expect(page.getByTestId('menu.header')).toBeVisible();
+  await expect(page.getByTestId(DriverKeys.menu.header)).toBeVisible();
 
   // The splash waits for the session too, however long past its 1200 ms that takes.
   await page.goto('/');
   await page.waitForURL('**/home', { timeout: 10_000 });
-  await expect(page.getByTestId('shell')).toBeVisible();
+  await expect(page.getByTestId(DriverKeys.shell.screen)).toBeVisible();
 });
 
 test('the router has no index of its routes: /_sitemap is the error page', async ({ page }) => {
   await page.goto('/_sitemap');
-  await expect(page.getByTestId('error-page')).toBeVisible();
+  await expect(page.getByTestId(DriverKeys.errorPage.screen)).toBeVisible();
   expect(await pathname(page)).toBe('/_sitemap');
-  await page.getByTestId('error.home').click();
+  await page.getByTestId(DriverKeys.errorPage.home).click();
   await page.waitForURL('**/login');
 });

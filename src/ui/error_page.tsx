@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { DriverKeys } from '@/core/keys';
 import { riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { en } from '@/l10n/en';
@@ -11,9 +12,12 @@ export function ErrorPage() {
   const theme = useRiderTheme();
   const nav = useRiderNav();
   return (
-    <View testID="error-page" style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
+    <View
+      testID={DriverKeys.errorPage.screen}
+      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+    >
       <Pressable
-        testID="error.home"
+        testID={DriverKeys.errorPage.home}
         accessibilityRole="button"
         onPress={() => riderGo(nav, '/home')}
         style={[

@@ -3,9 +3,10 @@ import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { DriverKeys } from '@/core/keys';
 import { appStore } from '@/core/state/store';
-import { useRiderTheme } from '@/ui/theme_context';
 import { argb, RiderColors } from '@/ui/rider_theme';
+import { useRiderTheme } from '@/ui/theme_context';
 
 import { RiderText } from './rider_text';
 
@@ -37,7 +38,7 @@ export function SnackBarHost() {
   return (
     <View pointerEvents="none" style={styles.wrap}>
       <View
-        testID="snackbar"
+        testID={DriverKeys.snackbar}
         accessibilityLiveRegion="polite"
         style={[
           styles.bar,

@@ -12,6 +12,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText, withoutExceptionPrefix } from '@/core/errors';
+import { DriverKeys } from '@/core/keys';
 import { riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { authServiceProvider } from '@/core/services/auth_cells';
@@ -108,7 +109,7 @@ export function LoginScreen() {
         {canGoBack ? (
           <Pressable
             accessibilityRole="button"
-            testID="login.back"
+            testID={DriverKeys.login.back}
             accessibilityLabel={t.back}
             onPress={() => nav.router?.back()}
             style={styles.back}
@@ -127,7 +128,7 @@ export function LoginScreen() {
           {t.loginEmailLabel}
         </RiderText>
         <TextInput
-          testID="login.email"
+          testID={DriverKeys.login.email}
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -154,7 +155,7 @@ export function LoginScreen() {
         <View style={styles.passwordRow}>
           <TextInput
             ref={passwordRef}
-            testID="login.password"
+            testID={DriverKeys.login.password}
             value={password}
             onChangeText={setPassword}
             secureTextEntry={!_showPassword}
@@ -170,7 +171,7 @@ export function LoginScreen() {
             ]}
           />
           <Pressable
-            testID="login.togglePassword"
+            testID={DriverKeys.login.togglePassword}
             accessibilityRole="button"
             accessibilityLabel={_showPassword ? t.hidePassword : t.showPassword}
             onPress={() => setShowPassword((v) => !v)}
@@ -186,7 +187,7 @@ export function LoginScreen() {
         ) : null}
 
         <Pressable
-          testID="login.submit"
+          testID={DriverKeys.login.submit}
           accessibilityRole="button"
           accessibilityLabel={t.loginSubmit}
           accessibilityState={{ disabled: _loading, busy: _loading }}
@@ -203,7 +204,7 @@ export function LoginScreen() {
         >
           {_loading ? (
             <ActivityIndicator
-              testID="login.spinner"
+              testID={DriverKeys.login.spinner}
               color={argb(RiderColors.white)}
               size="small"
             />
@@ -216,7 +217,7 @@ export function LoginScreen() {
 
         {biometricStatus === BiometricStatus.enabled ? (
           <Pressable
-            testID="login.biometric"
+            testID={DriverKeys.login.biometric}
             accessibilityRole="button"
             accessibilityState={{ disabled: _loading }}
             disabled={_loading}

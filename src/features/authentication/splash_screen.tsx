@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { DriverKeys } from '@/core/keys';
 import { platform } from '@/core/platform/registry';
 import { riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
@@ -54,7 +55,7 @@ export function SplashScreen() {
   }, []);
 
   return (
-    <View style={styles.root} testID="splash">
+    <View style={styles.root} testID={DriverKeys.splash}>
       <Image
         source={logo}
         style={styles.logo}

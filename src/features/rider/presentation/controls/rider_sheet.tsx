@@ -31,8 +31,9 @@ import Animated, {
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRiderTheme } from '@/ui/theme_context';
+import { DriverKeys } from '@/core/keys';
 import { argb, RiderColors } from '@/ui/rider_theme';
+import { useRiderTheme } from '@/ui/theme_context';
 
 import { afterDragEnd, afterTap, canCollapse, visibleSectionCount } from './sheet_rules';
 
@@ -93,7 +94,7 @@ export function RiderSheet({ sections, primary, collapsedCount, testID }: RiderS
     [],
   );
 
-  const base = testID ?? 'sheet';
+  const base = testID ?? DriverKeys.sheet.screen;
   const tap = useTapGesture({
     testID: `${base}.handle.tap`,
     runOnJS: true,

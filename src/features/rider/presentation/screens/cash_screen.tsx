@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DriverKeys } from '@/core/keys';
 import { riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { routePath } from '@/core/routing/routes';
@@ -38,8 +39,11 @@ export function CashScreen({ deliveryId }: { deliveryId: string }) {
   // Kept here, not in the content, so a brief flip of the live feed does not forget the choice.
   const [tendered, setTendered] = useState<number | undefined>(undefined);
   return (
-    <SafeAreaView testID="cash" style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
-      <ScreenAppBar testID="cash" />
+    <SafeAreaView
+      testID={DriverKeys.cash.screen}
+      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+    >
+      <ScreenAppBar testID={DriverKeys.cash.screen} />
       {trip?.id === deliveryId ? (
         <CashContent delivery={trip} tendered={tendered} onTender={setTendered} />
       ) : null}
@@ -82,7 +86,7 @@ function CashContent({
         <RiderText color={grey} align="center">
           {t.cashCollectFrom(delivery.customer.name)}
         </RiderText>
-        <RiderText testID="cash.due" weight="bold" size={44} align="center">
+        <RiderText testID={DriverKeys.cash.due} weight="bold" size={44} align="center">
           {money(due)}
         </RiderText>
         <View style={[styles.divider, { backgroundColor: argb(RiderColors.hairline) }]} />
@@ -94,7 +98,7 @@ function CashContent({
         ) : null}
         {announced !== undefined ? (
           <RiderText
-            testID="cash.announced"
+            testID={DriverKeys.cash.announced}
             weight="bold"
             color={argb(RiderColors.warningDeep)}
             align="center"
@@ -118,7 +122,7 @@ function CashContent({
         </View>
         {change !== undefined ? (
           <RiderText
-            testID="cash.change"
+            testID={DriverKeys.cash.change}
             weight="bold"
             color={argb(RiderColors.darkTeal)}
             align="center"
@@ -129,7 +133,7 @@ function CashContent({
       </ScrollView>
       <View style={styles.footer}>
         <SwipeToConfirm
-          testID="cash.swipe"
+          testID={DriverKeys.cash.swipe}
           label={t.swipeCashCollected}
           enabled={cashValid(tendered, due)}
           color={RiderColors.warning}
@@ -163,7 +167,7 @@ function _NoteChip({
 }) {
   return (
     <Pressable
-      testID={`cash.note.${index}`}
+      testID={DriverKeys.cash.note(index)}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}

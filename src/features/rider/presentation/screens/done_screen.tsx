@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DriverKeys } from '@/core/keys';
 import { riderGo, type DoneArgs } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { loadable } from '@/core/state/loadable';
@@ -25,7 +26,7 @@ export function DoneScreen({ args }: { args: DoneArgs }) {
   const nav = useRiderNav();
   const { returned } = args;
   return (
-    <SafeAreaView testID="done" style={styles.root}>
+    <SafeAreaView testID={DriverKeys.done.screen} style={styles.root}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.disc}>
           <Msym name={returned ? 'keyboard_return' : 'check'} size={48} color={TEAL} />
@@ -33,7 +34,7 @@ export function DoneScreen({ args }: { args: DoneArgs }) {
         <RiderText family="Poppins" weight="bold" size={28} color={WHITE} align="center">
           {returned ? t.doneReturnedTitle : t.doneDeliveredTitle}
         </RiderText>
-        <RiderText testID="done.message" color={WHITE} align="center">
+        <RiderText testID={DriverKeys.done.message} color={WHITE} align="center">
           {returned
             ? t.doneReturnedMessage(args.storeName)
             : t.doneDeliveredMessage(args.orderNumber)}
@@ -41,7 +42,7 @@ export function DoneScreen({ args }: { args: DoneArgs }) {
         {/* A return asks for no summary at all. */}
         {returned ? null : <SummaryPayment deliveryId={args.deliveryId} />}
         <Pressable
-          testID="done.backOnline"
+          testID={DriverKeys.done.backOnline}
           accessibilityRole="button"
           accessibilityLabel={t.doneBackOnline}
           onPress={() => riderGo(nav, '/home')}
@@ -64,12 +65,12 @@ function SummaryPayment({ deliveryId }: { deliveryId: string }) {
   if (summary.state !== 'hasData' || summary.data === undefined) return null;
   const { codCollected, currency } = summary.data;
   if (codCollected === undefined || _cents(codCollected) <= 0) {
-    return <_line testID="done.payment" label={t.donePayment} value={t.donePrepaid} />;
+    return <_line testID={DriverKeys.done.payment} label={t.donePayment} value={t.donePrepaid} />;
   }
   return (
     <View style={styles.cash}>
       <_line
-        testID="done.payment"
+        testID={DriverKeys.done.payment}
         label={t.doneCashCollected}
         value={formatMoney(codCollected, currency)}
       />

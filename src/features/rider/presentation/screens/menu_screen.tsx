@@ -62,7 +62,7 @@ export function MenuScreen() {
           {t.menuTitle}
         </RiderText>
         <Pressable
-          testID="menu.close"
+          testID={DriverKeys.menu.close}
           accessibilityRole="button"
           accessibilityLabel={t.close}
           onPress={close}
@@ -73,7 +73,7 @@ export function MenuScreen() {
       </View>
       <View style={styles.body}>
         {fullName !== '' ? (
-          <View style={styles.header} testID="menu.header">
+          <View style={styles.header} testID={DriverKeys.menu.header}>
             <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
               <RiderText weight="bold" size={18} color={argb(RiderColors.white)}>
                 {initials(fullName)}

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/errors';
+import { DriverKeys } from '@/core/keys';
 import { log } from '@/core/log';
 import type { PhotoRequest } from '@/core/platform/image_picker/types';
 import { platform } from '@/core/platform/registry';
@@ -122,8 +123,11 @@ export function PodScreen({
   const grey = argb(RiderColors.secondaryText);
   const rows = [handoverMethods.slice(0, 2), handoverMethods.slice(2, 4)];
   return (
-    <SafeAreaView testID="pod" style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
-      <ScreenAppBar testID="pod" title={t.podTitle} />
+    <SafeAreaView
+      testID={DriverKeys.pod.screen}
+      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+    >
+      <ScreenAppBar testID={DriverKeys.pod.screen} title={t.podTitle} />
       <ScrollView contentContainerStyle={styles.content}>
         <RiderText weight="bold" size={12} color={grey}>
           {t.podHowHandedOver.toUpperCase()}
@@ -145,7 +149,7 @@ export function PodScreen({
           ))}
         </View>
         <Pressable
-          testID="pod.photo"
+          testID={DriverKeys.pod.photo}
           accessibilityRole="button"
           accessibilityLabel={photo ? t.podPhotoAdded : t.podTakePhoto}
           accessibilityState={{ checked: photo !== undefined }}
@@ -175,7 +179,7 @@ export function PodScreen({
       </ScrollView>
       {retryOffered ? (
         <View
-          testID="pod.retry"
+          testID={DriverKeys.pod.retry}
           accessibilityLiveRegion="polite"
           style={[styles.message, { borderRadius: theme.radius }]}
         >
@@ -183,7 +187,7 @@ export function PodScreen({
             {t.couldNotUpdate}
           </RiderText>
           <Pressable
-            testID="pod.retry.action"
+            testID={DriverKeys.pod.retryAction}
             accessibilityRole="button"
             accessibilityLabel={t.retry}
             onPress={() => void submit()}
@@ -197,7 +201,7 @@ export function PodScreen({
       ) : null}
       <View style={styles.footer}>
         <SwipeToConfirm
-          testID="pod.swipe"
+          testID={DriverKeys.pod.swipe}
           label={t.swipeCompleteDelivery}
           enabled={method !== undefined && photo !== undefined}
           glyph="double_arrow"
@@ -224,7 +228,7 @@ function _Choice({
   const tint = chosen ? argb(RiderColors.brandTeal) : argb(RiderColors.secondaryText);
   return (
     <Pressable
-      testID={`pod.method.${method.code}`}
+      testID={DriverKeys.pod.method(method.code)}
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: chosen }}

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/errors';
+import { DriverKeys } from '@/core/keys';
 import { log } from '@/core/log';
 import { isSuccess } from '@/core/network/delivery_management_api_client';
 import { platform } from '@/core/platform/registry';
@@ -134,11 +135,11 @@ export function ReasonsScreen({
   const rejecting = kind === ReasonKind.reject;
   return (
     <SafeAreaView
-      testID="reasons"
+      testID={DriverKeys.reasons.screen}
       style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
     >
       <ScreenAppBar
-        testID="reasons"
+        testID={DriverKeys.reasons.screen}
         title={rejecting ? t.reasonsRejectTitle : t.reasonsFailTitle}
       />
       <RiderText color={argb(RiderColors.secondaryText)} style={styles.note}>
@@ -156,7 +157,7 @@ export function ReasonsScreen({
           />
         ))}
         {notice ? (
-          <View testID="reasons.callRule" style={styles.callRule}>
+          <View testID={DriverKeys.reasons.callRule} style={styles.callRule}>
             <Msym name="timer" size={22} color={argb(RiderColors.warningDeep)} />
             <RiderText weight="semibold" color={argb(RiderColors.warningDeep)} style={styles.flex}>
               {noticeText(notice, t)}
@@ -166,7 +167,7 @@ export function ReasonsScreen({
       </ScrollView>
       <View style={styles.footer}>
         <SwipeToConfirm
-          testID="reasons.swipe"
+          testID={DriverKeys.reasons.swipe}
           label={rejecting ? t.swipeRejectOrder : t.swipeReturnToStore}
           enabled={selected !== undefined}
           color={RiderColors.error}
@@ -193,7 +194,7 @@ function _ReasonTile({
 }) {
   return (
     <Pressable
-      testID={`reasons.${code}`}
+      testID={DriverKeys.reasons.reason(code)}
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ checked: selected }}

@@ -70,7 +70,7 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
 
   const sections = [
     <SheetMarker key="marker" testID={DriverKeys.tripStatus(wireName('assigned'))} />,
-    <View key="banner" testID="assigned.banner" style={styles.banner}>
+    <View key="banner" testID={DriverKeys.assigned.banner} style={styles.banner}>
       <Msym name="assignment_turned_in" size={28} color={argb(RiderColors.white)} />
       <View style={styles.flex}>
         <RiderText weight="bold" size={17} color={argb(RiderColors.white)}>
@@ -95,7 +95,7 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
     />,
     <Pressable
       key="reject"
-      testID="assigned.reject"
+      testID={DriverKeys.assigned.reject}
       accessibilityRole="link"
       onPress={() => void riderPush(nav, `/reasons/reject/${encodeURIComponent(delivery.id)}`)}
       style={styles.reject}
@@ -117,7 +117,7 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
       collapsedCount={3}
       primary={
         <SwipeToConfirm
-          testID="trip.primary"
+          testID={DriverKeys.trip.primary}
           label={t.swipeStartPickup}
           enabled
           glyph="double_arrow"
@@ -140,7 +140,7 @@ export function BestSpotChip() {
   };
   return (
     <Pressable
-      testID="home.bestSpot"
+      testID={DriverKeys.home.bestSpot}
       accessibilityRole="button"
       onPress={focus}
       android_ripple={{ color: argb(RiderColors.tealRipple) }}

@@ -2,6 +2,7 @@
 import { atom, useAtom } from 'jotai';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { DriverKeys } from '@/core/keys';
 import { appStore } from '@/core/state/store';
 import type { CashHeld } from '@/features/rider/domain/cash_held';
 import { useL10n } from '@/root/locale';
@@ -26,9 +27,9 @@ export function CashHeldSheetHost() {
   const close = () => setCash(undefined);
   return (
     <Modal visible={cash !== undefined} transparent animationType="slide" onRequestClose={close}>
-      <Pressable testID="cashHeld.scrim" style={styles.scrim} onPress={close} />
+      <Pressable testID={DriverKeys.cashHeld.scrim} style={styles.scrim} onPress={close} />
       {cash ? (
-        <View testID="cashHeld.sheet" style={styles.sheet}>
+        <View testID={DriverKeys.cashHeld.sheet} style={styles.sheet}>
           <View style={styles.handle} />
           <RiderText weight="bold" size={18}>
             {t.cashToHandOver}
@@ -37,7 +38,7 @@ export function CashHeldSheetHost() {
             {t.cashHeldNote}
           </RiderText>
           {cash.isEmpty ? (
-            <RiderText testID="cashHeld.empty">{t.nothingToHandOver}</RiderText>
+            <RiderText testID={DriverKeys.cashHeld.empty}>{t.nothingToHandOver}</RiderText>
           ) : (
             <ScrollView style={styles.list}>
               {cash.orders.map((o, i) => (

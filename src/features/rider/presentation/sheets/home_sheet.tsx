@@ -47,7 +47,7 @@ export function StatTile({ value, label }: { value: string; label: string }) {
 export function LowBatteryBanner({ level }: { level: number }) {
   const t = useL10n();
   return (
-    <View testID="home.lowBattery" style={styles.banner}>
+    <View testID={DriverKeys.home.lowBattery} style={styles.banner}>
       <MaterialIcon materialName="battery_alert" size={24} color={argb(RiderColors.error)} />
       <View style={styles.flex}>
         <RiderText weight="bold" color={argb(RiderColors.error)}>
@@ -146,7 +146,7 @@ export function HomeSheet() {
   const sections = [<SheetMarker key="marker" testID={DriverKeys.tripStatus('home')} />];
   if (blocked) sections.push(<LowBatteryBanner key="battery" level={level} />);
   sections.push(
-    <View key="status" testID="home.status" style={styles.statusRow}>
+    <View key="status" testID={DriverKeys.home.status} style={styles.statusRow}>
       <View style={[styles.dot, { backgroundColor: argb(dot) }]} />
       <View style={styles.flex}>
         <RiderText weight="bold" size={20}>
@@ -167,7 +167,7 @@ export function HomeSheet() {
       ? [...cash.totals].map(([currency, amount]) => formatMoney(amount, currency)).join(' + ')
       : '0';
     sections.push(
-      <View key="stats" testID="home.stats" style={styles.statsRow}>
+      <View key="stats" testID={DriverKeys.home.stats} style={styles.statsRow}>
         <View style={styles.third}>
           {showToday ? (
             <StatTile
@@ -177,7 +177,7 @@ export function HomeSheet() {
           ) : null}
         </View>
         <Pressable
-          testID="home.cashHeld"
+          testID={DriverKeys.home.cashHeld}
           style={styles.twoThirds}
           disabled={cash === undefined}
           onPress={cash ? () => showCashHeldSheet(cash) : undefined}
@@ -192,7 +192,7 @@ export function HomeSheet() {
     sections.push(
       <View key="buttons" style={styles.buttonRow}>
         <OutlinedButton
-          testID="home.break"
+          testID={DriverKeys.home.break}
           glyph={onBreak ? 'play_arrow' : 'coffee'}
           label={onBreak ? t.endBreak : t.takeBreak}
           color={argb(RiderColors.strongText)}
@@ -201,7 +201,7 @@ export function HomeSheet() {
           onPress={() => void _run((c) => c.setBreak(!onBreak))}
         />
         <OutlinedButton
-          testID="home.goOffline"
+          testID={DriverKeys.home.goOffline}
           glyph="power_settings_new"
           label={t.goOffline}
           color={argb(RiderColors.error)}
@@ -216,7 +216,7 @@ export function HomeSheet() {
   const primary =
     presence === Presence.offline ? (
       <SwipeToConfirm
-        testID="home.goOnline"
+        testID={DriverKeys.home.goOnline}
         label={t.swipeGoOnline}
         color={RiderColors.online}
         glyph="power_settings_new"

@@ -24,7 +24,7 @@ export function TripSheet({ delivery, view }: TripSheetProps) {
     <SheetMarker key="marker" testID={DriverKeys.tripStatus(wireName(delivery.status))} />,
     <View key="step" style={styles.step}>
       <RiderText
-        testID="trip.step"
+        testID={DriverKeys.trip.step}
         weight="bold"
         size={12}
         color={argb(RiderColors.brandTeal)}

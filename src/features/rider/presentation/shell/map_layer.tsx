@@ -4,6 +4,7 @@ import { atom, useAtomValue } from 'jotai';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { DriverKeys } from '@/core/keys';
 import type { Delivery } from '@/features/deliveries/delivery';
 import { mapModeProvider, riderMapProvider } from '@/features/rider/data/map_cells';
 import type { RiderMapData } from '@/features/rider/domain/map_data';
@@ -24,12 +25,15 @@ export type MapSurfaceProps = {
 export function MapSurface({ delivery, data, sheetHeight }: MapSurfaceProps) {
   return (
     <View
-      testID="shell.map"
+      testID={DriverKeys.shell.map}
       accessibilityLabel={`${data.branches.length} branches, ${data.hotspots.length} hotspots`}
       accessibilityHint={delivery?.id}
       style={styles.surface}
     >
-      <View testID="shell.map.sheetArea" style={[styles.sheetArea, { height: sheetHeight }]} />
+      <View
+        testID={DriverKeys.shell.mapSheetArea}
+        style={[styles.sheetArea, { height: sheetHeight }]}
+      />
     </View>
   );
 }
@@ -41,7 +45,7 @@ function DefaultMapLayer({ delivery }: { delivery: Delivery | undefined }) {
   const share = delivery ? SHEET_SHARE_TRIP : SHEET_SHARE_HOME;
   return (
     <View
-      testID="shell.mapLayer"
+      testID={DriverKeys.shell.mapLayer}
       style={StyleSheet.absoluteFill}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
     >

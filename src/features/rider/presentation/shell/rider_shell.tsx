@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/errors';
+import { DriverKeys } from '@/core/keys';
 import { log } from '@/core/log';
 import { riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
@@ -118,7 +119,7 @@ export function RiderShell() {
   else sheet = <TripSheet delivery={trip} view={view} capabilities={capabilities} />;
 
   return (
-    <View testID="shell" style={styles.root}>
+    <View testID={DriverKeys.shell.screen} style={styles.root}>
       {buildMapLayer(trip)}
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.top} pointerEvents="box-none">
         <View style={styles.topBar} pointerEvents="box-none">
@@ -126,7 +127,7 @@ export function RiderShell() {
             <StatusChip />
           </View>
           <Pressable
-            testID="shell.menu"
+            testID={DriverKeys.shell.menu}
             accessibilityRole="button"
             accessibilityLabel={t.openMenu}
             onPress={() => void riderPush(nav, '/menu')}
@@ -137,7 +138,7 @@ export function RiderShell() {
         </View>
         {pending >= 1 ? (
           <View style={styles.pendingRow} pointerEvents="box-none">
-            <View testID="shell.pendingSync" style={styles.pendingChip}>
+            <View testID={DriverKeys.shell.pendingSync} style={styles.pendingChip}>
               <Msym name="cloud_off" size={16} color={argb(RiderColors.white)} />
               <RiderText weight="semibold" size={13} color={argb(RiderColors.white)}>
                 {t.pendingSync(pending)}

@@ -2,6 +2,7 @@
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 
+import { DriverKeys } from '@/core/keys';
 import { batteryProvider } from '@/core/services/battery_service';
 import { presenceProvider } from '@/features/rider/data/presence_cells';
 import { Presence } from '@/features/rider/domain/presence';
@@ -30,7 +31,7 @@ export function StatusChip() {
   const batteryColor = argb(critical ? RiderColors.error : RiderColors.warningDeep);
 
   return (
-    <View testID="shell.status" style={styles.chip}>
+    <View testID={DriverKeys.shell.status} style={styles.chip}>
       <View style={[styles.dot, { backgroundColor: argb(dot) }]} />
       <RiderText weight="bold" size={14} color={argb(RiderColors.strongText)}>
         {label}
@@ -38,7 +39,7 @@ export function StatusChip() {
       {low ? (
         <View style={styles.batteryRow}>
           <MaterialIcon
-            testID="shell.battery"
+            testID={DriverKeys.shell.battery}
             materialName={critical ? 'battery_alert' : 'battery_3_bar'}
             size={16}
             color={batteryColor}
