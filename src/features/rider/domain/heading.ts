@@ -53,9 +53,12 @@ export function angleDelta(from: number, to: number): number {
   return d === -180 ? 180 : d;
 }
 
+/** The Earth's diameter of the heading's and the trip map's distances, metres. */
+export const EARTH_DIAMETER_M = 12_742_000;
+
 /** Haversine with the Earth's diameter taken as 12,742,000 m (the trip map's figure). */
 function metres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  return haversineM(lat1, lng1, lat2, lng2, 12_742_000 / 2);
+  return haversineM(lat1, lng1, lat2, lng2, EARTH_DIAMETER_M / 2);
 }
 
 /** Movement needed before the bearing from the anchor counts as a heading, metres. */

@@ -9,7 +9,7 @@ import {
 } from '@/features/deliveries/delivery';
 import { decimalText } from '@/core/util/numbers';
 
-import type { VehicleKind } from './heading';
+import { EARTH_DIAMETER_M, type VehicleKind } from './heading';
 import {
   demandLevel,
   demandLevels,
@@ -48,7 +48,6 @@ export function _ll(address: Address | undefined): LatLng | undefined {
   return normalisePoint(address.latitude, address.longitude);
 }
 
-const EARTH_DIAMETER_M = 12_742_000;
 const rad = (deg: number) => (deg * Math.PI) / 180;
 
 /** Haversine, metres. */
