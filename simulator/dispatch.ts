@@ -709,7 +709,9 @@ export class Dispatch {
 
   createUpload(driver: Driver, orderId: string, nowMs: number): Upload {
     const order = this.ownOrder(driver, orderId);
-    if (isFinished(order.status)) {
+    // A delivered order still takes a photo: the app repeats its whole completion (ticket,
+    // upload, completion) when the answer to a completion that was applied got lost.
+    if (isFinished(order.status) && order.status !== OrderStatus.delivered) {
       throw new HttpError(409, 'invalid_transition', 'The delivery is already closed', {
         from: order.status,
       });

@@ -240,6 +240,45 @@ describe('a cash trip from pickup to completion', () => {
   });
 });
 
+describe('a completion whose answer was lost', () => {
+  afterEach(() => sim().faults.clear());
+
+  it('takes the repeated submission (new ticket, new photo, same completion) as done', async () => {
+    const id = await orderAt('AT_CUSTOMER', { totalDue: 40, paymentMethod: 'cash' });
+    const complete = (photoPath: string) =>
+      call('PATCH', `deliveries/${id}/status`, {
+        status: 'DELIVERED',
+        proofOfDelivery: { photoPath, deliveryMethod: 'LEFT_AT_DOOR' },
+        cashTendered: 50,
+        changeGiven: 10,
+      });
+    const first = await uploadPhoto(id, JPEG);
+    sim().faults.dropNext(1, { path: `*/deliveries/${id}/status` });
+    await expect(complete(first)).rejects.toThrow();
+    expect((await admin('GET', `orders/${id}`)).json).toMatchObject({ status: 'delivered' });
+
+    const second = await uploadPhoto(id, JPEG);
+    expect((await complete(second)).status).toBe(200);
+    const held = dataOf(await call('GET', 'drivers/me/cash-held'));
+    const orderNumber = String(
+      ((await admin('GET', `orders/${id}`)).json as { orderNumber: string }).orderNumber,
+    );
+    expect(
+      (held.orders as { orderNumber: string }[]).filter((o) => o.orderNumber === orderNumber),
+    ).toHaveLength(1);
+  });
+
+  it('gives no photo address for a returned order', async () => {
+    const id = await orderAt('IN_TRANSIT');
+    expect(
+      (await setStatus(id, 'FAILED_DELIVERY', { notes: 'vehicle_issue: Vehicle' })).status,
+    ).toBe(200);
+    expect((await setStatus(id, 'RETURNED_TO_STORE')).status).toBe(200);
+    const reply = await call('POST', `deliveries/${id}/proof/upload-url`, { kind: 'photo' });
+    expect([reply.status, codeOf(reply)]).toEqual([409, 'invalid_transition']);
+  });
+});
+
 describe('call attempts and the failure path', () => {
   const notes = 'customer_unreachable: Customer not reachable';
 
