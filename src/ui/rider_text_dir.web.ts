@@ -1,4 +1,4 @@
-import type { TextProps } from 'react-native';
+import type { TextInputProps, TextProps } from 'react-native';
 
 import type { TextDirection } from '@/ui/direction';
 
@@ -8,4 +8,9 @@ import type { TextDirection } from '@/ui/direction';
  */
 export function textDirectionProps(direction: TextDirection): Partial<TextProps> {
   return { dir: direction } as Partial<TextProps>;
+}
+
+/** Inputs too get "auto" by default, so an address typed in Latin would start at the left. */
+export function inputDirectionProps(direction: TextDirection): Partial<TextInputProps> {
+  return { dir: direction } as Partial<TextInputProps>;
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { GeneralException } from '@/core/errors';
 import { BiometricKeys } from '@/core/services/biometric_service';
+import { localeProvider } from '@/root/locale';
 import { loggedLines } from '@/test/log';
 import { renderScreen, type RenderOptions, type Rendered } from '@/test/render';
 
@@ -123,5 +125,19 @@ describe('LoginScreen', () => {
     await fireEvent.press(screen.getByTestId('login.biometric'));
     await settle();
     expect(r.router.calls).toEqual(['replaceAll /home']);
+  });
+
+  it('starts typed Latin text at the right once the language is Arabic, and back', async () => {
+    const { store } = await renderLogin();
+    await fill(EMAIL, PASSWORD);
+    const starts = () =>
+      ['login.email', 'login.password'].map(
+        (key) => StyleSheet.flatten(screen.getByTestId(key).props.style).textAlign,
+      );
+    expect(starts()).toEqual(['left', 'left']);
+    await act(async () => store.set(localeProvider, 'ar'));
+    expect(starts()).toEqual(['right', 'right']);
+    await act(async () => store.set(localeProvider, 'en'));
+    expect(starts()).toEqual(['left', 'left']);
   });
 });

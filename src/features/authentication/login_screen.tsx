@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   View,
   type TextInputInstance,
 } from 'react-native';
@@ -24,6 +23,7 @@ import {
 import { useL10n } from '@/root/locale';
 import { MaterialIcon, Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
+import { RiderTextInput } from '@/ui/rider_text_input';
 import { argb, fontFace, RiderColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
@@ -127,7 +127,7 @@ export function LoginScreen() {
         <RiderText weight="bold" style={styles.label}>
           {t.loginEmailLabel}
         </RiderText>
-        <TextInput
+        <RiderTextInput
           testID={DriverKeys.login.email}
           value={email}
           onChangeText={setEmail}
@@ -153,7 +153,7 @@ export function LoginScreen() {
           {t.loginPasswordLabel}
         </RiderText>
         <View style={styles.passwordRow}>
-          <TextInput
+          <RiderTextInput
             ref={passwordRef}
             testID={DriverKeys.login.password}
             value={password}

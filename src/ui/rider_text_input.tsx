@@ -1,0 +1,22 @@
+// A text input whose text starts at the reading direction's start edge, like `RiderText`,
+// whatever script is typed into it.
+import { useContext, type ComponentPropsWithRef } from 'react';
+import { TextInput } from 'react-native';
+
+import { DirectionContext } from '@/ui/direction';
+
+import { inputDirectionProps } from './rider_text_dir';
+
+export type RiderTextInputProps = ComponentPropsWithRef<typeof TextInput>;
+
+export function RiderTextInput({ style, ...rest }: RiderTextInputProps) {
+  const direction = useContext(DirectionContext);
+  return (
+    <TextInput
+      {...rest}
+      {...inputDirectionProps(direction)}
+      // Physical edges: the platform's own right-to-left swapping is off.
+      style={[{ textAlign: direction === 'rtl' ? 'right' : 'left' }, style]}
+    />
+  );
+}
