@@ -118,6 +118,18 @@ describe('network cut', () => {
     socket.destroy();
   });
 
+  it('loses the answer of a request still on its way when the network goes down', async () => {
+    sim().faults.latency(300, { path: '*/capabilities' });
+    try {
+      const pending = capabilities();
+      await new Promise((r) => setTimeout(r, 60));
+      sim().network.cut('reset');
+      await expect(pending).rejects.toThrow();
+    } finally {
+      sim().faults.clear();
+    }
+  });
+
   it('does not apply a request it swallowed', async () => {
     await admin('POST', 'network', { state: 'down', mode: 'reset' });
     await expect(

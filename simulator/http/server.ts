@@ -126,9 +126,9 @@ export async function startHttpServer(
       return;
     }
     const path = url.pathname;
-    if (area.network && !area.networkExempt?.includes(path) && network.swallow(req.socket)) {
-      return;
-    }
+    const cut = (): boolean =>
+      area.network && !area.networkExempt?.includes(path) && network.swallow(req.socket);
+    if (cut()) return;
     if (method === 'OPTIONS' && area.cors) {
       res.writeHead(204, extra).end();
       return;
@@ -139,6 +139,7 @@ export async function startHttpServer(
         await pause(delay, req);
         // The client gave up (or the server is closing): nobody is left to answer.
         if (req.socket.destroyed) return;
+        if (cut()) return;
       }
       if (faults.takeDrop(method, path, 'before')) {
         req.socket.destroy();
@@ -198,6 +199,8 @@ export async function startHttpServer(
         };
       }
     }
+    // The network went down while the request was handled: applied, but the answer is lost.
+    if (cut()) return;
     if (area.faults && faults.takeDrop(method, path, 'after')) {
       // Applied, but the client never learns the answer.
       req.socket.destroy();
