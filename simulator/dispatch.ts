@@ -377,6 +377,12 @@ export class Dispatch {
   ): Order {
     const order = this.ownOrder(driver, orderId);
     const caps = this.tenant(order.tenantId).capabilities;
+    const outside = input.checkedItems?.find((i) => i < 0 || i >= order.pickupLines.length);
+    if (outside !== undefined) {
+      throw new HttpError(422, 'invalid_field', `No pickup line ${outside} on this order`, {
+        field: 'checkedItems',
+      });
+    }
     const stop =
       input.target === OrderStatus.atStore
         ? this.branchOf(order)?.address.location

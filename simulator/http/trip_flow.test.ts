@@ -176,6 +176,20 @@ describe('a cash trip from pickup to completion', () => {
     );
   });
 
+  it('refuses a ticked line the order does not have, and records nothing', async () => {
+    const id = await orderAt('AT_STORE', {
+      pickupLines: [
+        { name: 'Wrap', qty: 1, modifiers: [] },
+        { name: 'Juice', qty: 1, modifiers: [] },
+      ],
+    });
+    const reply = await setStatus(id, 'PICKED_UP', { checkedItems: [0, 1, 2] });
+    expect([reply.status, detailOf(reply)['field']]).toEqual([422, 'checkedItems']);
+    const stored = (await admin('GET', `orders/${id}`)).json as Record<string, unknown>;
+    expect(stored['status']).toBe('at_store');
+    expect(stored).not.toHaveProperty('checkedItems');
+  });
+
   it.each([
     [
       'change that does not add up',
