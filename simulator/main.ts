@@ -51,6 +51,7 @@ async function main(): Promise<void> {
   console.log(`  Auth emulator:     ${auth.origin}   (project ${sim.projectId})`);
   console.log(`  Demo sign-in:      ${DEMO_EMAIL}, password ${passwordSource}`);
   console.log(`  Second rider:      ${SECOND_EMAIL} (tenants t1 and t2), same password`);
+  console.log(`  Network cut:       POST ${sim.baseUrl}/admin/network {"state":"down"|"up"}`);
   console.log('Press Ctrl+C to stop.');
 
   let stopping = false;
