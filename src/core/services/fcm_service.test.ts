@@ -9,7 +9,7 @@ let fakes: FakePlatform;
 beforeEach(() => {
   fakes = installFakePlatform();
   fakes.push.token = TOKEN;
-  FCMService._reset();
+  FCMService.install(new FCMService())?.stop();
 });
 
 afterEach(() => {

@@ -80,28 +80,54 @@ function member(data: Readonly<Record<string, unknown>>, name: string): string {
 }
 
 export class FCMService {
-  private static _token: string | null = null;
-  private static _unsubscribers: (() => void)[] = [];
+  private _token: string | null = null;
+  private readonly _unsubscribers: (() => void)[] = [];
 
-  private constructor() {}
+  // ---- the process's one messaging service ----------------------------------------------------
+
+  private static _current: FCMService | undefined;
+
+  /** The service the token and the start-up go to. */
+  static get current(): FCMService {
+    FCMService._current ??= new FCMService();
+    return FCMService._current;
+  }
+
+  /** Makes `next` the process's service (start-up, and a fresh one per test); returns the old. */
+  static install(next: FCMService): FCMService | undefined {
+    const previous = FCMService._current;
+    FCMService._current = next;
+    return previous;
+  }
 
   /** The current messaging token; never log it. */
   static get token(): string | null {
-    return FCMService._token;
+    return FCMService.current.token;
   }
 
-  static async initialize(): Promise<void> {
+  static initialize(): Promise<void> {
+    return FCMService.current.initialize();
+  }
+
+  // ---- one messaging service --------------------------------------------------------------------
+
+  /** The current messaging token; never log it. */
+  get token(): string | null {
+    return this._token;
+  }
+
+  async initialize(): Promise<void> {
     try {
       await FCMService._requestPermission();
       await FCMService._initializeLocalNotifications();
       const push = platform().push;
-      FCMService._token = await push.getToken();
+      this._token = await push.getToken();
       log('FCM token obtained');
-      FCMService._dropHandlers();
-      await FCMService._setupMessageHandlers();
-      FCMService._unsubscribers.push(
+      this.stop();
+      await this._setupMessageHandlers();
+      this._unsubscribers.push(
         push.onTokenRefresh((token) => {
-          FCMService._token = token;
+          this._token = token;
           log('FCM token refreshed');
         }),
       );
@@ -109,6 +135,11 @@ export class FCMService {
       log(`Error initializing FCM: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  /** Drops the message and token handlers. */
+  stop(): void {
+    for (const off of this._unsubscribers.splice(0)) off();
   }
 
   /** Confirms a presence change; failures reach the caller. */
@@ -163,7 +194,7 @@ export class FCMService {
     for (const channel of CHANNEL_SETTINGS) await notifications.createChannel(channel);
   }
 
-  static async _setupMessageHandlers(): Promise<void> {
+  async _setupMessageHandlers(): Promise<void> {
     const push = platform().push;
     // A message that cannot be handled (say, a "type" that is not a text) fails alone.
     const guarded = (handle: (m: PushMessage) => Promise<void>) => async (m: PushMessage) => {
@@ -173,7 +204,7 @@ export class FCMService {
         log(`Error handling message ${m.messageId ?? ''}: ${errorText(error)}`);
       }
     };
-    FCMService._unsubscribers.push(
+    this._unsubscribers.push(
       push.onMessage(guarded(FCMService._handleForegroundMessage)),
       push.onNotificationOpenedApp(guarded(FCMService._handleBackgroundMessage)),
     );
@@ -268,19 +299,8 @@ export class FCMService {
         break;
     }
   }
-
-  /** Forgets the handlers and the token (tests). */
-  static _reset(): void {
-    FCMService._dropHandlers();
-    FCMService._token = null;
-  }
-
-  private static _dropHandlers(): void {
-    for (const off of FCMService._unsubscribers.splice(0)) off();
-  }
 }
 
-/** Messages that arrive while the app is in the background; runs without the interface. */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   log(`Background message received: ${message.messageId ?? ''}`);
   const deliveryId = member(message.data, 'deliveryId');

@@ -5,6 +5,7 @@ import { DeliveryManagementApiClient } from '@/core/network/delivery_management_
 import { AuthService } from './auth_service';
 import { BatteryService } from './battery_service';
 import { DriverSyncService } from './driver_sync_service';
+import { FCMService } from './fcm_service';
 import { FirebaseRealtimeService } from './firebase_realtime_service';
 
 let stopWiring: (() => void) | undefined;
@@ -17,6 +18,7 @@ export async function startServices(): Promise<void> {
   stopWiring?.();
   BatteryService.install(new BatteryService());
   FirebaseRealtimeService.install(new FirebaseRealtimeService());
+  FCMService.install(new FCMService())?.stop();
   const previous = DriverSyncService.install(
     new DriverSyncService({
       newClient: () => new DeliveryManagementApiClient({ auth: new AuthService() }),
