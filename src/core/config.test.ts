@@ -25,6 +25,11 @@ describe('deployment settings', () => {
     ['a backend with a fragment', { backendBaseUrl: 'https://api.orvida.example/#x' }],
     ['a backend with a path', { backendBaseUrl: 'https://api.orvida.example/v1' }],
     ['a missing client option', { firebase: { ...VALID.firebase, apiKey: undefined } }],
+    ['plain http maps to a remote host', { mapsWebOrigin: 'http://www.google.com' }],
+    ['maps with a path', { mapsWebOrigin: 'https://www.google.com/maps' }],
+    ['maps with a query', { mapsWebOrigin: 'https://www.google.com/?hl=ar' }],
+    ['maps with a user name', { mapsWebOrigin: 'https://me@maps.example' }],
+    ['maps that is not a URL', { mapsWebOrigin: 'www.google.com' }],
   ])('refuses %s', (_label, change) => {
     expect(() => parseConfig({ ...VALID, ...change })).toThrow(ConfigError);
   });
@@ -39,6 +44,15 @@ describe('deployment settings', () => {
     expect(() =>
       parseConfig({ ...VALID, backendBaseUrl: 'https://rider:s3cret-pw@api.orvida.example' }),
     ).toThrow(/^(?!.*s3cret-pw).*backendBaseUrl/s);
+  });
+
+  it.each([
+    ['unset', undefined, 'https://www.google.com'],
+    ['empty', '', 'https://www.google.com'],
+    ['another https origin', 'https://maps.orvida.example/', 'https://maps.orvida.example'],
+    ['loopback over plain http', 'http://127.0.0.1:4010', 'http://127.0.0.1:4010'],
+  ])('maps web directions origin, %s', (_label, mapsWebOrigin, expected) => {
+    expect(parseConfig({ ...VALID, mapsWebOrigin }).mapsWebOrigin).toBe(expected);
   });
 
   it('allows plain http on loopback for local use', () => {

@@ -50,6 +50,9 @@ const originUrl = secureUrl.refine(isBareOrigin, {
 
 const optionalSecureUrl = z.preprocess((v) => (v === '' ? undefined : v), secureUrl.optional());
 
+/** Host of the maps web directions, opened when no navigation app takes the trip's stop. */
+export const DEFAULT_MAPS_WEB_ORIGIN = 'https://www.google.com';
+
 export const configSchema = z.object({
   /** Origin of the dispatch backend; the path below it is fixed by the clients. */
   backendBaseUrl: originUrl.transform((u) => new URL(u).origin),
@@ -66,6 +69,10 @@ export const configSchema = z.object({
   authEmulatorUrl: optionalSecureUrl,
   /** Local development only: the simulator (membership directory and virtual rider position; loopback). */
   demoSimulatorUrl: optionalSecureUrl,
+  /** Origin of the maps web directions; the "/maps/dir/" path and its query are fixed. */
+  mapsWebOrigin: z
+    .preprocess((v) => (v === '' || v === undefined ? DEFAULT_MAPS_WEB_ORIGIN : v), originUrl)
+    .transform((u) => new URL(u).origin),
 });
 
 export type AppConfig = z.infer<typeof configSchema>;

@@ -7,6 +7,7 @@ export const testConfig: AppConfig = {
   firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 'b' },
   authEmulatorUrl: undefined,
   demoSimulatorUrl: undefined,
+  mapsWebOrigin: 'https://maps.example.test',
 };
 
 export function installTestConfig(): void {
