@@ -22,6 +22,7 @@ import { FakeRealtimeDatabase } from './realtime_database/fake';
 import { FakeReduceMotion } from './reduce_motion/fake';
 import { installPlatform, type Platform } from './registry';
 import { FakeSecureStore } from './secure_store/fake';
+import { FakeUrlLauncher } from './url_launcher/fake';
 import { FakeUuid } from './uuid/fake';
 
 export function fakePlatform() {
@@ -47,6 +48,7 @@ export function fakePlatform() {
     reduceMotion: new FakeReduceMotion(),
     realtimeDatabase: new FakeRealtimeDatabase(),
     secureStore: new FakeSecureStore(),
+    urlLauncher: new FakeUrlLauncher(),
     uuid: new FakeUuid(),
   } satisfies Platform;
 }

@@ -27,6 +27,7 @@ import { realtimeDatabase } from './realtime_database/realtime_database';
 import { systemReduceMotion } from './reduce_motion/reduce_motion';
 import type { Platform } from './registry';
 import { expoSecureStore } from './secure_store/secure_store';
+import { systemUrlLauncher } from './url_launcher/url_launcher';
 import { cryptoUuid } from './uuid/uuid';
 
 export function realPlatform(config: AppConfig, app: FirebaseApp): Platform {
@@ -56,6 +57,7 @@ export function realPlatform(config: AppConfig, app: FirebaseApp): Platform {
     reduceMotion: systemReduceMotion,
     realtimeDatabase,
     secureStore: expoSecureStore,
+    urlLauncher: systemUrlLauncher,
     uuid: cryptoUuid,
   };
 }

@@ -21,6 +21,7 @@ import type { PushMessagingPort } from './push/types';
 import type { ReduceMotionPort } from './reduce_motion/types';
 import type { RealtimeDatabasePort } from './realtime_database/types';
 import type { SecureStorePort } from './secure_store/types';
+import type { UrlLauncherPort } from './url_launcher/types';
 import type { UuidPort } from './uuid/types';
 
 export type Platform = {
@@ -45,6 +46,7 @@ export type Platform = {
   reduceMotion: ReduceMotionPort;
   realtimeDatabase: RealtimeDatabasePort;
   secureStore: SecureStorePort;
+  urlLauncher: UrlLauncherPort;
   uuid: UuidPort;
 };
 
