@@ -75,4 +75,12 @@ describe('deployment settings', () => {
       expect(String(error)).toMatch(/firebase\.apiKey/);
     }
   });
+
+  it('names every failing setting at once, and refuses settings that are not an object', () => {
+    expect(() =>
+      parseConfig({ ...VALID, realtimeDatabaseUrl: 7, firebase: { ...VALID.firebase, appId: '' } }),
+    ).toThrow(/realtimeDatabaseUrl: .*; firebase\.appId: /);
+    expect(() => parseConfig(undefined)).toThrow(/\(root\): must be an object/);
+    expect(() => parseConfig({ ...VALID, firebase: 'k' })).toThrow(/firebase: must be an object/);
+  });
 });

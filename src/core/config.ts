@@ -1,8 +1,6 @@
 // Deployment settings. app.config.ts copies them from the environment into `extra.orvida`;
 // here they are validated once. Production origins must be https; plain http is accepted only
 // for loopback hosts (the local simulator and emulators).
-import { z } from 'zod';
-
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 function isAllowedOrigin(text: string): boolean {
@@ -15,11 +13,6 @@ function isAllowedOrigin(text: string): boolean {
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && LOOPBACK.has(url.hostname);
 }
-
-const secureUrl = z
-  .string()
-  .min(1)
-  .refine(isAllowedOrigin, { message: 'must be an https URL (http only for loopback)' });
 
 /**
  * The clients append fixed paths to the backend origin: credentials in it would travel with
@@ -44,38 +37,79 @@ function isBareOrigin(text: string): boolean {
   );
 }
 
-const originUrl = secureUrl.refine(isBareOrigin, {
-  message: 'must be a bare origin (no user, password, path, query or fragment)',
-});
-
-const optionalSecureUrl = z.preprocess((v) => (v === '' ? undefined : v), secureUrl.optional());
-
 /** Host of the maps web directions, opened when no navigation app takes the trip's stop. */
 export const DEFAULT_MAPS_WEB_ORIGIN = 'https://www.google.com';
 
-export const configSchema = z.object({
+export type AppConfig = {
   /** Origin of the dispatch backend; the path below it is fixed by the clients. */
-  backendBaseUrl: originUrl.transform((u) => new URL(u).origin),
+  readonly backendBaseUrl: string;
   /** The realtime database instance that holds the driver projection. */
-  realtimeDatabaseUrl: secureUrl,
-  firebase: z.object({
-    apiKey: z.string().min(1),
-    appId: z.string().min(1),
-    messagingSenderId: z.string().min(1),
-    projectId: z.string().min(1),
-    storageBucket: z.string().min(1),
-  }),
+  readonly realtimeDatabaseUrl: string;
+  readonly firebase: {
+    readonly apiKey: string;
+    readonly appId: string;
+    readonly messagingSenderId: string;
+    readonly projectId: string;
+    readonly storageBucket: string;
+  };
   /** Local development only: the Auth emulator origin (loopback). */
-  authEmulatorUrl: optionalSecureUrl,
+  readonly authEmulatorUrl: string | undefined;
   /** Local development only: the simulator (membership directory and virtual rider position; loopback). */
-  demoSimulatorUrl: optionalSecureUrl,
+  readonly demoSimulatorUrl: string | undefined;
   /** Origin of the maps web directions; the "/maps/dir/" path and its query are fixed. */
-  mapsWebOrigin: z
-    .preprocess((v) => (v === '' || v === undefined ? DEFAULT_MAPS_WEB_ORIGIN : v), originUrl)
-    .transform((u) => new URL(u).origin),
-});
+  readonly mapsWebOrigin: string;
+};
 
-export type AppConfig = z.infer<typeof configSchema>;
+const HTTPS_ONLY = 'must be an https URL (http only for loopback)';
+const BARE_ORIGIN = 'must be a bare origin (no user, password, path, query or fragment)';
+
+/**
+ * Reads settings field by field and collects every failure by its path, so that one error can
+ * name them all. Messages never quote a value (a URL may carry a password).
+ */
+class SettingsReader {
+  readonly issues: string[] = [];
+
+  private fail(path: string, message: string): void {
+    this.issues.push(`${path}: ${message}`);
+  }
+
+  record(raw: unknown, path: string): Readonly<Record<string, unknown>> {
+    if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
+      return raw as Record<string, unknown>;
+    }
+    this.fail(path, 'must be an object');
+    return {};
+  }
+
+  text(raw: unknown, path: string): string | undefined {
+    if (typeof raw === 'string' && raw !== '') return raw;
+    this.fail(path, typeof raw === 'string' || raw === undefined ? 'required' : 'must be a text');
+    return undefined;
+  }
+
+  secureUrl(raw: unknown, path: string): string | undefined {
+    const text = this.text(raw, path);
+    if (text === undefined) return undefined;
+    if (isAllowedOrigin(text)) return text;
+    this.fail(path, HTTPS_ONLY);
+    return undefined;
+  }
+
+  /** Empty counts as unset. */
+  optionalSecureUrl(raw: unknown, path: string): string | undefined {
+    return raw === undefined || raw === '' ? undefined : this.secureUrl(raw, path);
+  }
+
+  /** A bare origin, normalised as the URL parser writes it (lower-case host, no default port). */
+  origin(raw: unknown, path: string): string | undefined {
+    const text = this.secureUrl(raw, path);
+    if (text === undefined) return undefined;
+    if (isBareOrigin(text)) return new URL(text).origin;
+    this.fail(path, BARE_ORIGIN);
+    return undefined;
+  }
+}
 
 export class ConfigError extends Error {
   override readonly name = 'ConfigError';
@@ -83,12 +117,35 @@ export class ConfigError extends Error {
 
 /** Validates raw settings; the error names each failing path, never a value. */
 export function parseConfig(raw: unknown): AppConfig {
-  const result = configSchema.safeParse(raw);
-  if (!result.success) {
-    const paths = result.error.issues.map((i) => `${i.path.join('.') || '(root)'}: ${i.message}`);
-    throw new ConfigError(`Invalid deployment settings: ${paths.join('; ')}`);
+  const read = new SettingsReader();
+  const root = read.record(raw, '(root)');
+  const firebase = read.record(root['firebase'], 'firebase');
+  const clientOption = (name: keyof AppConfig['firebase']) =>
+    read.text(firebase[name], `firebase.${name}`) ?? '';
+  const mapsWebOrigin = root['mapsWebOrigin'];
+  const cfg: AppConfig = {
+    backendBaseUrl: read.origin(root['backendBaseUrl'], 'backendBaseUrl') ?? '',
+    realtimeDatabaseUrl: read.secureUrl(root['realtimeDatabaseUrl'], 'realtimeDatabaseUrl') ?? '',
+    firebase: {
+      apiKey: clientOption('apiKey'),
+      appId: clientOption('appId'),
+      messagingSenderId: clientOption('messagingSenderId'),
+      projectId: clientOption('projectId'),
+      storageBucket: clientOption('storageBucket'),
+    },
+    authEmulatorUrl: read.optionalSecureUrl(root['authEmulatorUrl'], 'authEmulatorUrl'),
+    demoSimulatorUrl: read.optionalSecureUrl(root['demoSimulatorUrl'], 'demoSimulatorUrl'),
+    mapsWebOrigin:
+      read.origin(
+        mapsWebOrigin === undefined || mapsWebOrigin === ''
+          ? DEFAULT_MAPS_WEB_ORIGIN
+          : mapsWebOrigin,
+        'mapsWebOrigin',
+      ) ?? '',
+  };
+  if (read.issues.length > 0) {
+    throw new ConfigError(`Invalid deployment settings: ${read.issues.join('; ')}`);
   }
-  const cfg = result.data;
   for (const [name, value] of [
     ['authEmulatorUrl', cfg.authEmulatorUrl],
     ['demoSimulatorUrl', cfg.demoSimulatorUrl],
