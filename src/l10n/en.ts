@@ -143,6 +143,27 @@ export const en = {
   donePayment: 'Payment',
   donePrepaid: 'Prepaid, nothing collected',
   doneBackOnline: 'Back Online',
+
+  // Delivery history
+  historyTitle: 'Delivery History',
+  historyDelivered: 'Delivered',
+  historyFailed: 'Failed',
+  historyReturned: 'Returned',
+  historyOrder: (orderNumber: string) => `Order #${orderNumber}`,
+  historyCashOnDelivery: 'Cash on delivery',
+  historyPrepaid: 'Prepaid',
+  historyDetailsTitle: 'Delivery Details',
+  historyOrderLabel: 'Order #',
+  historyRestaurant: 'Restaurant',
+  historyAddress: 'Delivery Address',
+  historyDistance: 'Distance',
+  historyOrderTotal: 'Order total',
+  historyPayment: 'Payment',
+  historyDeliveryFee: 'Delivery fee (paid by customer)',
+  historyPickRange: 'Select range',
+  historyCancel: 'Cancel',
+  historySave: 'Save',
+  historyClearRange: 'Clear range',
 };
 
 export type AppTexts = typeof en;

@@ -70,6 +70,14 @@ export const glyphTable: Readonly<Record<string, GlyphEntry>> = Object.freeze({
   error: filled('error_outline'),
   // The best-spot chip asks for a fire; without it the chip would show the question mark.
   local_fire_department: filled('local_fire_department'),
+  // Delivery history
+  search: filled('search'),
+  date_range: outlined('date_range'),
+  inbox: outlined('inbox'),
+  restaurant: outlined('restaurant'),
+  route: outlined('route'),
+  credit_card: outlined('credit_card'),
+  cancel: filled('cancel'),
 });
 
 /** Drawn for any name the table does not know, the empty name included. */
