@@ -1,23 +1,27 @@
-// Builds the Material Icons TTFs the app loads (Android cannot load woff2) and, with
-// --codepoints, rewrites the committed name → codepoint table of the glyphs the app draws.
+// Builds the Material Icons TTFs the app loads (Android cannot load woff2), cut down to the
+// code points of the glyphs the app draws (the official outlines, unchanged), and, with
+// --codepoints, rewrites the committed name → codepoint table of those glyphs first.
 //
 //   npx tsx scripts/build_icon_fonts.ts [--codepoints]
 //
 // Quick when nothing changed: each TTF carries a sidecar with the hash of the woff2 it came
-// from, so a package upgrade (npm keeps fixed file times) still triggers a rebuild.
-/// <reference path="./wawoff2.d.ts" />
+// from and of the code points it keeps, so a package upgrade (npm keeps fixed file times) or a
+// new glyph in the table still triggers a rebuild.
+/// <reference path="./subset_font.d.ts" />
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { decompress } from 'wawoff2';
 
+import subsetFont from 'subset-font';
+
+import { glyphCodepoints, type MaterialGlyphName } from '../src/ui/glyph_codepoints';
 import {
   fallbackGlyph,
+  type GlyphStyle,
   glyphTable,
   markerGlyphNames,
   standardIconNames,
   usedMaterialGlyphNames,
-  type GlyphStyle,
 } from '../src/ui/glyph_table';
 import { glyphLookup } from './ttf_cmap';
 
@@ -48,24 +52,73 @@ export function readPackageCodepoints(packageDir = materialIconsDir()): Map<stri
   return parseCodepoints(readFileSync(join(packageDir, 'css/_codepoints.scss'), 'utf8'));
 }
 
-function sha256(data: Uint8Array): string {
+function sha256(data: Uint8Array | string): string {
   return createHash('sha256').update(data).digest('hex');
 }
 
-/** Converts both woff2 files to TTF in `outDir`; returns the paths it (re)wrote. */
+/** The Material names the app draws from each font, sorted, each once. */
+export function glyphNamesByStyle(): Record<GlyphStyle, MaterialGlyphName[]> {
+  const names: Record<GlyphStyle, Set<MaterialGlyphName>> = {
+    filled: new Set(),
+    outlined: new Set(),
+  };
+  for (const e of Object.values(glyphTable)) names[e.style].add(e.materialName);
+  names[fallbackGlyph.style].add(fallbackGlyph.materialName);
+  // The marker painters and the standard icons draw from the filled font.
+  for (const n of [...markerGlyphNames, ...standardIconNames]) names.filled.add(n);
+  return { filled: [...names.filled].sort(), outlined: [...names.outlined].sort() };
+}
+
+/** Code points each font keeps: those the committed table gives the names drawn from it. */
+export function keptCodepoints(
+  codepoints: Readonly<Record<string, number>> = glyphCodepoints,
+): Record<GlyphStyle, number[]> {
+  const byStyle = glyphNamesByStyle();
+  const pick = (names: readonly string[]) =>
+    [
+      ...new Set(
+        names.map((name) => {
+          const cp = codepoints[name];
+          if (cp === undefined) throw new Error(`no codepoint for the glyph "${name}"`);
+          return cp;
+        }),
+      ),
+    ].sort((a, b) => a - b);
+  return { filled: pick(byStyle.filled), outlined: pick(byStyle.outlined) };
+}
+
+/**
+ * The woff2 as a TrueType font holding only `codepoints`. Layout features go too: the glyphs are
+ * drawn by code point, never through the font's name ligatures.
+ */
+export async function subsetIconFont(
+  woff2: Uint8Array,
+  codepoints: readonly number[],
+): Promise<Buffer> {
+  return subsetFont(woff2, String.fromCodePoint(...codepoints), {
+    targetFormat: 'truetype',
+    keepFeatures: [],
+  });
+}
+
+/** Writes both subset TTFs in `outDir`; returns the paths it (re)wrote. */
 export async function buildIconFonts(
   outDir = DEFAULT_FONT_DIR,
   packageDir = materialIconsDir(),
+  kept: Readonly<Record<GlyphStyle, readonly number[]>> = keptCodepoints(),
 ): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const written: string[] = [];
-  for (const { woff2, ttf } of Object.values(FONT_SOURCES)) {
+  for (const [style, { woff2, ttf }] of Object.entries(FONT_SOURCES) as [
+    GlyphStyle,
+    (typeof FONT_SOURCES)[GlyphStyle],
+  ][]) {
     const source = readFileSync(join(packageDir, woff2));
     const target = join(outDir, ttf);
     const stamp = `${target}.source-sha256`;
-    const hash = sha256(source);
+    const hash = `${sha256(source)} ${sha256(kept[style].join(','))}`;
     if (existsSync(target) && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) continue;
-    writeFileSync(target, await decompress(source));
+    writeFileSync(target, await subsetIconFont(source, kept[style]));
     // The stamp goes last: an interrupted run leaves no stamp and is redone next time.
     writeFileSync(stamp, hash);
     written.push(target);
@@ -78,19 +131,16 @@ export function missingGlyphs(
   fonts: Readonly<Record<GlyphStyle, Uint8Array>>,
   codepoints: ReadonlyMap<string, number>,
 ): string[] {
-  const wanted: [GlyphStyle, string][] = [
-    ...Object.values(glyphTable).map((e): [GlyphStyle, string] => [e.style, e.materialName]),
-    [fallbackGlyph.style, fallbackGlyph.materialName],
-    ...markerGlyphNames.map((n): [GlyphStyle, string] => ['filled', n]),
-    ...standardIconNames.map((n): [GlyphStyle, string] => ['filled', n]),
-  ];
-  const lookups = { filled: glyphLookup(fonts.filled), outlined: glyphLookup(fonts.outlined) };
-  const missing = new Set<string>();
-  for (const [style, name] of wanted) {
-    const cp = codepoints.get(name);
-    if (cp === undefined || lookups[style](cp) === 0) missing.add(`${name} (${style})`);
+  const byStyle = glyphNamesByStyle();
+  const missing: string[] = [];
+  for (const style of ['filled', 'outlined'] as const) {
+    const lookup = glyphLookup(fonts[style]);
+    for (const name of byStyle[style]) {
+      const cp = codepoints.get(name);
+      if (cp === undefined || lookup(cp) === 0) missing.push(`${name} (${style})`);
+    }
   }
-  return [...missing].sort();
+  return missing.sort();
 }
 
 function keyText(name: string): string {
@@ -122,19 +172,9 @@ export function codepointsModuleText(
 
 async function main(args: readonly string[]): Promise<void> {
   const packageDir = materialIconsDir();
-  const written = await buildIconFonts(DEFAULT_FONT_DIR, packageDir);
-  console.log(
-    written.length === 0
-      ? 'icon fonts up to date'
-      : `icon fonts written: ${written.map((p) => p.slice(ROOT.length + 1)).join(', ')}`,
-  );
   const codepoints = readPackageCodepoints(packageDir);
-  const fonts = {
-    filled: readFileSync(join(DEFAULT_FONT_DIR, FONT_SOURCES.filled.ttf)),
-    outlined: readFileSync(join(DEFAULT_FONT_DIR, FONT_SOURCES.outlined.ttf)),
-  };
-  const missing = missingGlyphs(fonts, codepoints);
-  if (missing.length > 0) throw new Error(`glyphs missing from the fonts: ${missing.join(', ')}`);
+  let kept = keptCodepoints();
+  // The table comes first: the fonts keep the code points it gives.
   if (args.includes('--codepoints')) {
     const version = (
       JSON.parse(readFileSync(join(packageDir, 'package.json'), 'utf8')) as { version: string }
@@ -147,7 +187,21 @@ async function main(args: readonly string[]): Promise<void> {
       writeFileSync(CODEPOINTS_MODULE, text);
       console.log(`glyph codepoints written: ${CODEPOINTS_MODULE.slice(ROOT.length + 1)}`);
     }
+    kept = keptCodepoints(Object.fromEntries(codepoints));
   }
+  const written = await buildIconFonts(DEFAULT_FONT_DIR, packageDir, kept);
+  console.log(
+    written.length === 0
+      ? 'icon fonts up to date'
+      : `icon fonts written: ${written.map((p) => p.slice(ROOT.length + 1)).join(', ')}`,
+  );
+  const fonts = {
+    filled: readFileSync(join(DEFAULT_FONT_DIR, FONT_SOURCES.filled.ttf)),
+    outlined: readFileSync(join(DEFAULT_FONT_DIR, FONT_SOURCES.outlined.ttf)),
+  };
+  // Also catches a table that no longer matches the package: run with --codepoints then.
+  const missing = missingGlyphs(fonts, codepoints);
+  if (missing.length > 0) throw new Error(`glyphs missing from the fonts: ${missing.join(', ')}`);
 }
 
 if (require.main === module) {
