@@ -1,8 +1,368 @@
+// The rider's finished deliveries of a period in three tabs, with search, a date range and a
+// details sheet per delivery.
+import { useAtom } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
 import { DriverKeys } from '@/core/keys';
+import { platform } from '@/core/platform/registry';
+import { riderGo } from '@/core/routing/navigation';
+import { useRiderNav } from '@/core/routing/router_frame';
+import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
-import { PlaceholderScreen } from '@/ui/placeholder_screen';
+import { Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { RiderTextInput } from '@/ui/rider_text_input';
+import { argb, RiderColors } from '@/ui/rider_theme';
+import { useRiderTheme } from '@/ui/theme_context';
+
+import { DateRangePicker } from './date_range_picker';
+import { deliveryHistoryProvider, type HistoryEntry } from './delivery_history_cells';
+import {
+  type DateRange,
+  type DeliveryHistoryItem,
+  historyAmountText,
+  historyStart,
+  type HistoryStatus,
+  historyStatuses,
+  shortDateText,
+  tabItems,
+} from './domain/delivery_history_item';
+import { HistoryDetailsSheet } from './history_details_sheet';
+import { HistoryEnglish, paymentText } from './history_texts';
+
+const GREY = argb(RiderColors.secondaryText);
+
+function tabTitle(t: AppTexts, status: HistoryStatus): string {
+  if (status === 'delivered') return t.historyDelivered;
+  if (status === 'failed') return t.historyFailed;
+  return t.historyReturned;
+}
 
 export function DeliveryHistoryScreen() {
   const t = useL10n();
-  return <PlaceholderScreen testID={DriverKeys.history} message={t.notBuiltYet} />;
+  const theme = useRiderTheme();
+  const nav = useRiderNav();
+  const [nowMs] = useState(() => platform().clock.nowMs());
+  const [query, setQuery] = useState('');
+  const [range, setRange] = useState<DateRange | undefined>(undefined);
+  const [tab, setTab] = useState(0);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [shown, setShown] = useState<DeliveryHistoryItem | undefined>(undefined);
+
+  // One entry per period start, watched by the screen for every tab.
+  const [entry, refetch] = useAtom(deliveryHistoryProvider(historyStart(range, nowMs)));
+  const status = historyStatuses[tab] ?? 'delivered';
+
+  const back = () => {
+    if (!nav.router) nav.closeCurrent?.();
+    else if (nav.router.canGoBack()) nav.router.back();
+    else riderGo(nav, '/home');
+  };
+
+  return (
+    <SafeAreaView
+      testID={DriverKeys.history.screen}
+      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+    >
+      <View style={styles.appBar}>
+        <Pressable
+          testID={`${DriverKeys.history.screen}.back`}
+          accessibilityRole="button"
+          accessibilityLabel={t.back}
+          onPress={back}
+          style={styles.iconButton}
+        >
+          <Msym name="arrow_back" size={24} />
+        </Pressable>
+        <RiderText weight="bold" size={20} numberOfLines={1} style={styles.title}>
+          {t.historyTitle}
+        </RiderText>
+        <Pressable
+          testID={DriverKeys.history.filter}
+          accessibilityRole="button"
+          accessibilityLabel={HistoryEnglish.filterByDate}
+          onPress={() => setPickerOpen(true)}
+          style={styles.iconButton}
+        >
+          <Msym name="date_range" size={24} />
+        </Pressable>
+      </View>
+      <View
+        style={[styles.tabs, { borderColor: theme.colors.outline }]}
+        accessibilityRole="tablist"
+      >
+        {historyStatuses.map((s, i) => (
+          <Pressable
+            key={s}
+            testID={DriverKeys.history.tab(s)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: i === tab }}
+            onPress={() => setTab(i)}
+            style={[
+              styles.tab,
+              i === tab && { borderBottomColor: theme.colors.primary, borderBottomWidth: 2 },
+            ]}
+          >
+            <RiderText
+              weight="bold"
+              size={14}
+              align="center"
+              color={i === tab ? theme.colors.primary : GREY}
+            >
+              {tabTitle(t, s)}
+            </RiderText>
+          </Pressable>
+        ))}
+      </View>
+      <View style={[styles.search, { borderColor: theme.colors.outline }]}>
+        <Msym name="search" size={20} color={GREY} />
+        <RiderTextInput
+          testID={DriverKeys.history.search}
+          value={query}
+          onChangeText={setQuery}
+          placeholder={HistoryEnglish.searchHint}
+          placeholderTextColor={GREY}
+          autoCorrect={false}
+          style={[styles.searchInput, { color: theme.colors.onSurface }]}
+        />
+      </View>
+      {range ? (
+        <View testID={DriverKeys.history.rangeChip} style={styles.chip}>
+          <RiderText size={13} weight="semibold">
+            {`${shortDateText(range.start)} - ${shortDateText(range.end)}`}
+          </RiderText>
+          <Pressable
+            testID={DriverKeys.history.clearRange}
+            accessibilityRole="button"
+            accessibilityLabel={t.historyClearRange}
+            onPress={() => setRange(undefined)}
+            style={styles.chipDelete}
+          >
+            <Msym name="cancel" size={18} color={GREY} />
+          </Pressable>
+        </View>
+      ) : null}
+      <HistoryList
+        key={status}
+        entry={entry}
+        items={tabItems(entry.items ?? [], status, query, range)}
+        refetch={refetch}
+        onOpen={setShown}
+      />
+      <DateRangePicker
+        visible={pickerOpen}
+        range={range}
+        nowMs={nowMs}
+        onCancel={() => setPickerOpen(false)}
+        onSave={(chosen) => {
+          setPickerOpen(false);
+          setRange(chosen);
+        }}
+      />
+      <HistoryDetailsSheet item={shown} onClose={() => setShown(undefined)} />
+    </SafeAreaView>
+  );
 }
+
+function HistoryList({
+  entry,
+  items,
+  refetch,
+  onOpen,
+}: {
+  entry: HistoryEntry;
+  items: DeliveryHistoryItem[];
+  refetch: () => Promise<void>;
+  onOpen: (item: DeliveryHistoryItem) => void;
+}) {
+  const theme = useRiderTheme();
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  if (entry.items === undefined) {
+    if (entry.loading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator
+            testID={DriverKeys.history.progress}
+            color={theme.colors.primary}
+            size="large"
+          />
+        </View>
+      );
+    }
+    return (
+      <View testID={DriverKeys.history.error} style={styles.centre}>
+        <RiderText align="center">{HistoryEnglish.couldNotLoad}</RiderText>
+        <Pressable
+          testID={DriverKeys.history.retry}
+          accessibilityRole="button"
+          onPress={() => void refetch()}
+          style={[styles.retry, { backgroundColor: theme.colors.primary }]}
+        >
+          <RiderText weight="bold" color={theme.colors.onPrimary}>
+            {HistoryEnglish.retry}
+          </RiderText>
+        </Pressable>
+      </View>
+    );
+  }
+
+  if (items.length === 0) {
+    return (
+      <View testID={DriverKeys.history.empty} style={styles.centre}>
+        <Msym name="inbox" size={48} color={argb(RiderColors.frameGrey)} />
+        <RiderText color={GREY} style={styles.emptyText}>
+          {HistoryEnglish.noneFound}
+        </RiderText>
+      </View>
+    );
+  }
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await refetch();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  return (
+    <FlatList
+      testID={DriverKeys.history.list}
+      data={items}
+      keyExtractor={(_item, index) => String(index)}
+      renderItem={({ item, index }) => (
+        <HistoryCard item={item} index={index} onPress={() => onOpen(item)} />
+      )}
+      refreshing={refreshing}
+      onRefresh={() => void onRefresh()}
+      contentContainerStyle={styles.listContent}
+    />
+  );
+}
+
+function HistoryCard({
+  item,
+  index,
+  onPress,
+}: {
+  item: DeliveryHistoryItem;
+  index: number;
+  onPress: () => void;
+}) {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  const duration = item.durationMinutes === undefined ? '-' : `${item.durationMinutes} min`;
+  const distance = item.distanceKm === undefined ? '-' : `${item.distanceKm.toFixed(1)} km`;
+  const amount = `${historyAmountText(item.orderTotal, item.currency)} · ${paymentText(t, item.isCash)}`;
+  return (
+    <Pressable
+      testID={DriverKeys.history.card(index)}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={[styles.card, { borderColor: theme.colors.outline, borderRadius: theme.radius }]}
+    >
+      <View style={styles.cardTop}>
+        <RiderText weight="bold" size={15} numberOfLines={1} style={styles.grow}>
+          {t.historyOrder(item.orderNumber)}
+        </RiderText>
+        <RiderText size={12} color={GREY}>
+          {shortDateText(item.completedAt)}
+        </RiderText>
+      </View>
+      <View style={styles.line}>
+        <Msym name="restaurant" size={16} color={GREY} />
+        <RiderText size={14} numberOfLines={1} ellipsizeMode="tail" style={styles.lineText}>
+          {item.branchName}
+        </RiderText>
+      </View>
+      <View style={styles.line}>
+        <Msym name="location_on" size={16} color={GREY} />
+        <RiderText
+          size={13}
+          color={GREY}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.lineText}
+        >
+          {item.address}
+        </RiderText>
+      </View>
+      <View style={styles.figures}>
+        <Figure glyph="schedule" text={duration} />
+        <Figure glyph="route" text={distance} />
+        <Figure glyph={item.isCash ? 'payments' : 'credit_card'} text={amount} grow />
+      </View>
+    </Pressable>
+  );
+}
+
+function Figure({ glyph, text, grow }: { glyph: string; text: string; grow?: boolean }) {
+  return (
+    <View style={[styles.figure, grow && styles.grow]}>
+      <Msym name={glyph} size={16} color={argb(RiderColors.brandTeal)} />
+      <RiderText size={12} weight="semibold" numberOfLines={1} style={styles.figureText}>
+        {text}
+      </RiderText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, marginStart: 8 },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1 },
+  tab: { flex: 1, minHeight: 46, justifyContent: 'center', paddingHorizontal: 4 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 12,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: 12,
+    minHeight: 46,
+  },
+  searchInput: { flex: 1, marginStart: 8, paddingVertical: 10, fontSize: 15 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginHorizontal: 16,
+    marginTop: 10,
+    paddingStart: 12,
+    paddingEnd: 4,
+    borderRadius: 16,
+    backgroundColor: argb(RiderColors.paleTeal),
+    borderWidth: 1,
+    borderColor: argb(RiderColors.frameGrey),
+  },
+  chipDelete: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  retry: {
+    marginTop: 14,
+    minHeight: 44,
+    paddingHorizontal: 24,
+    borderRadius: 12,
+    justifyContent: 'center',
+  },
+  emptyText: { marginTop: 10 },
+  listContent: { padding: 16, gap: 12 },
+  card: { borderWidth: 1, padding: 14, gap: 6 },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  lineText: { flex: 1 },
+  figures: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
+  figure: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  figureText: { flexShrink: 1 },
+});

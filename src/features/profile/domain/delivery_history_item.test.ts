@@ -1,6 +1,7 @@
 import type { JsonObject } from '@/core/util/json';
 
 import {
+  type DateRange,
   DeliveryHistoryItem,
   historyAmountText,
   historyItemsOf,
@@ -10,7 +11,6 @@ import {
   longDateTimeText,
   shortDateText,
   tabItems,
-  type DateRange,
 } from './delivery_history_item';
 
 // Jest runs in UTC, so local times below read as written.

@@ -1,0 +1,151 @@
+// The date-range picker of the history: a month grid from 1 January 2020 to today in a modal,
+// preset with the current range. Saving hands the range on; cancelling keeps the current one.
+import { useMemo, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Calendar, type CalendarProps, type DateData } from 'react-native-calendars';
+
+import { DriverKeys } from '@/core/keys';
+import { useL10n } from '@/root/locale';
+import { useIsRtl } from '@/ui/direction';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
+import { useRiderTheme } from '@/ui/theme_context';
+
+import {
+  afterDayTap,
+  daysOf,
+  dayText,
+  rangeOf,
+  type RangeSelection,
+  selectionOf,
+} from './domain/date_range_selection';
+import { type DateRange, shortDateText } from './domain/delivery_history_item';
+
+const FIRST_DAY = '2020-01-01';
+
+type MarkedDates = NonNullable<CalendarProps['markedDates']>;
+
+export function DateRangePicker(props: {
+  visible: boolean;
+  range: DateRange | undefined;
+  nowMs: number;
+  onSave: (range: DateRange) => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
+      {props.visible ? <PickerBody {...props} /> : null}
+    </Modal>
+  );
+}
+
+function PickerBody({
+  range,
+  nowMs,
+  onSave,
+  onCancel,
+}: {
+  range: DateRange | undefined;
+  nowMs: number;
+  onSave: (range: DateRange) => void;
+  onCancel: () => void;
+}) {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  const rtl = useIsRtl();
+  const [selection, setSelection] = useState<RangeSelection>(() => selectionOf(range));
+  const today = dayText(new Date(nowMs));
+  const chosen = rangeOf(selection);
+
+  const marked = useMemo(() => {
+    const days = daysOf(selection);
+    const out: MarkedDates = {};
+    days.forEach((day, i) => {
+      out[day] = {
+        color: theme.colors.primary,
+        textColor: argb(RiderColors.white),
+        startingDay: i === 0,
+        endingDay: i === days.length - 1,
+      };
+    });
+    return out;
+  }, [selection, theme.colors.primary]);
+
+  const preview = chosen
+    ? `${shortDateText(chosen.start)} - ${shortDateText(chosen.end)}`
+    : t.historyPickRange;
+
+  return (
+    <View style={[styles.scrim, { direction: rtl ? 'rtl' : 'ltr' }]}>
+      <View testID={DriverKeys.history.picker} style={styles.dialog}>
+        <RiderText size={13} color={theme.colors.onSurfaceVariant}>
+          {t.historyPickRange}
+        </RiderText>
+        <RiderText weight="bold" size={20} style={styles.preview}>
+          {preview}
+        </RiderText>
+        <Calendar
+          testID={DriverKeys.history.pickerCalendar}
+          markingType="period"
+          markedDates={marked}
+          minDate={FIRST_DAY}
+          maxDate={today}
+          initialDate={selection.end ?? selection.start ?? today}
+          onDayPress={(day: DateData) => setSelection((s) => afterDayTap(s, day.dateString))}
+          theme={{
+            arrowColor: theme.colors.primary,
+            todayTextColor: theme.colors.primary,
+            textDisabledColor: argb(RiderColors.frameGrey),
+            calendarBackground: argb(RiderColors.white),
+          }}
+        />
+        <View style={styles.actions}>
+          <Pressable
+            testID={DriverKeys.history.pickerCancel}
+            accessibilityRole="button"
+            onPress={onCancel}
+            style={styles.action}
+          >
+            <RiderText weight="bold" color={theme.colors.primary}>
+              {t.historyCancel}
+            </RiderText>
+          </Pressable>
+          <Pressable
+            testID={DriverKeys.history.pickerSave}
+            accessibilityRole="button"
+            accessibilityState={{ disabled: !chosen }}
+            disabled={!chosen}
+            onPress={() => chosen && onSave(chosen)}
+            style={styles.action}
+          >
+            <RiderText
+              weight="bold"
+              color={chosen ? theme.colors.primary : argb(RiderColors.frameGrey)}
+            >
+              {t.historySave}
+            </RiderText>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 16,
+    backgroundColor: withOpacity(RiderColors.black, 0.4),
+  },
+  dialog: {
+    backgroundColor: argb(RiderColors.white),
+    borderRadius: 20,
+    paddingTop: 18,
+    paddingHorizontal: 12,
+    paddingBottom: 8,
+  },
+  preview: { marginTop: 4, marginBottom: 8 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
+  action: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
+});

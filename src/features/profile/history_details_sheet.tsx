@@ -1,0 +1,185 @@
+// The details of one finished delivery in a modal sheet that opens at 70 % of the screen height
+// and follows the handle between 50 % and 90 %.
+import { useLayoutEffect, useRef, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  GestureDetector,
+  GestureHandlerRootView,
+  usePanGesture,
+} from 'react-native-gesture-handler';
+
+import { DriverKeys } from '@/core/keys';
+import { useL10n } from '@/root/locale';
+import { useIsRtl } from '@/ui/direction';
+import { Msym } from '@/ui/msym';
+import { RiderText } from '@/ui/rider_text';
+import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
+import { useRiderTheme } from '@/ui/theme_context';
+
+import {
+  type DeliveryHistoryItem,
+  historyAmountText,
+  longDateTimeText,
+} from './domain/delivery_history_item';
+import { HistoryEnglish, paymentText } from './history_texts';
+
+export const SHEET_OPEN_FRACTION = 0.7;
+const MIN_FRACTION = 0.5;
+const MAX_FRACTION = 0.9;
+
+/** The sheet's height after a drag of `dy` (down is positive) from `startFraction`. */
+export function draggedFraction(startFraction: number, dy: number, screenHeight: number): number {
+  const next = startFraction - dy / screenHeight;
+  return Math.min(MAX_FRACTION, Math.max(MIN_FRACTION, next));
+}
+
+export function HistoryDetailsSheet({
+  item,
+  onClose,
+}: {
+  item: DeliveryHistoryItem | undefined;
+  onClose: () => void;
+}) {
+  return (
+    <Modal visible={item !== undefined} transparent animationType="slide" onRequestClose={onClose}>
+      {item ? <SheetBody item={item} onClose={onClose} /> : null}
+    </Modal>
+  );
+}
+
+function SheetBody({ item, onClose }: { item: DeliveryHistoryItem; onClose: () => void }) {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  const rtl = useIsRtl();
+  const { height: screenHeight } = useWindowDimensions();
+  const [fraction, setFraction] = useState(SHEET_OPEN_FRACTION);
+  // Read by the gesture callbacks, which may belong to an earlier render.
+  const dragState = useRef({ start: SHEET_OPEN_FRACTION, now: SHEET_OPEN_FRACTION, screenHeight });
+  useLayoutEffect(() => {
+    dragState.current.now = fraction;
+    dragState.current.screenHeight = screenHeight;
+  }, [fraction, screenHeight]);
+
+  const drag = usePanGesture({
+    testID: `${DriverKeys.history.detailsHandle}.drag`,
+    runOnJS: true,
+    onActivate: () => {
+      dragState.current.start = dragState.current.now;
+    },
+    onUpdate: (e) => {
+      const { start, screenHeight: h } = dragState.current;
+      setFraction(draggedFraction(start, e.translationY, h));
+    },
+  });
+
+  const rows: [field: string, label: string, value: string][] = [
+    ['orderNumber', t.historyOrderLabel, item.orderNumber],
+    ['date', HistoryEnglish.date, longDateTimeText(item.completedAt)],
+    ['restaurant', t.historyRestaurant, item.branchName],
+    ['address', t.historyAddress, item.address],
+  ];
+  const metrics: [field: string, label: string, value: string][] = [
+    [
+      'time',
+      HistoryEnglish.deliveryTime,
+      item.durationMinutes === undefined ? '-' : `${item.durationMinutes} minutes`,
+    ],
+    [
+      'distance',
+      t.historyDistance,
+      item.distanceKm === undefined ? '-' : `${item.distanceKm.toFixed(2)} km`,
+    ],
+    ['orderTotal', t.historyOrderTotal, historyAmountText(item.orderTotal, item.currency)],
+    ['payment', t.historyPayment, paymentText(t, item.isCash)],
+    ['deliveryFee', t.historyDeliveryFee, historyAmountText(item.deliveryFee, item.currency)],
+    ['status', HistoryEnglish.status, item.status.toUpperCase()],
+  ];
+
+  return (
+    <GestureHandlerRootView style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>
+      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel={t.close} />
+      <View
+        testID={DriverKeys.history.details}
+        style={[styles.sheet, { height: fraction * screenHeight }]}
+      >
+        <GestureDetector gesture={drag}>
+          <View testID={DriverKeys.history.detailsHandle} style={styles.handleStrip}>
+            <View style={styles.handleBar} />
+          </View>
+        </GestureDetector>
+        <View style={styles.titleRow}>
+          <RiderText weight="bold" size={18} style={styles.title}>
+            {t.historyDetailsTitle}
+          </RiderText>
+          <Pressable
+            testID={DriverKeys.history.detailsClose}
+            accessibilityRole="button"
+            accessibilityLabel={t.close}
+            onPress={onClose}
+            style={styles.close}
+          >
+            <Msym name="close" size={22} />
+          </Pressable>
+        </View>
+        <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
+        <ScrollView contentContainerStyle={styles.body}>
+          {rows.map(([field, label, value]) => (
+            <DetailRow key={field} field={field} label={label} value={value} />
+          ))}
+          <RiderText weight="bold" size={16} style={styles.heading}>
+            {HistoryEnglish.deliveryMetrics}
+          </RiderText>
+          {metrics.map(([field, label, value]) => (
+            <DetailRow key={field} field={field} label={label} value={value} />
+          ))}
+        </ScrollView>
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+function DetailRow({ field, label, value }: { field: string; label: string; value: string }) {
+  const theme = useRiderTheme();
+  return (
+    <View style={styles.row}>
+      <RiderText size={14} color={theme.colors.onSurfaceVariant} style={styles.label}>
+        {label}
+      </RiderText>
+      <RiderText
+        testID={DriverKeys.history.detailsValue(field)}
+        weight="semibold"
+        size={14}
+        style={styles.value}
+      >
+        {value}
+      </RiderText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(RiderColors.black, 0.3) },
+  sheet: {
+    backgroundColor: argb(RiderColors.white),
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+  },
+  handleStrip: { alignItems: 'center', paddingTop: 10, paddingBottom: 10 },
+  handleBar: {
+    width: 40,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: argb(RiderColors.handleGrey),
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 20, paddingEnd: 8 },
+  title: { flex: 1 },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, marginTop: 4 },
+  body: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
+  heading: { marginTop: 18, marginBottom: 4 },
+  row: { flexDirection: 'row', paddingVertical: 8 },
+  label: { flex: 2, paddingEnd: 8 },
+  value: { flex: 3 },
+});
