@@ -117,6 +117,7 @@ async function main(): Promise<void> {
       },
       authEmulatorUrl: undefined,
       demoSimulatorUrl: undefined,
+      mapsWebOrigin: 'https://maps.example.test',
     });
     const fakes = fakePlatform();
     installPlatform({ ...fakes, clock: systemClock });
