@@ -5,11 +5,11 @@ import '@/test/skia';
 
 import { Skia } from '@shopify/react-native-skia';
 
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { installDiskMarkerFonts, near, pixelsOf, pngOf } from '@/test/marker_pixels';
+import { glyphCodepoints } from '@/ui/glyph_codepoints';
 import { RiderColors } from '@/ui/rider_theme';
 
-import { glyphCodepoints } from '@/ui/glyph_codepoints';
 import { BranchAvatars, LOGO_LIMIT_MS, ringStyles } from './branch_avatars';
 
 const TEAL = RiderColors.brandTeal;

@@ -4,32 +4,32 @@ import {
   ClipOp,
   FilterMode,
   MipmapMode,
-  Skia,
   type SkCanvas,
+  Skia,
   type SkImage,
 } from '@shopify/react-native-skia';
 
 import type { HttpClient } from '@/core/platform/http/types';
 import { platform } from '@/core/platform/registry';
-import { initials, type DemandLevel } from '@/features/rider/domain/map_data';
+import { type DemandLevel, initials } from '@/features/rider/domain/map_data';
 import {
   MapColors,
   PIN_SIZE,
   pinKey,
-  withOpacity,
   type PinOptions,
+  withOpacity,
 } from '@/features/rider/domain/trip_map_rules';
 import { RiderColors } from '@/ui/rider_theme';
 
 import {
   blurredPaint,
   drawLineCentred,
+  type MarkerBitmap,
   measureLine,
   paintOf,
   rasterise,
-  type MarkerBitmap,
 } from './marker_bitmap';
-import { markerTypefaces, type MarkerTypefaces } from './marker_fonts';
+import { type MarkerTypefaces, markerTypefaces } from './marker_fonts';
 
 const WHITE = 0xffffffff;
 

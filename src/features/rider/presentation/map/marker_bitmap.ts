@@ -4,8 +4,8 @@ import {
   BlurStyle,
   ImageFormat,
   PaintStyle,
-  Skia,
   type SkCanvas,
+  Skia,
   type SkPaint,
   type SkTypeface,
 } from '@shopify/react-native-skia';

@@ -5,8 +5,6 @@ import { Asset } from 'expo-asset';
 import { GlyphFamily } from '@/ui/glyph_table';
 import { materialIconFonts } from '@/ui/icon_fonts';
 
-import type { MarkerTypefaces } from './marker_fonts';
-
 const TEXT_FONT: number = require('@expo-google-fonts/rubik/800ExtraBold/Rubik_800ExtraBold.ttf');
 
 async function typeface(module: number | undefined): Promise<SkTypeface> {
@@ -18,7 +16,11 @@ async function typeface(module: number | undefined): Promise<SkTypeface> {
   return face;
 }
 
-export async function loadBundledMarkerFonts(): Promise<MarkerTypefaces> {
+// The shape of MarkerTypefaces, written out: that module loads this one.
+export async function loadBundledMarkerFonts(): Promise<{
+  readonly symbols: SkTypeface;
+  readonly text: SkTypeface;
+}> {
   const [symbols, text] = await Promise.all([
     typeface(materialIconFonts[GlyphFamily.filled]),
     typeface(TEXT_FONT),

@@ -1,7 +1,7 @@
 // The rider's two marker bitmaps: the heading cone the map turns and lays flat, and the disc with
 // the vehicle, the promise ring and a low-battery badge. Painted once per key, kept for the
 // life of the process.
-import { Skia, StrokeJoin, TileMode, type SkCanvas } from '@shopify/react-native-skia';
+import { type SkCanvas, Skia, StrokeJoin, TileMode } from '@shopify/react-native-skia';
 
 import type { VehicleKind } from '@/features/rider/domain/heading';
 import { CONE_KEY, discKey } from '@/features/rider/domain/trip_map_rules';
@@ -12,12 +12,12 @@ import {
   blurredPaint,
   drawLineAt,
   drawLineCentred,
+  type MarkerBitmap,
   measureLine,
   paintOf,
   rasterise,
-  type MarkerBitmap,
 } from './marker_bitmap';
-import { markerTypefaces, type MarkerTypefaces } from './marker_fonts';
+import { type MarkerTypefaces, markerTypefaces } from './marker_fonts';
 
 const TEAL = RiderColors.brandTeal;
 const WHITE = 0xffffffff;

@@ -1,0 +1,339 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useAtomValue } from 'jotai';
+import { Profiler } from 'react';
+import { View } from 'react-native';
+
+import { geoPosition } from '@/core/platform/geolocation/fake';
+import { EARTH_RADIUS_M } from '@/core/util/great_circle';
+import { mapFocusProvider } from '@/features/rider/data/map_cells';
+import { activeTripProvider } from '@/features/rider/data/trip_cells';
+import { RiderMapData } from '@/features/rider/domain/map_data';
+import {
+  _visible,
+  contentInset,
+  fitCamera,
+  normalisePoint,
+} from '@/features/rider/domain/trip_map_rules';
+import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';
+import { renderInWorld, settle, type ShellWorld } from '@/test/shell_test_world';
+
+import { defaultMapLayer } from '../shell/map_layer';
+import type { MarkerBitmap } from './marker_bitmap';
+
+// Painting is slow and answers after the next render: 300 ms per bitmap, counted per key.
+const PAINT_MS = 300;
+const painted: string[] = [];
+jest.mock('./marker_painters', () => {
+  const bitmaps = new Map<string, MarkerBitmap>();
+  const paint = (key: string) =>
+    new Promise<MarkerBitmap>((resolve) =>
+      setTimeout(() => {
+        painted.push(key);
+        const made = { uri: `data:image/png;base64,${key}`, width: 40, height: 40, pixelRatio: 3 };
+        bitmaps.set(key, made as unknown as MarkerBitmap);
+        resolve(made as unknown as MarkerBitmap);
+      }, PAINT_MS),
+    );
+
+  const rules = jest.requireActual<typeof import('@/features/rider/domain/trip_map_rules')>(
+    '@/features/rider/domain/trip_map_rules',
+  );
+  const painters = {
+    RiderMarkers: {
+      cached: (key: string) => bitmaps.get(key),
+      coneIcon: () => paint('cone'),
+      discIcon: (k: never, b: number | undefined, c: boolean, r: number | undefined) =>
+        paint(rules.discKey(k, b, c, r)),
+    },
+    BranchAvatars: {
+      icon: (level: never, name: string, options: object) =>
+        paint(rules.pinKey(level, name, options)),
+    },
+  };
+  return { loadMarkerPainters: () => Promise.resolve(painters) };
+});
+
+type Handle = { animateCamera: jest.Mock };
+const { mapHandles } = jest.requireMock<{ mapHandles: Handle[] }>('react-native-maps');
+const camera = (): jest.Mock => {
+  const handle = mapHandles[mapHandles.length - 1];
+  if (!handle) throw new Error('no map view');
+  return handle.animateCamera;
+};
+
+const SIZE = { width: 390, height: 800 };
+const online = { isOnline: true, status: 'available' };
+const HERE = { latitude: 24.72, longitude: 46.68 };
+const north = (from: { latitude: number; longitude: number }, metres: number) => ({
+  latitude: from.latitude + ((metres / EARTH_RADIUS_M) * 180) / Math.PI,
+  longitude: from.longitude,
+});
+
+const fix = (p: { latitude: number; longitude: number }, accuracy: number) =>
+  geoPosition(p.latitude, p.longitude, { accuracy });
+
+const branchJson = (id: string, demand: object, extra: object = {}) => ({
+  tenant_id: 't1',
+  branch_id: id,
+  name: `Branch ${id}`,
+  lat: 24.7 + Number(id.slice(1)) * 0.01,
+  lng: 46.7,
+  demand,
+  ...extra,
+});
+const MAP = {
+  branches: [
+    branchJson('b1', {}),
+    branchJson('b2', { cooking: 2, waiting_rider: 1, open_offers: 1 }, { ready_in_min: 4 }),
+  ],
+  hotspots: [
+    { lat: 24.71, lng: 46.7, score: 20, label: 'Olaya' },
+    { lat: 24.75, lng: 46.7, score: -3, label: 'Malaz' },
+  ],
+};
+
+const renders = { sheet: 0, mapCommits: 0 };
+function SheetProbe() {
+  return <View />;
+}
+/**
+ * Stands where the shell is: the map layer over the trip, and a sheet beside it. The sheet commits
+ * whenever the frame renders (it is not memoised), so its commits count the frame's too.
+ */
+function Frame() {
+  const trip = useAtomValue(activeTripProvider);
+  return (
+    <View>
+      <Profiler id="map" onRender={() => void renders.mapCommits++}>
+        {defaultMapLayer(trip)}
+      </Profiler>
+      <Profiler id="sheet" onRender={() => void renders.sheet++}>
+        <SheetProbe />
+      </Profiler>
+    </View>
+  );
+}
+
+async function renderMap(world: ShellWorld) {
+  const r = await renderInWorld(<Frame />, world);
+  await fireEvent(screen.getByTestId('shell.mapLayer'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, ...SIZE } },
+  });
+  await fireEvent(screen.getByTestId('shell.map'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, ...SIZE } },
+  });
+  return r;
+}
+
+const marker = (id: string) => screen.getByTestId(`map.marker.${id}`).props;
+const markerIds = () =>
+  screen
+    .queryAllByTestId(/^map\.marker\./)
+    .map((n) => (n.props.testID as string).slice('map.marker.'.length));
+const circles = () => screen.queryAllByTestId(/^map\.circle\./).map((n) => n.props);
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  painted.length = 0;
+  Object.assign(renders, { sheet: 0, mapCommits: 0 });
+});
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+describe('TripMap without a trip', () => {
+  it('shows branches by demand and hotspots, default pins until the painted ones are in', async () => {
+    await renderMap({ node: online, map: MAP, position: HERE });
+    await settle();
+    const busy = marker('b:t1:b2');
+    expect(busy).toMatchObject({
+      anchor: { x: 0.5, y: 0.5 },
+      calloutAnchor: { x: 0.5, y: 0 },
+      zIndex: 3,
+      title: 'Branch b2',
+      description: '2 cooking · 1 ready · 1 open offer · next ready ~4 min',
+      tracksViewChanges: false,
+      pinColor: expect.any(String),
+    });
+    expect(busy.image).toBeUndefined();
+    expect(marker('b:t1:b1')).toMatchObject({ zIndex: 0, description: 'Quiet right now' });
+    // The rider is drawn only once the disc is painted.
+    expect(markerIds()).not.toContain('me');
+
+    await settle(PAINT_MS);
+    expect(marker('b:t1:b2').image).toEqual({
+      uri: expect.stringContaining('Branch b2|high|4|'),
+      scale: 3,
+    });
+    expect(marker('b:t1:b2').pinColor).toBeUndefined();
+    expect(marker('me')).toMatchObject({ anchor: { x: 0.5, y: 0.5 }, flat: false, zIndex: 6 });
+    expect(marker('me').coordinate).toEqual(HERE);
+    // No heading yet (standing still): no cone.
+    expect(markerIds()).not.toContain('me_heading');
+
+    expect(circles().map((c) => [c.radius, c.fillColor])).toEqual([
+      [1430, '#F59E0B29'],
+      [350, '#0D94881F'],
+    ]);
+  });
+
+  it('paints each look once and never on a position fix', async () => {
+    const r = await renderMap({ node: online, map: MAP, position: HERE });
+    await settle(PAINT_MS);
+    const before = painted.length;
+    for (let i = 1; i <= 5; i++) {
+      await act(async () => {
+        r.fakes.geolocation.emit(fix(north(HERE, i * 20), 8));
+      });
+      await settle(PAINT_MS);
+    }
+    // Moving gives a heading, whose cone is painted once; the disc and the pins never again.
+    expect(painted.slice(before)).toEqual(['cone']);
+    expect(marker('me_heading')).toMatchObject({ flat: true, zIndex: 5, rotation: 0 });
+    expect(marker('me').coordinate).toEqual(north(HERE, 100));
+  });
+
+  it('frames the first branches into the free band 250 ms after the view is made', async () => {
+    await renderMap({ node: online, map: MAP });
+    await settle();
+    expect(screen.getByTestId('shell.map').props.mapPadding).toEqual(contentInset(800 * 0.35));
+    await act(async () => {
+      await fireEvent(screen.getByTestId('shell.map'), 'mapReady');
+    });
+    await settle(200);
+    expect(camera()).not.toHaveBeenCalled();
+    await settle(60);
+    const points = RiderMapData.fromJson(MAP).branches.map((b) => normalisePoint(b.lat, b.lng));
+    const fit = fitCamera(points, _visible(SIZE, 800 * 0.35));
+    expect(camera()).toHaveBeenLastCalledWith({
+      center: fit.center,
+      zoom: fit.zoom,
+      heading: 0,
+      pitch: 0,
+    });
+  });
+
+  it('follows the rider without branches: 200 m stays, 260 m moves', async () => {
+    const r = await renderMap({ node: online, map: {}, position: HERE });
+    await act(async () => {
+      await fireEvent(screen.getByTestId('shell.map'), 'mapReady');
+    });
+    await settle(300);
+    expect(camera()).toHaveBeenLastCalledWith({ center: HERE, zoom: 15 });
+    camera().mockClear();
+    const at200 = north(HERE, 200);
+    await act(async () => r.fakes.geolocation.emit(fix(at200, 5)));
+    await settle();
+    expect(camera()).not.toHaveBeenCalled();
+    const at260 = north(HERE, 260);
+    await act(async () => r.fakes.geolocation.emit(fix(at260, 5)));
+    await settle();
+    expect(camera()).toHaveBeenCalledTimes(1);
+    expect(camera()).toHaveBeenLastCalledWith({ center: at260, zoom: 15 });
+  });
+
+  it('moves to every best spot it is given, the same one twice too', async () => {
+    const r = await renderMap({ node: online, map: MAP });
+    await act(async () => {
+      await fireEvent(screen.getByTestId('shell.map'), 'mapReady');
+    });
+    await settle(300);
+    camera().mockClear();
+    const spot = { latitude: 24.71, longitude: 46.7 };
+    for (let i = 0; i < 2; i++) {
+      await act(async () => {
+        r.store.set(mapFocusProvider, undefined);
+        r.store.set(mapFocusProvider, spot);
+      });
+    }
+    expect(camera().mock.calls).toEqual([
+      [{ center: spot, zoom: 15 }],
+      [{ center: spot, zoom: 15 }],
+    ]);
+  });
+
+  it('a position fix re-renders the map alone: no commit of the frame or the sheet', async () => {
+    const r = await renderMap({ node: online, map: MAP, position: HERE });
+    await settle(PAINT_MS);
+    const sheets = renders.sheet;
+    const maps = renders.mapCommits;
+    const FIXES = 10;
+    for (let i = 1; i <= FIXES; i++) {
+      await act(async () => {
+        r.fakes.geolocation.emit(fix(north(HERE, i * 10), 8));
+      });
+    }
+    expect(renders.sheet - sheets).toBe(0);
+    expect(renders.mapCommits - maps).toBeGreaterThanOrEqual(FIXES);
+    expect(marker('me').coordinate).toEqual(north(HERE, 100));
+  });
+});
+
+describe('TripMap with a trip', () => {
+  const trip = (status: string, extra: object = {}): ShellWorld => ({
+    node: online,
+    map: MAP,
+    deliveries: { 'del-1': { status, branchId: 'b2', ...extra } },
+    position: HERE,
+  });
+
+  it.each([
+    ['before pickup', 'pickup_in_progress', { store: [2, 1], customer: [1, 0.7], dashed: true }],
+    ['after pickup', 'picked_up', { store: [1, 0.55], customer: [2, 1], dashed: false }],
+  ])('%s: the stop ahead is on top, the leg %s', async (_name, status, want) => {
+    await renderMap(trip(status));
+    await settle();
+    const ids = markerIds();
+    expect(ids.filter((id) => id.startsWith('b:'))).toEqual([]);
+    expect(ids).toEqual(expect.arrayContaining(['store', 'customer']));
+    expect([marker('store').zIndex, marker('store').opacity]).toEqual(want.store);
+    expect([marker('customer').zIndex, marker('customer').opacity]).toEqual(want.customer);
+    expect(marker('store')).toMatchObject({ anchor: { x: 0.5, y: 1 }, title: 'Olaya Branch' });
+    expect(marker('customer').title).toBe('Sara');
+    const leg = screen.getByTestId('map.leg').props;
+    expect(leg.coordinates).toEqual([
+      { latitude: 24.7136, longitude: 46.6753 },
+      { latitude: 24.7, longitude: 46.69 },
+    ]);
+    expect(leg.lineDashPattern).toEqual(want.dashed ? [18, 10] : undefined);
+    // No hotspots during a trip.
+    expect(circles()).toEqual([]);
+  });
+
+  it('reframes on the stops when the status moves on, and on the branches when the trip ends', async () => {
+    const r = await renderMap(trip('pickup_in_progress'));
+    await act(async () => {
+      await fireEvent(screen.getByTestId('shell.map'), 'mapReady');
+    });
+    await settle(300);
+    const stops = [
+      { latitude: 24.7136, longitude: 46.6753 },
+      { latitude: 24.7, longitude: 46.69 },
+    ];
+    const onStops = fitCamera(stops, _visible(SIZE, 800 * 0.48));
+    expect(camera()).toHaveBeenLastCalledWith(expect.objectContaining({ zoom: onStops.zoom }));
+    camera().mockClear();
+
+    await act(async () => {
+      r.fakes.realtimeDatabase.set(
+        deliveriesPath('t1', 'd1'),
+        projectionNode({ 'del-1': { status: 'picked_up', branchId: 'b2' } }),
+      );
+    });
+    await settle();
+    expect(camera()).toHaveBeenCalledTimes(1);
+    expect(marker('customer').zIndex).toBe(2);
+
+    camera().mockClear();
+    await act(async () => {
+      r.fakes.realtimeDatabase.set(deliveriesPath('t1', 'd1'), null);
+    });
+    await settle();
+    const branches = RiderMapData.fromJson(MAP).branches.map((b) => normalisePoint(b.lat, b.lng));
+    const onBranches = fitCamera(branches, _visible(SIZE, 800 * 0.35));
+    expect(camera()).toHaveBeenLastCalledWith(
+      expect.objectContaining({ center: onBranches.center, zoom: onBranches.zoom }),
+    );
+  });
+});

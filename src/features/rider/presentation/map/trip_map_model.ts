@@ -1,0 +1,328 @@
+// What both map views (Google Maps on the phone, Leaflet on the web) draw and how their camera
+// moves: the scene with the painted bitmaps it holds, the framing into the band the sheet leaves
+// free, the follow rule, the best-spot focus, and the rebuild rules on new parameters. The map
+// reads the position, heading and battery itself, so a fix re-renders the map and nothing
+// around it.
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { platform } from '@/core/platform/registry';
+import { batteryProvider } from '@/core/services/battery_service';
+import { loadable, valueOr } from '@/core/state/loadable';
+import type { Delivery } from '@/features/deliveries/delivery';
+import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
+import { mapFocusProvider } from '@/features/rider/data/map_cells';
+import { livePositionProvider, riderHeadingProvider } from '@/features/rider/data/position_cells';
+import { RiderCapabilities } from '@/features/rider/domain/capabilities';
+import { vehicleKind } from '@/features/rider/domain/heading';
+import type { RiderMapData } from '@/features/rider/domain/map_data';
+import {
+  _visible,
+  type CameraPosition,
+  CONE_KEY,
+  fitCamera,
+  framePoints,
+  type LatLng,
+  type MapCircle,
+  type MapLine,
+  type MapMarker,
+  mapScene,
+  type MapSceneInput,
+  neededPins,
+  normalisePoint,
+  promiseColor,
+  promiseTime,
+  shouldFollow,
+  type Size,
+} from '@/features/rider/domain/trip_map_rules';
+import { glyphCodepoints } from '@/ui/glyph_codepoints';
+
+import type { MarkerBitmap } from './marker_bitmap';
+import { loadMarkerPainters, type MarkerPainters } from './marker_painters';
+
+export type TripMapProps = {
+  readonly delivery: Delivery | undefined;
+  /** Logical pixels at the foot of the map covered by the bottom sheet. */
+  readonly sheetHeight: number;
+  readonly mapData: RiderMapData;
+};
+
+/** The camera of a map view; failures of its moves are ignored. */
+export type MapCamera = {
+  /** Moves to this camera. */
+  animate(camera: CameraPosition): Promise<void> | void;
+  /** Centres on the point at zoom 15, keeping bearing and tilt. */
+  focus(point: LatLng): Promise<void> | void;
+};
+
+/** A marker with the bitmap the map holds for it; a default pin of `hue` without one. */
+export type ShownMarker = MapMarker & { readonly bitmap: MarkerBitmap | undefined };
+
+export type TripMapModel = {
+  readonly circles: readonly MapCircle[];
+  readonly markers: readonly ShownMarker[];
+  readonly line: MapLine | undefined;
+  readonly initialCamera: CameraPosition;
+  readonly sheetHeight: number;
+  /** The view reports its camera once it exists. */
+  readonly onCreated: (camera: MapCamera) => void;
+  readonly onLayout: (size: Size) => void;
+};
+
+/** Zoom of a focus on one point. */
+export const FOCUS_ZOOM = 15;
+const FRAME_DELAY_MS = 250;
+const PERSON = glyphCodepoints.person;
+const NO_LAYOUT: Size = { width: 0, height: 0 };
+
+const livePosition = loadable(livePositionProvider);
+const capabilities = loadable(capabilitiesProvider);
+
+const ignore = () => undefined;
+
+function attempt(move: () => Promise<void> | void): void {
+  try {
+    void Promise.resolve(move()).catch(ignore);
+  } catch {
+    // The view may be going away; a camera move that fails is of no consequence.
+  }
+}
+
+/** Loads the painters once the map has drawn its first frame (on the web, CanvasKit comes then). */
+function usePainters(): MarkerPainters | undefined {
+  const [painters, setPainters] = useState<MarkerPainters>();
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => {
+      loadMarkerPainters().then((p) => live && setPainters(p), ignore);
+    }, 0);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, []);
+  return painters;
+}
+
+export function useTripMap(props: TripMapProps): TripMapModel {
+  const { delivery, sheetHeight, mapData } = props;
+  const store = useStore();
+  const position = valueOr(useAtomValue(livePosition), undefined);
+  const heading = useAtomValue(riderHeadingProvider);
+  const caps = valueOr(useAtomValue(capabilities), RiderCapabilities.defaults);
+  const reading = useAtomValue(batteryProvider);
+  const painters = usePainters();
+  const [, setVersion] = useState(0);
+  // Pins this map holds (rendered) and those it holds or is building (for `_buildIcons`).
+  const [icons, setIcons] = useState<ReadonlyMap<string, MarkerBitmap>>(() => new Map());
+  const held = useRef(new Set<string>());
+
+  // The latest parameters for callbacks and delayed work; effects below run after this one.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const mounted = useRef(true);
+  const camera = useRef<MapCamera | undefined>(undefined);
+  const layout = useRef<Size>(NO_LAYOUT);
+  const branchesFramed = useRef(false);
+  const lastFollow = useRef<LatLng | undefined>(undefined);
+  const riderPainting = useRef(new Set<string>());
+  const paintersRef = useRef(painters);
+  useEffect(() => {
+    paintersRef.current = painters;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const rebuild = useCallback(() => {
+    if (mounted.current) setVersion((v) => v + 1);
+  }, []);
+
+  const frame = useCallback(() => {
+    const view = camera.current;
+    const size = layout.current;
+    if (!view || (size.width === 0 && size.height === 0)) return;
+    const { delivery: trip, mapData: data, sheetHeight: sheet } = latest.current;
+    const points = framePoints(trip, data);
+    if (points.length === 0) return;
+    if (!trip) branchesFramed.current = true;
+    const target = fitCamera(points, _visible(size, sheet));
+    attempt(() => view.animate(target));
+  }, []);
+
+  const focus = useCallback((point: LatLng) => {
+    const view = camera.current;
+    if (view) attempt(() => view.focus(point));
+  }, []);
+
+  const buildIcons = useCallback(async () => {
+    const p = paintersRef.current;
+    if (!p) return;
+    const { delivery: trip, mapData: data } = latest.current;
+    const builds: Promise<readonly [string, MarkerBitmap] | undefined>[] = [];
+    for (const [key, look] of neededPins(trip, data, platform().clock.nowMs(), PERSON)) {
+      if (held.current.has(key)) continue;
+      held.current.add(key);
+      builds.push(
+        p.BranchAvatars.icon(look.level, look.name, look.options).then(
+          (bitmap) => [key, bitmap] as const,
+          () => {
+            held.current.delete(key);
+            return undefined;
+          },
+        ),
+      );
+    }
+    if (builds.length === 0) return;
+    const built = await Promise.all(builds);
+    if (!mounted.current) return;
+    // One rebuild for the run: the new pins replace the default pins together.
+    setIcons((before) => {
+      const next = new Map(before);
+      for (const entry of built) if (entry) next.set(entry[0], entry[1]);
+      return next;
+    });
+  }, []);
+
+  // Appearing, and new parameters from the shell.
+  const previous = useRef<
+    { id?: string; status?: string; sheetHeight: number; mapData: RiderMapData } | undefined
+  >(undefined);
+  useEffect(() => {
+    const now = { id: delivery?.id, status: delivery?.status, sheetHeight, mapData };
+    const before = previous.current;
+    previous.current = now;
+    if (!before) {
+      void buildIcons();
+      return;
+    }
+    const tripChanged = now.id !== before.id || now.status !== before.status;
+    if (tripChanged || now.sheetHeight !== before.sheetHeight) {
+      if (!delivery) branchesFramed.current = false;
+      frame();
+    }
+    if (tripChanged || now.mapData !== before.mapData) {
+      void buildIcons();
+      if (!delivery && !branchesFramed.current) frame();
+    }
+  }, [delivery, delivery?.id, delivery?.status, sheetHeight, mapData, buildIcons, frame]);
+
+  // The painters arrive after the first frame: the pins wanted so far are built then.
+  useEffect(() => {
+    if (painters) void buildIcons();
+  }, [painters, buildIcons]);
+
+  // The best-spot chip: every new non-empty value moves the camera, the same point again too.
+  useEffect(
+    () =>
+      store.sub(mapFocusProvider, () => {
+        const point = store.get(mapFocusProvider);
+        if (point) focus(normalisePoint(point.latitude, point.longitude));
+      }),
+    [store, focus],
+  );
+
+  const now = platform().clock.nowMs();
+  const battery = reading && { level: reading.batteryLevel, charging: reading.charging };
+  const input: MapSceneInput = {
+    delivery,
+    mapData,
+    now,
+    position,
+    heading,
+    vehicle: vehicleKind(caps.vehicleType),
+    battery,
+    personGlyph: PERSON,
+  };
+  const scene = mapScene(input);
+
+  // The rider's bitmaps come from the process-wide cache; missing ones are painted once.
+  const shownBattery = battery && battery.level <= 40 ? battery.level : undefined;
+  const charging = battery?.charging ?? false;
+  const ring = delivery ? promiseColor(promiseTime(delivery), now) : undefined;
+  const disc = scene.markers.find((m) => m.id === 'me');
+  const wantsCone = scene.markers.some((m) => m.id === 'me_heading');
+  useEffect(() => {
+    if (!painters) return;
+    const { RiderMarkers } = painters;
+    const paint = (key: string, make: () => Promise<MarkerBitmap>) => {
+      if (RiderMarkers.cached(key) || riderPainting.current.has(key)) return;
+      riderPainting.current.add(key);
+      make()
+        .then(rebuild, ignore)
+        .finally(() => riderPainting.current.delete(key));
+    };
+    if (wantsCone) paint(CONE_KEY, () => RiderMarkers.coneIcon());
+    if (disc) {
+      paint(disc.iconKey, () => RiderMarkers.discIcon(input.vehicle, shownBattery, charging, ring));
+    }
+  });
+
+  // Following the rider while there is nothing else to frame.
+  const lat = position?.latitude;
+  const lng = position?.longitude;
+  useEffect(() => {
+    if (delivery || mapData.branches.length > 0 || lat === undefined || lng === undefined) return;
+    if (!camera.current) return;
+    const at = normalisePoint(lat, lng);
+    if (!shouldFollow(lastFollow.current, at)) return;
+    lastFollow.current = at;
+    focus(at);
+  });
+
+  // Made once, when the view is created, before any layout is known.
+  const [initialCamera] = useState(() =>
+    fitCamera(framePoints(delivery, mapData), _visible(NO_LAYOUT, sheetHeight)),
+  );
+
+  const markers: ShownMarker[] = [];
+  for (const m of scene.markers) {
+    if (m.id === 'me' || m.id === 'me_heading') {
+      const bitmap = painters?.RiderMarkers.cached(m.iconKey);
+      if (bitmap) markers.push({ ...m, bitmap });
+    } else {
+      markers.push({ ...m, bitmap: icons.get(m.iconKey) });
+    }
+  }
+
+  const onCreated = useCallback(
+    (view: MapCamera) => {
+      camera.current = view;
+      setTimeout(() => {
+        if (mounted.current) frame();
+      }, FRAME_DELAY_MS);
+      // Following may be due already.
+      rebuild();
+    },
+    [frame, rebuild],
+  );
+
+  const onLayout = useCallback(
+    (size: Size) => {
+      const first = layout.current.width === 0 && layout.current.height === 0;
+      layout.current = size;
+      if (first && camera.current) {
+        setTimeout(() => {
+          if (mounted.current) frame();
+        }, 0);
+      }
+    },
+    [frame],
+  );
+
+  return {
+    circles: scene.circles,
+    markers,
+    line: scene.line,
+    initialCamera,
+    sheetHeight,
+    onCreated,
+    onLayout,
+  };
+}
