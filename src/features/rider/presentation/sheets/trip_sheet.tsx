@@ -1,46 +1,593 @@
-// The sheet of a trip under way, in its first form: the status marker and the step title. The
-// trip actions, stops and blocks come with the full trip sheet.
-import { StyleSheet, View } from 'react-native';
+// The sheet of every step of an accepted trip after the start of the pickup: the step and its
+// promise, the stop, what the rider must do or show here, the calls, navigation and the problem
+// report, and the swipe that carries the step out.
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
+import { appConfig } from '@/core/config';
+import { errorText } from '@/core/errors';
 import { DriverKeys } from '@/core/keys';
-import { wireName, type Delivery } from '@/features/deliveries/delivery';
+import { log } from '@/core/log';
+import { platform } from '@/core/platform/registry';
+import { DoneArgs, riderGo, type RiderNavContext, riderPush } from '@/core/routing/navigation';
+import { useRiderNav } from '@/core/routing/router_frame';
+import { routePath } from '@/core/routing/routes';
+import { type Delivery, type EpochMs, formatMoney, wireName } from '@/features/deliveries/delivery';
+import { recordLocalCallAttemptProvider } from '@/features/rider/data/call_attempt_cells';
+import { checkedItemsProvider, riderOutboxProvider } from '@/features/rider/data/outbox_cells';
+import type { RiderOutbox } from '@/features/rider/data/rider_outbox';
+import { queueSwipedStatus } from '@/features/rider/data/shell_cells';
+import { stopDistanceProvider } from '@/features/rider/data/trip_cells';
 import type { RiderCapabilities } from '@/features/rider/domain/capabilities';
-import type { TripView } from '@/features/rider/domain/trip_flow';
+import { targetStatus, type TripAction, type TripView } from '@/features/rider/domain/trip_flow';
 import { useL10n } from '@/root/locale';
+import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
 
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
+import { SwipeToConfirm } from '../controls/swipe_to_confirm';
+import {
+  _addr,
+  _hm,
+  _label,
+  formatMetres,
+  openMaps,
+  promiseColor,
+  rejectionText,
+  telUri,
+} from './trip_sheet_rules';
 
 export type TripSheetProps = {
+  /** The active trip, already at its effective status. */
   readonly delivery: Delivery;
   readonly view: TripView;
   readonly capabilities: RiderCapabilities;
 };
 
-export function TripSheet({ delivery, view }: TripSheetProps) {
+const PROGRESS_BARS = [0, 1, 2, 3] as const;
+const ProgressColors = {
+  done: RiderColors.brandTeal,
+  current: RiderColors.lightTeal,
+  ahead: RiderColors.hairline,
+} as const;
+
+function _Promise({ time }: { time: EpochMs }) {
+  const color = argb(promiseColor(time, platform().clock.nowMs()));
+  return (
+    <View style={styles.inline}>
+      <Msym name="schedule" size={16} color={color} />
+      <RiderText weight="bold" size={14} color={color}>
+        {_hm(time)}
+      </RiderText>
+    </View>
+  );
+}
+
+function _Progress({ step }: { step: number }) {
+  return (
+    <View style={styles.progress}>
+      {PROGRESS_BARS.map((i) => (
+        <View
+          key={i}
+          style={[
+            styles.bar,
+            {
+              backgroundColor: argb(
+                i < step
+                  ? ProgressColors.done
+                  : i === step
+                    ? ProgressColors.current
+                    : ProgressColors.ahead,
+              ),
+            },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+function _Banner(props: { glyph: string; text: string; background: number; foreground: number }) {
+  const fg = argb(props.foreground);
+  return (
+    <View style={[styles.banner, { backgroundColor: argb(props.background) }]}>
+      <Msym name={props.glyph} size={18} color={fg} />
+      <RiderText weight="bold" size={14} color={fg} style={styles.flex}>
+        {props.text}
+      </RiderText>
+    </View>
+  );
+}
+
+function _CodeBox({ code, caption }: { code: string; caption: string }) {
+  return (
+    <View style={styles.codeBox}>
+      <RiderText weight="semibold" size={14} color={argb(RiderColors.darkTeal)} style={styles.flex}>
+        {caption}
+      </RiderText>
+      {/* A code is read out character by character: left to right in either language. */}
+      <RiderText
+        testID={DriverKeys.trip.pickupCode}
+        forceLtr
+        weight="bold"
+        size={32}
+        color={argb(RiderColors.darkTeal)}
+        style={styles.code}
+      >
+        {code}
+      </RiderText>
+    </View>
+  );
+}
+
+/** An amber line with a glyph: why the step cannot be confirmed yet. */
+function _Notice({ testID, glyph, text }: { testID: string; glyph: string; text: string }) {
+  const amber = argb(RiderColors.warningDeep);
+  return (
+    <View testID={testID} style={styles.notice}>
+      <Msym name={glyph} size={18} color={amber} />
+      <RiderText weight="semibold" size={14} color={amber} style={styles.flex}>
+        {text}
+      </RiderText>
+    </View>
+  );
+}
+
+/**
+ * The distance to the stop changes with every position fix; only this notice follows it, so a
+ * fix does not rebuild the rest of the sheet.
+ */
+function FarNotice({ geofenceM }: { geofenceM: number }) {
   const t = useL10n();
+  const distanceM = useAtomValue(stopDistanceProvider);
+  return (
+    <_Notice
+      testID={DriverKeys.trip.tooFar}
+      glyph="navigation"
+      text={t.tooFarFromStop(formatMetres(distanceM ?? 0), formatMetres(geofenceM))}
+    />
+  );
+}
+
+function _Action(props: {
+  testID: string;
+  glyph: string;
+  label: string;
+  onPress: () => void;
+  danger?: boolean;
+}) {
+  const fg = argb(props.danger ? RiderColors.error : RiderColors.strongText);
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={[
+        styles.action,
+        { borderColor: argb(props.danger ? RiderColors.softRed : RiderColors.frameGrey) },
+      ]}
+    >
+      <Msym name={props.glyph} size={20} color={fg} />
+      <RiderText weight="semibold" size={14} color={fg} numberOfLines={1}>
+        {props.label}
+      </RiderText>
+    </Pressable>
+  );
+}
+
+/** `onToggle(i)` ticks line i, or unticks it when it was ticked. */
+function _Checklist(props: {
+  delivery: Delivery;
+  checked: ReadonlySet<number>;
+  onToggle: (i: number) => void;
+}) {
+  const { delivery, checked, onToggle: toggle } = props;
+  return (
+    <View style={styles.checklist}>
+      {delivery.pickupLines.map((line, i) => {
+        const ticked = checked.has(i);
+        const title = `${String(line.qty)}× ${line.name}`;
+        return (
+          <Pressable
+            key={i}
+            testID={DriverKeys.trip.item(i)}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: ticked }}
+            accessibilityLabel={title}
+            onPress={() => toggle(i)}
+            style={[styles.item, i > 0 && styles.itemDivider]}
+          >
+            <Msym
+              name={ticked ? 'check_box' : 'check_box_outline_blank'}
+              size={22}
+              color={argb(ticked ? RiderColors.brandTeal : RiderColors.secondaryText)}
+            />
+            <View style={styles.flex}>
+              <RiderText weight="semibold" size={14}>
+                {title}
+              </RiderText>
+              {line.modifiers.length > 0 ? (
+                <RiderText size={12} color={argb(RiderColors.secondaryText)}>
+                  {line.modifiers.join(', ')}
+                </RiderText>
+              ) : null}
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+type Confirm = {
+  readonly delivery: Delivery;
+  readonly action: TripAction;
+  readonly capabilities: RiderCapabilities;
+  readonly outbox: RiderOutbox;
+  readonly nav: RiderNavContext;
+  /** The ticked lines as they are at the moment of the swipe. */
+  readonly checked: () => ReadonlySet<number>;
+};
+
+/**
+ * Carries the swiped action out. Queueing moves the effective status at once, so the shell has
+ * usually replaced this sheet before the answer comes: refusals are left to the shell (which
+ * shows each once and drops its entry) and nothing here waits for the sheet to be shown.
+ */
+async function _confirm({ delivery, action, capabilities, outbox, nav, checked }: Confirm) {
+  switch (action) {
+    case 'completeDelivery':
+      await riderPush(nav, routePath('/pod/:deliveryId', { deliveryId: delivery.id }));
+      return;
+    case 'collectCash':
+      await riderPush(nav, routePath('/cash/:deliveryId', { deliveryId: delivery.id }));
+      return;
+    case 'returnToStore': {
+      const result = await queueSwipedStatus(
+        outbox,
+        delivery.id,
+        'returnedToStore',
+        (t) => t.couldNotUpdate,
+      );
+      if (result.outcome === 'rejected') return;
+      riderGo(nav, '/done', {
+        extra: DoneArgs({
+          returned: true,
+          orderNumber: delivery.orderNumber,
+          storeName: delivery.restaurant.name,
+          deliveryId: delivery.id,
+        }),
+      });
+      return;
+    }
+    default: {
+      const withChecklist =
+        action === 'pickedUp' && capabilities.itemChecklist && delivery.pickupLines.length > 0;
+      const fields = withChecklist
+        ? { checkedItems: [...checked()].sort((a, b) => a - b) }
+        : undefined;
+      await queueSwipedStatus(
+        outbox,
+        delivery.id,
+        targetStatus(action),
+        (t, result) => rejectionText(result.reason, result.data, t),
+        fields,
+      );
+    }
+  }
+}
+
+/**
+ * Dials the customer. With call attempts on, the tap is counted first, locally and through the
+ * outbox, whether or not the call is then made.
+ */
+async function _call(
+  delivery: Delivery,
+  phone: string,
+  capabilities: RiderCapabilities,
+  outbox: RiderOutbox,
+  recordLocal: (deliveryId: string, atMs: EpochMs) => void,
+): Promise<void> {
+  if (capabilities.callAttempts) {
+    recordLocal(delivery.id, platform().clock.nowMs());
+    try {
+      await outbox.enqueueCall(delivery.id);
+    } catch (e) {
+      // The rider must still be able to reach the customer when the queue cannot be written.
+      log(`Call attempt could not be queued: ${errorText(e)}`);
+    }
+  }
+  const opened = await platform().urlLauncher.openExternal(telUri(phone));
+  if (!opened) log('Dialler could not be opened');
+}
+
+function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
+  const t = useL10n();
+  const nav = useRiderNav();
+  const store = useStore();
+  const outbox = useAtomValue(riderOutboxProvider);
+  const recordLocal = useSetAtom(recordLocalCallAttemptProvider);
+  const checkedCell = checkedItemsProvider(delivery.id);
+  const checked = useAtomValue(checkedCell);
+  const setChecked = useSetAtom(checkedCell);
+  const toggle = (i: number) =>
+    setChecked((current) => {
+      const next = new Set(current);
+      if (!next.delete(i)) next.add(i);
+      return next;
+    });
+
+  const early = view.step < 3;
+  const returning = view.sheet === 'returning';
+  const stopIsStore = early || returning;
+  const stop = stopIsStore ? delivery.restaurant : delivery.customer;
+  const address = _addr(stop.address);
+  const phone = early ? '' : delivery.customer.phoneNumber;
+  const atStore = view.sheet === 'atStore';
+  const showChecklist = atStore && capabilities.itemChecklist && delivery.pickupLines.length > 0;
+  const showCash = delivery.totalAmount > 0 && !early && !returning;
+  const promiseTime =
+    view.step === 1
+      ? delivery.targetPickupTime
+      : view.step === 3
+        ? delivery.arriveAtLatest
+        : undefined;
+  const money = (amount: number) => formatMoney(amount, delivery.orderCurrency);
+  const instructions = delivery.specialInstructions;
+
   const sections = [
     <SheetMarker key="marker" testID={DriverKeys.tripStatus(wireName(delivery.status))} />,
-    <View key="step" style={styles.step}>
+    <View key="header" style={styles.header}>
       <RiderText
         testID={DriverKeys.trip.step}
         weight="bold"
         size={12}
         color={argb(RiderColors.brandTeal)}
-        style={styles.stepText}
+        style={[styles.flex, styles.stepText]}
       >
         {t.tripStepTitle(view.step).toUpperCase()}
       </RiderText>
+      {view.step === 1 && delivery.etaToStoreMinutes !== undefined ? (
+        <RiderText weight="bold" size={14}>{`${delivery.etaToStoreMinutes} min`}</RiderText>
+      ) : null}
+      {promiseTime !== undefined ? <_Promise time={promiseTime} /> : null}
     </View>,
-    <RiderText key="order" weight="bold" size={18}>
-      {`#${delivery.orderNumber} · ${delivery.restaurant.name}`}
-    </RiderText>,
+    <_Progress key="progress" step={view.step} />,
+    <View key="stop" style={styles.stop}>
+      <View style={styles.tile}>
+        <Msym
+          name={stopIsStore ? 'storefront' : 'person'}
+          size={26}
+          color={argb(RiderColors.brandTeal)}
+        />
+      </View>
+      <View style={styles.flex}>
+        <RiderText weight="bold" size={18}>
+          {stop.name}
+        </RiderText>
+        {address !== '' ? (
+          <RiderText size={13} color={argb(RiderColors.secondaryText)}>
+            {address}
+          </RiderText>
+        ) : null}
+      </View>
+      {delivery.orderNumber !== '' ? (
+        <RiderText
+          weight="bold"
+          size={13}
+          color={argb(RiderColors.secondaryText)}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.orderNumber}
+        >
+          {`#${delivery.orderNumber}`}
+        </RiderText>
+      ) : null}
+    </View>,
   ];
-  return <RiderSheet sections={sections} collapsedCount={4} />;
+  if (!early && instructions !== undefined && instructions !== '') {
+    sections.push(
+      <_Banner
+        key="instructions"
+        glyph="sticky_note_2"
+        text={instructions}
+        background={RiderColors.lightGrey}
+        foreground={RiderColors.strongText}
+      />,
+    );
+  }
+  if (showCash) {
+    const collect = t.tripCollectCash(money(delivery.totalAmount));
+    sections.push(
+      <_Banner
+        key="cash"
+        glyph="payments"
+        text={
+          delivery.changeFor === undefined
+            ? collect
+            : `${collect}\n${t.customerAskedChange(money(delivery.changeFor))}`
+        }
+        background={RiderColors.paleAmber}
+        foreground={RiderColors.warningDeep}
+      />,
+    );
+  }
+  if (atStore && delivery.pickupCode !== undefined) {
+    sections.push(<_CodeBox key="code" code={delivery.pickupCode} caption={t.showCodeAtCounter} />);
+  }
+  if (atStore && view.blockedBy === 'code') {
+    sections.push(
+      <_Notice
+        key="waiting"
+        testID={DriverKeys.trip.waitingVerify}
+        glyph="hourglass_top"
+        text={t.waitingForCodeVerify}
+      />,
+    );
+  }
+  if (view.blockedBy === 'far') {
+    sections.push(<FarNotice key="far" geofenceM={capabilities.arrivalGeofenceM} />);
+  }
+  if (showChecklist) {
+    sections.push(
+      <RiderText key="checkHeading" weight="bold" size={15}>
+        {t.checkItemsHeading}
+      </RiderText>,
+      <_Checklist key="checklist" delivery={delivery} checked={checked} onToggle={toggle} />,
+    );
+  }
+
+  const call = () => {
+    _call(delivery, phone, capabilities, outbox, recordLocal).catch((e: unknown) =>
+      log(`Call failed: ${errorText(e)}`),
+    );
+  };
+  const maps = () => {
+    openMaps(
+      stop.address,
+      (uri) => platform().urlLauncher.openExternal(uri),
+      appConfig().mapsWebOrigin,
+    ).catch((e: unknown) => log(`Maps could not be opened: ${errorText(e)}`));
+  };
+  sections.push(
+    <View key="actions" style={styles.actions}>
+      {phone !== '' ? (
+        <_Action testID={DriverKeys.trip.call} glyph="call" label={t.tripCall} onPress={call} />
+      ) : null}
+      <_Action testID={DriverKeys.trip.maps} glyph="navigation" label={t.tripMaps} onPress={maps} />
+      {!early && !returning ? (
+        <_Action
+          testID={DriverKeys.trip.issue}
+          glyph="report"
+          label={t.tripIssue}
+          danger
+          onPress={() =>
+            void riderPush(
+              nav,
+              routePath('/reasons/:kind/:deliveryId', { kind: 'fail', deliveryId: delivery.id }),
+            )
+          }
+        />
+      ) : null}
+    </View>,
+  );
+
+  const action = view.action;
+  const primary =
+    action === undefined ? undefined : (
+      <SwipeToConfirm
+        testID={DriverKeys.trip.primary}
+        label={_label(action, t)}
+        enabled={view.enabled}
+        {...(returning
+          ? { color: RiderColors.error }
+          : action === 'collectCash'
+            ? { color: RiderColors.warning }
+            : {})}
+        glyph="double_arrow"
+        onConfirm={() =>
+          _confirm({
+            delivery,
+            action,
+            capabilities,
+            outbox,
+            nav,
+            checked: () => store.get(checkedItemsProvider(delivery.id)),
+          })
+        }
+      />
+    );
+
+  return (
+    <RiderSheet
+      sections={sections}
+      collapsedCount={4}
+      {...(primary === undefined ? {} : { primary })}
+    />
+  );
 }
 
+function sameFields<T extends object>(a: T, b: T): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]));
+}
+
+// The shell rebuilds on every position fix and derives a fresh view and, past the outbox, a
+// fresh copy of the trip each time; the sheet is rebuilt only when one of them really changed.
+function sameInputs(a: TripSheetProps, b: TripSheetProps): boolean {
+  return (
+    a.capabilities === b.capabilities &&
+    sameFields(a.view, b.view) &&
+    sameFields(a.delivery, b.delivery)
+  );
+}
+
+export const TripSheet = memo(TripSheetImpl, sameInputs);
+
 const styles = StyleSheet.create({
-  step: { flexDirection: 'row' },
+  flex: { flex: 1 },
+  inline: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   stepText: { letterSpacing: 1.2 },
+  progress: { flexDirection: 'row', gap: 4 },
+  bar: { flex: 1, height: 5, borderRadius: 3 },
+  stop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: {
+    width: 50,
+    height: 50,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argb(RiderColors.paleTeal),
+  },
+  orderNumber: { maxWidth: 110 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  codeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    backgroundColor: argb(RiderColors.paleTeal),
+  },
+  code: { letterSpacing: 6 },
+  notice: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  checklist: {
+    borderWidth: 1,
+    borderColor: argb(RiderColors.hairline),
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  itemDivider: { borderTopWidth: 1, borderTopColor: argb(RiderColors.hairline) },
+  actions: { flexDirection: 'row', gap: 8 },
+  action: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    minHeight: 46,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+  },
 });

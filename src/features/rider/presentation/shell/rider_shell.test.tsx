@@ -229,7 +229,9 @@ describe('refusals of swiped steps', () => {
     await settle(100);
     // Queued: the shell moved on to the trip sheet before the answer.
     expect(screen.getByTestId('trip.status.pickup_in_progress')).toBeTruthy();
-    expect(screen.queryByTestId('trip.primary')).toBeNull();
+    expect(screen.getByTestId('trip.primary').props.accessibilityLabel).toBe(
+      'Swipe · Order Picked Up',
+    );
     expect(shown).toEqual([]);
 
     await settle(300);
