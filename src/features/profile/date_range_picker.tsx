@@ -2,7 +2,7 @@
 // preset with the current range. Saving hands the range on; cancelling keeps the current one.
 import { useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Calendar, type CalendarProps, type DateData } from 'react-native-calendars';
+import { Calendar, type CalendarProps, type DateData, LocaleConfig } from 'react-native-calendars';
 
 import { DriverKeys } from '@/core/keys';
 import { useL10n } from '@/root/locale';
@@ -24,6 +24,34 @@ import { type DateRange, shortDateText } from './domain/delivery_history_item';
 const FIRST_DAY = '2020-01-01';
 
 type MarkedDates = NonNullable<CalendarProps['markedDates']>;
+
+function monthNames(locale: string, month: 'long' | 'short'): string[] {
+  const format = new Intl.DateTimeFormat(locale, { month, timeZone: 'UTC' });
+  return Array.from({ length: 12 }, (_, m) => format.format(new Date(Date.UTC(2020, m, 1))));
+}
+
+function dayNames(locale: string, weekday: 'long' | 'short'): string[] {
+  const format = new Intl.DateTimeFormat(locale, { weekday, timeZone: 'UTC' });
+  // 5 January 2020 was a Sunday, the grid's first column.
+  return Array.from({ length: 7 }, (_, d) => format.format(new Date(Date.UTC(2020, 0, 5 + d))));
+}
+
+let arabicRegistered = false;
+
+/** The grid's month and day names in the app's language (the library's own are English). */
+export function applyCalendarLanguage(arabic: boolean): void {
+  if (arabic && !arabicRegistered) {
+    LocaleConfig.locales['ar'] = {
+      monthNames: monthNames('ar', 'long'),
+      monthNamesShort: monthNames('ar', 'short'),
+      dayNames: dayNames('ar', 'long'),
+      dayNamesShort: dayNames('ar', 'short'),
+      today: 'اليوم',
+    };
+    arabicRegistered = true;
+  }
+  LocaleConfig.defaultLocale = arabic ? 'ar' : '';
+}
 
 export function DateRangePicker(props: {
   visible: boolean;

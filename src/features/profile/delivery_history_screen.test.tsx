@@ -209,9 +209,10 @@ describe('DeliveryHistoryScreen', () => {
     await fireEvent.press(screen.getByTestId(K.card(0)));
     expect(screen.getByText('تفاصيل التوصيل')).toBeTruthy();
     expect(screen.getByText('Delivery Time')).toBeTruthy();
-    expect(screen.getByTestId(K.detailsValue('time'))).toHaveTextContent('-');
+    // Figures keep their Latin order inside the Arabic layout.
+    expect(screen.getByTestId(K.detailsValue('time'))).toHaveTextContent('\u200E-\u200E');
     expect(screen.getByTestId(K.detailsValue('payment'))).toHaveTextContent('الدفع عند الاستلام');
-    expect(screen.getByTestId(K.detailsValue('orderTotal'))).toHaveTextContent('-');
+    expect(screen.getByTestId(K.detailsValue('orderTotal'))).toHaveTextContent('\u200E-\u200E');
     expect(screen.getByTestId(K.detailsValue('status'))).toHaveTextContent('FAILED');
   });
 

@@ -11,13 +11,14 @@ import { riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
+import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
 import { argb, RiderColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
-import { DateRangePicker } from './date_range_picker';
+import { applyCalendarLanguage, DateRangePicker } from './date_range_picker';
 import { deliveryHistoryProvider, type HistoryEntry } from './delivery_history_cells';
 import {
   type DateRange,
@@ -30,7 +31,7 @@ import {
   tabItems,
 } from './domain/delivery_history_item';
 import { HistoryDetailsSheet } from './history_details_sheet';
-import { HistoryEnglish, paymentText } from './history_texts';
+import { HistoryEnglish, latinRun, paymentText } from './history_texts';
 
 const GREY = argb(RiderColors.secondaryText);
 
@@ -44,6 +45,7 @@ export function DeliveryHistoryScreen() {
   const t = useL10n();
   const theme = useRiderTheme();
   const nav = useRiderNav();
+  const rtl = useIsRtl();
   const [nowMs] = useState(() => platform().clock.nowMs());
   const [query, setQuery] = useState('');
   const [range, setRange] = useState<DateRange | undefined>(undefined);
@@ -83,7 +85,10 @@ export function DeliveryHistoryScreen() {
           testID={DriverKeys.history.filter}
           accessibilityRole="button"
           accessibilityLabel={HistoryEnglish.filterByDate}
-          onPress={() => setPickerOpen(true)}
+          onPress={() => {
+            applyCalendarLanguage(rtl);
+            setPickerOpen(true);
+          }}
           style={styles.iconButton}
         >
           <Msym name="date_range" size={24} />
@@ -122,7 +127,7 @@ export function DeliveryHistoryScreen() {
           testID={DriverKeys.history.search}
           value={query}
           onChangeText={setQuery}
-          placeholder={HistoryEnglish.searchHint}
+          placeholder={latinRun(HistoryEnglish.searchHint, rtl)}
           placeholderTextColor={GREY}
           autoCorrect={false}
           style={[styles.searchInput, { color: theme.colors.onSurface }]}
@@ -259,9 +264,10 @@ function HistoryCard({
 }) {
   const t = useL10n();
   const theme = useRiderTheme();
+  const rtl = useIsRtl();
   const duration = item.durationMinutes === undefined ? '-' : `${item.durationMinutes} min`;
   const distance = item.distanceKm === undefined ? '-' : `${item.distanceKm.toFixed(1)} km`;
-  const amount = `${historyAmountText(item.orderTotal, item.currency)} · ${paymentText(t, item.isCash)}`;
+  const amount = `${latinRun(historyAmountText(item.orderTotal, item.currency), rtl)} · ${paymentText(t, item.isCash)}`;
   return (
     <Pressable
       testID={DriverKeys.history.card(index)}
@@ -296,8 +302,8 @@ function HistoryCard({
         </RiderText>
       </View>
       <View style={styles.figures}>
-        <Figure glyph="schedule" text={duration} />
-        <Figure glyph="route" text={distance} />
+        <Figure glyph="schedule" text={latinRun(duration, rtl)} />
+        <Figure glyph="route" text={latinRun(distance, rtl)} />
         <Figure glyph={item.isCash ? 'payments' : 'credit_card'} text={amount} grow />
       </View>
     </Pressable>

@@ -21,7 +21,7 @@ import {
   historyAmountText,
   longDateTimeText,
 } from './domain/delivery_history_item';
-import { HistoryEnglish, paymentText } from './history_texts';
+import { HistoryEnglish, latinRun, paymentText } from './history_texts';
 
 export const SHEET_OPEN_FRACTION = 0.7;
 const MIN_FRACTION = 0.5;
@@ -74,7 +74,7 @@ function SheetBody({ item, onClose }: { item: DeliveryHistoryItem; onClose: () =
 
   const rows: [field: string, label: string, value: string][] = [
     ['orderNumber', t.historyOrderLabel, item.orderNumber],
-    ['date', HistoryEnglish.date, longDateTimeText(item.completedAt)],
+    ['date', HistoryEnglish.date, latinRun(longDateTimeText(item.completedAt), rtl)],
     ['restaurant', t.historyRestaurant, item.branchName],
     ['address', t.historyAddress, item.address],
   ];
@@ -82,16 +82,24 @@ function SheetBody({ item, onClose }: { item: DeliveryHistoryItem; onClose: () =
     [
       'time',
       HistoryEnglish.deliveryTime,
-      item.durationMinutes === undefined ? '-' : `${item.durationMinutes} minutes`,
+      latinRun(item.durationMinutes === undefined ? '-' : `${item.durationMinutes} minutes`, rtl),
     ],
     [
       'distance',
       t.historyDistance,
-      item.distanceKm === undefined ? '-' : `${item.distanceKm.toFixed(2)} km`,
+      latinRun(item.distanceKm === undefined ? '-' : `${item.distanceKm.toFixed(2)} km`, rtl),
     ],
-    ['orderTotal', t.historyOrderTotal, historyAmountText(item.orderTotal, item.currency)],
+    [
+      'orderTotal',
+      t.historyOrderTotal,
+      latinRun(historyAmountText(item.orderTotal, item.currency), rtl),
+    ],
     ['payment', t.historyPayment, paymentText(t, item.isCash)],
-    ['deliveryFee', t.historyDeliveryFee, historyAmountText(item.deliveryFee, item.currency)],
+    [
+      'deliveryFee',
+      t.historyDeliveryFee,
+      latinRun(historyAmountText(item.deliveryFee, item.currency), rtl),
+    ],
     ['status', HistoryEnglish.status, item.status.toUpperCase()],
   ];
 

@@ -16,3 +16,11 @@ export const HistoryEnglish = {
 export function paymentText(t: AppTexts, isCash: boolean): string {
   return isCash ? t.historyCashOnDelivery : t.historyPrepaid;
 }
+
+/**
+ * A run of Latin letters and figures kept in its own order inside right-to-left text: without
+ * the marks "23 min" would read "min 23" and the hint's dots would move to its start.
+ */
+export function latinRun(text: string, rtl: boolean): string {
+  return rtl ? `\u200E${text}\u200E` : text;
+}
