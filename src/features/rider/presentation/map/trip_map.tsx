@@ -2,7 +2,7 @@
 // bitmaps with view tracking off, so moving the rider never repaints a marker; entries keep
 // their ids so the view moves or restyles them instead of making new ones.
 import { memo, useRef } from 'react';
-import { StyleSheet, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet } from 'react-native';
 import MapView, { Circle, Marker, Polyline, PROVIDER_GOOGLE } from 'react-native-maps';
 
 import { DriverKeys } from '@/core/keys';

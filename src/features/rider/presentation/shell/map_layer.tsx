@@ -1,7 +1,7 @@
 // The shell's map layer, a replaceable builder. The default is the trip map over the rider's map
 // data, told how much of its height the bottom sheet covers.
 import { atom, useAtomValue } from 'jotai';
-import { type ReactElement,useState } from 'react';
+import { type ReactElement, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
