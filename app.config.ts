@@ -8,6 +8,7 @@ const env = (name: string): string | undefined => {
 };
 
 const googleServicesFile = env('ORVIDA_GOOGLE_SERVICES_FILE');
+const googleMapsApiKey = env('ORVIDA_GOOGLE_MAPS_API_KEY');
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -22,6 +23,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'com.orvida.rider',
     adaptiveIcon: { backgroundColor: '#0D9488', foregroundImage: './assets/images/icon.png' },
     ...(googleServicesFile ? { googleServicesFile } : {}),
+    // The Google Maps key goes into the manifest at prebuild; nothing else reads or prints it.
+    ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
     // Tracking runs as a location foreground service that keeps going in the background.
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
