@@ -1,4 +1,6 @@
-// Font faces loaded with expo-font before the first screen.
+// Font faces, in two rounds: before the first screen only the faces it draws with (the active
+// language's family in the weights the splash and login screens set, and the symbol fonts);
+// every other face once its first frame is on screen.
 import { NunitoSans_400Regular } from '@expo-google-fonts/nunito-sans/400Regular';
 import { NunitoSans_500Medium } from '@expo-google-fonts/nunito-sans/500Medium';
 import { NunitoSans_600SemiBold } from '@expo-google-fonts/nunito-sans/600SemiBold';
@@ -14,8 +16,15 @@ import { Rubik_500Medium } from '@expo-google-fonts/rubik/500Medium';
 import { Rubik_600SemiBold } from '@expo-google-fonts/rubik/600SemiBold';
 import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold';
 import { Rubik_800ExtraBold } from '@expo-google-fonts/rubik/800ExtraBold';
+import * as Font from 'expo-font';
 
-export const textFonts = {
+import { materialIconFonts } from '@/ui/icon_fonts';
+import { fontFace, type FontFamily, type FontWeight } from '@/ui/rider_theme';
+
+/** Font assets by the face name the styles ask for ("Rubik_700Bold"). */
+export type FontFaces = Readonly<Record<string, number>>;
+
+export const textFonts: FontFaces = {
   Rubik_400Regular,
   Rubik_500Medium,
   Rubik_600SemiBold,
@@ -31,4 +40,41 @@ export const textFonts = {
   Poppins_600SemiBold,
   Poppins_700Bold,
   Poppins_800ExtraBold,
+};
+
+/** The weights the splash and login screens (and their text fields) are set in. */
+export const FIRST_SCREEN_WEIGHTS: readonly FontWeight[] = ['regular', 'bold', 'extrabold'];
+
+function pick(names: readonly string[]): FontFaces {
+  const faces: Record<string, number> = {};
+  for (const name of names) {
+    const asset = textFonts[name];
+    if (asset !== undefined) faces[name] = asset;
+  }
+  return faces;
+}
+
+/** What the first screen draws with in a language whose theme family is `family`. */
+export function firstScreenFonts(family: FontFamily): FontFaces {
+  return {
+    ...pick(FIRST_SCREEN_WEIGHTS.map((w) => fontFace(family, w))),
+    ...materialIconFonts,
+  };
+}
+
+/** Every face the first round leaves out. */
+export function laterFonts(family: FontFamily): FontFaces {
+  const first = firstScreenFonts(family);
+  return pick(Object.keys(textFonts).filter((name) => !(name in first)));
+}
+
+/** Registers font files under their face names; expo-font outside tests. */
+export type FontLoader = {
+  load(faces: FontFaces): Promise<void>;
+  isLoaded(face: string): boolean;
+};
+
+export const expoFontLoader: FontLoader = {
+  load: (faces) => Font.loadAsync({ ...faces }),
+  isLoaded: (face) => Font.isLoaded(face),
 };

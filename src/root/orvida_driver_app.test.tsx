@@ -1,9 +1,16 @@
-import { act } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
+import { installFakePlatform } from '@/core/platform/fakes';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
-import { useL10n } from '@/root/locale';
+import { startServices } from '@/core/services/service_wiring';
+import { resetAppStore } from '@/core/state/store';
+import { type FontFaces, type FontLoader } from '@/root/fonts';
+import { LOCALE_PREFERENCE_KEY, LocaleNotifier, useL10n } from '@/root/locale';
+import { OrvidaDriverApp } from '@/root/orvida_driver_app';
 import { renderScreen } from '@/test/render';
+import { useRiderTheme } from '@/ui/theme_context';
 
 function Title() {
   return <Text>{useL10n().appTitle}</Text>;
@@ -26,5 +33,118 @@ describe('app root', () => {
     await r.unmount();
     expect(r.fakes.lifecycle.listenerCount).toBe(0);
     spy.mockRestore();
+  });
+});
+
+/** Font files that arrive only when the test lets them, as over a slow link. */
+function slowFonts() {
+  const loaded = new Set<string>();
+  const rounds: { faces: string[]; arrive: () => void; fail: () => void }[] = [];
+  const loader: FontLoader = {
+    load: (faces: FontFaces) =>
+      new Promise<void>((resolve, reject) => {
+        const names = Object.keys(faces).sort();
+        rounds.push({
+          faces: names,
+          arrive: () => {
+            for (const n of names) loaded.add(n);
+            resolve();
+          },
+          fail: () => reject(new Error('font file unreachable')),
+        });
+      }),
+    isLoaded: (face) => loaded.has(face),
+  };
+  return { loader, rounds };
+}
+
+const ICONS = ['MaterialIcons', 'MaterialIconsOutlined'];
+const faces = (family: string, weights: string[]) => weights.map((w) => `${family}_${w}`);
+const FIRST_WEIGHTS = ['400Regular', '700Bold', '800ExtraBold'];
+const ALL_WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
+
+/** Counts how often it is drawn, and can keep a count of its own across rebuilds. */
+let draws = 0;
+function Probe() {
+  const theme = useRiderTheme();
+  const [taps, setTaps] = useState(0);
+  draws++;
+  return (
+    <Pressable testID="probe" onPress={() => setTaps((t) => t + 1)}>
+      <Text>{`${theme.fontFamily} ${taps}`}</Text>
+    </Pressable>
+  );
+}
+
+async function renderRoot(loader: FontLoader, storedLocale?: 'ar') {
+  const fakes = installFakePlatform();
+  if (storedLocale) fakes.preferences.values.set(LOCALE_PREFERENCE_KEY, storedLocale);
+  await startServices();
+  const store = resetAppStore();
+  draws = 0;
+  await render(
+    <OrvidaDriverApp store={store} fontLoader={loader}>
+      <Probe />
+    </OrvidaDriverApp>,
+  );
+}
+
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+describe('app root fonts', () => {
+  it('draws the first screen once its own faces are in, and asks for the rest only after that frame', async () => {
+    const { loader, rounds } = slowFonts();
+    await renderRoot(loader);
+    expect(rounds.map((r) => r.faces)).toEqual([
+      [...ICONS, ...faces('NunitoSans', FIRST_WEIGHTS)].sort(),
+    ]);
+    expect(screen.queryByTestId('probe')).toBeNull();
+
+    await act(async () => rounds[0]?.arrive());
+    expect(screen.getByText('NunitoSans 0')).toBeTruthy();
+    expect(rounds).toHaveLength(1);
+
+    await nextFrame();
+    expect(rounds.map((r) => r.faces)[1]).toEqual(
+      [
+        ...faces('NunitoSans', ['500Medium', '600SemiBold']),
+        ...faces('Poppins', ALL_WEIGHTS),
+        ...faces('Rubik', ALL_WEIGHTS),
+      ].sort(),
+    );
+    // Texts set before the rest was in are drawn again once it is.
+    const before = draws;
+    await act(async () => rounds[1]?.arrive());
+    expect(draws).toBeGreaterThan(before);
+  });
+
+  it('in Arabic waits for Rubik, not for the English family', async () => {
+    const { loader, rounds } = slowFonts();
+    await renderRoot(loader, 'ar');
+    const rubikRound = rounds.find((r) => r.faces.includes('Rubik_400Regular'));
+    expect(rubikRound?.faces).toEqual([...ICONS, ...faces('Rubik', FIRST_WEIGHTS)].sort());
+    // The English faces arriving first do not open the screen.
+    await act(async () => rounds.find((r) => r.faces.includes('NunitoSans_400Regular'))?.arrive());
+    expect(screen.queryByTestId('probe')).toBeNull();
+    await act(async () => rubikRound?.arrive());
+    expect(screen.getByText('Rubik 0')).toBeTruthy();
+  });
+
+  it('opens the screen with the system face when the first faces cannot be loaded', async () => {
+    const { loader, rounds } = slowFonts();
+    await renderRoot(loader);
+    await act(async () => rounds[0]?.fail());
+    expect(screen.getByText('NunitoSans 0')).toBeTruthy();
+  });
+
+  it('keeps the screen and its state when the language changes before the other family is in', async () => {
+    const { loader, rounds } = slowFonts();
+    await renderRoot(loader);
+    await act(async () => rounds[0]?.arrive());
+    await fireEvent.press(screen.getByTestId('probe'));
+    await act(async () => LocaleNotifier.set('ar'));
+    expect(screen.getByText('Rubik 1')).toBeTruthy();
+    expect(rounds.some((r) => r.faces.includes('Rubik_700Bold'))).toBe(true);
   });
 });

@@ -1,8 +1,7 @@
 // The app root: the cell store, the rider's language (texts, font family and direction),
 // the theme, fonts, and lifecycle forwarding to the location reporter.
-import { useFonts } from 'expo-font';
 import { Provider, useAtomValue } from 'jotai';
-import { useEffect, useMemo, type ReactNode } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,27 +9,32 @@ import { firstFrameDrawn } from '@/core/first_frame';
 import { platform } from '@/core/platform/registry';
 import { bindAuthState } from '@/core/services/auth_cells';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
-import { appStore, type AppStore } from '@/core/state/store';
+import { type AppStore, appStore } from '@/core/state/store';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { DirectionContext } from '@/ui/direction';
 import { DirectionView } from '@/ui/direction_view';
-import { materialIconFonts } from '@/ui/icon_fonts';
 import { IconColorContext } from '@/ui/msym';
-import { RiderTheme } from '@/ui/rider_theme';
+import { type FontFamily, RiderTheme } from '@/ui/rider_theme';
 import { SnackBarHost } from '@/ui/snack_bar';
 import { ThemeContext } from '@/ui/theme_context';
 
-import { textFonts } from './fonts';
+import {
+  expoFontLoader,
+  firstScreenFonts,
+  type FontFaces,
+  type FontLoader,
+  laterFonts,
+} from './fonts';
 import { localeProvider } from './locale';
-
-const fonts = { ...textFonts, ...materialIconFonts };
 
 export function OrvidaDriverApp({
   children,
   store = appStore(),
+  fontLoader = expoFontLoader,
 }: {
   children: ReactNode;
   store?: AppStore;
+  fontLoader?: FontLoader;
 }) {
   useEffect(() => bindAuthState(store), [store]);
   useEffect(
@@ -43,18 +47,85 @@ export function OrvidaDriverApp({
   );
   return (
     <Provider store={store}>
-      <LocalizedApp>{children}</LocalizedApp>
+      <LocalizedApp fontLoader={fontLoader}>{children}</LocalizedApp>
     </Provider>
   );
 }
 
-function LocalizedApp({ children }: { children: ReactNode }) {
+const allLoaded = (loader: FontLoader, faces: FontFaces) =>
+  Object.keys(faces).every((face) => loader.isLoaded(face));
+
+/**
+ * Loads the faces the first screen draws with for `family`, and every other face once the first
+ * frame is on screen. `ready` turns true once, when the first round is in (or failed: the system
+ * face stands in rather than blocking the app), and stays so when the family changes later;
+ * `generation` counts the rounds that came in, so that texts drawn before a face arrived are
+ * drawn again with it.
+ */
+function useFontRounds(loader: FontLoader, family: FontFamily) {
+  const [ready, setReady] = useState(() => allLoaded(loader, firstScreenFonts(family)));
+  const [generation, setGeneration] = useState(0);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const load = useCallback(
+    (faces: FontFaces) => {
+      if (allLoaded(loader, faces)) return Promise.resolve();
+      return loader
+        .load(faces)
+        .catch(() => {})
+        .then(() => {
+          if (live.current) setGeneration((g) => g + 1);
+        });
+    },
+    [loader],
+  );
+
+  useEffect(() => {
+    let current = true;
+    void load(firstScreenFonts(family)).then(() => {
+      if (current && live.current) setReady(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [load, family]);
+
+  const restRequested = useRef(false);
+  useEffect(() => {
+    if (!ready) return;
+    const frame = requestAnimationFrame(() => {
+      firstFrameDrawn();
+      if (restRequested.current) return;
+      restRequested.current = true;
+      void load(laterFonts(family));
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame; a later family is in the first round's effect.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [ready, load]);
+
+  return { ready, generation };
+}
+
+function LocalizedApp({ children, fontLoader }: { children: ReactNode; fontLoader: FontLoader }) {
   const locale = useAtomValue(localeProvider);
-  const [fontsLoaded, fontError] = useFonts(fonts);
-  // Both themes follow the language; the mode is fixed to light.
+  const family = RiderTheme.light(locale).fontFamily;
+  const { ready, generation } = useFontRounds(fontLoader, family);
+  // Both themes follow the language; the mode is fixed to light. A new theme after each font
+  // round redraws the texts that were set before their face was in.
   const themes = useMemo(
-    () => ({ light: RiderTheme.light(locale), dark: RiderTheme.dark(locale) }),
-    [locale],
+    () => ({
+      light: RiderTheme.light(locale),
+      dark: RiderTheme.dark(locale),
+      fontRound: generation,
+    }),
+    [locale, generation],
   );
   const theme = themes.light;
   const direction = locale === 'ar' ? 'rtl' : 'ltr';
@@ -67,13 +138,6 @@ function LocalizedApp({ children }: { children: ReactNode }) {
     }
   }, [locale, direction]);
 
-  // A font that fails to load falls back to the system face rather than blocking the app.
-  const ready = fontsLoaded || fontError !== null;
-  useEffect(() => {
-    if (!ready) return;
-    const frame = requestAnimationFrame(() => firstFrameDrawn());
-    return () => cancelAnimationFrame(frame);
-  }, [ready]);
   if (!ready) return null;
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
