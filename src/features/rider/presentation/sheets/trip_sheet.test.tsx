@@ -111,6 +111,18 @@ describe('TripSheet sections per step', () => {
       label: 'Swipe · Order Picked Up',
     },
     {
+      name: 'at the restaurant, with an empty code and the checklist off',
+      row: { ...full, status: 'at_store', pickupCode: '', pickupLines: LINES },
+      step: 'STEP 2 OF 3 · PICK UP',
+      stop: 'Olaya Branch',
+      address: '12 Olaya St, Riyadh',
+      shown: ['trip.maps'],
+      hidden: ['trip.pickupCode', 'trip.item.0', 'trip.call', 'trip.issue'],
+      texts: [],
+      absent: ['Show code at counter', 'Check items before leaving'],
+      label: 'Swipe · Order Picked Up',
+    },
+    {
       name: 'to the customer',
       row: { ...full, status: 'picked_up' },
       step: 'STEP 3 OF 3 · DELIVER',

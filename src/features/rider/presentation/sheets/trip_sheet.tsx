@@ -415,7 +415,8 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
       />,
     );
   }
-  if (atStore && delivery.pickupCode !== undefined) {
+  // An empty code is no code: there would be nothing to show at the counter.
+  if (atStore && delivery.pickupCode !== undefined && delivery.pickupCode !== '') {
     sections.push(<_CodeBox key="code" code={delivery.pickupCode} caption={t.showCodeAtCounter} />);
   }
   if (atStore && view.blockedBy === 'code') {
