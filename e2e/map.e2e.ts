@@ -1,0 +1,179 @@
+// The trip map in the web build: branches with their painted pins (a logo, a logo that answers
+// 404, none), hotspots and the rider without a trip; the store, the customer and the leg during a
+// trip, before and after pickup. CanvasKit is fetched only once the map is on screen.
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+
+import { E2E_PORTS } from '../playwright.config';
+import { DriverKeys } from '../src/core/keys';
+import { E2E_PASSWORD } from './global_setup';
+
+const SHOTS = 'artifacts/screenshots';
+const ADMIN = `http://127.0.0.1:${E2E_PORTS.rest}/admin`;
+const HERE = { latitude: 24.6987, longitude: 46.6869 };
+
+async function adminPost(request: APIRequestContext, path: string, data: unknown) {
+  const reply = await request.post(`${ADMIN}/${path}`, { data });
+  expect(reply.ok(), `${path}: ${reply.status()} ${await reply.text()}`).toBe(true);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+async function swipe(page: Page, track: Locator, rtl: boolean): Promise<void> {
+  await expect(track).toBeVisible();
+  const box = await track.boundingBox();
+  if (!box) throw new Error('swipe track has no box');
+  const y = box.y + box.height / 2;
+  const start = rtl ? box.x + box.width - 31 : box.x + 31;
+  const end = rtl ? box.x + 8 : box.x + box.width - 8;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  await page.mouse.move(end, y, { steps: 20 });
+  await page.mouse.up();
+}
+
+/** Lets the sheet's animation and the camera's move finish before a picture. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** A tenant of its own with four branches (logo, 404 logo, no logo, busy) and two hotspots. */
+async function seedTenant(request: APIRequestContext, tenantId: string) {
+  await adminPost(request, 'tenants', { id: tenantId, name: 'Map Foods' });
+  const branches = [
+    { id: 'north', name: 'Green Leaf North', dLat: 0.012, dLng: 0.004, logoAsset: 'green-leaf' },
+    { id: 'east', name: 'Green Leaf East', dLat: 0.002, dLng: 0.016, logoAsset: 'no-such-logo' },
+    { id: 'south', name: 'Burger Yard South', dLat: -0.011, dLng: -0.002 },
+    { id: 'west', name: 'Burger Yard West', dLat: 0.001, dLng: -0.015, logoAsset: 'burger-yard' },
+  ];
+  for (const b of branches) {
+    await adminPost(request, 'branches', {
+      tenantId,
+      id: b.id,
+      name: b.name,
+      latitude: HERE.latitude + b.dLat,
+      longitude: HERE.longitude + b.dLng,
+      readyInMin: 6,
+      ...(b.logoAsset ? { logoAsset: b.logoAsset } : {}),
+    });
+  }
+  // Demand: the north branch busy (cooking and ready), the east one cooking.
+  for (const [branchId, kitchenState] of [
+    ['north', 'cooking'],
+    ['north', 'ready'],
+    ['north', 'ready'],
+    ['east', 'cooking'],
+  ] as const) {
+    await adminPost(request, 'orders', { tenantId, branchId, kitchenState });
+  }
+  await adminPost(request, 'hotspots', {
+    tenantId,
+    lat: HERE.latitude + 0.008,
+    lng: HERE.longitude + 0.006,
+    score: 10,
+    label: 'Olaya',
+    cooking: 3,
+    waitingRider: 2,
+  });
+  await adminPost(request, 'hotspots', {
+    tenantId,
+    lat: HERE.latitude - 0.006,
+    lng: HERE.longitude + 0.01,
+    score: 3,
+    label: 'Malaz',
+    cooking: 1,
+  });
+}
+
+const markers = (page: Page, prefix: string) => page.locator(`[data-marker-id^="${prefix}"]`);
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the map without and with a trip (${lang})`, async ({ page, request }) => {
+    const rtl = lang === 'ar';
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.wasm')) wasm.push(r.url());
+    });
+
+    const tag = `${lang}-${Date.now().toString(36)}`;
+    const tenantId = `map-${tag}`;
+    await seedTenant(request, tenantId);
+    const email = `map-${tag}@orvida.test`;
+    const driverId = `drv-map-${tag}`;
+    const rider = await adminPost(request, 'riders', {
+      email,
+      password: E2E_PASSWORD,
+      firstName: 'Omar',
+      lastName: 'Haddad',
+      memberships: [{ tenantId, driverId, vehicleType: 'motorbike' }],
+    });
+    await adminPost(request, `riders/${String(rider['uid'])}/position`, HERE);
+
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await expect(page.getByTestId(DriverKeys.login.submit)).toBeVisible();
+    // The first screen came without CanvasKit.
+    expect(wasm).toEqual([]);
+    await page.getByTestId(DriverKeys.login.email).fill(email);
+    await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
+    await page.getByTestId(DriverKeys.login.submit).click();
+    await page.waitForURL('**/home');
+    if (rtl) {
+      await page.getByTestId(DriverKeys.shell.menu).click();
+      await page.getByTestId(DriverKeys.menuItem('language')).click();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await page.goBack();
+      await page.waitForURL('**/home');
+    }
+    await swipe(page, page.getByTestId(DriverKeys.home.goOnline), rtl);
+
+    // Branches and hotspots, then the painted pins and the rider once CanvasKit is in.
+    await expect(markers(page, 'b:')).toHaveCount(4);
+    await expect(page.locator('path.map-circle-heat0')).toHaveCount(1);
+    await expect(page.locator('path.map-circle-heat1')).toHaveCount(1);
+    await expect(markers(page, 'b:').and(page.locator('[data-painted="true"]'))).toHaveCount(4);
+    await expect(page.locator('[data-marker-id="me"][data-painted="true"]')).toHaveCount(1);
+    expect(wasm.some((u) => u.endsWith('/canvaskit.wasm'))).toBe(true);
+    // The busy branch opens its info window with the demand line.
+    await page.locator(`[data-marker-id="b:${tenantId}:north"]`).click();
+    await expect(page.locator('.leaflet-popup-content')).toContainText('Green Leaf North');
+    await expect(page.locator('.leaflet-popup-content')).toContainText('1 cooking · 2 ready');
+    await shot(page, `map-home-${lang}`);
+
+    const order = await adminPost(request, 'orders', {
+      tenantId,
+      branchId: 'south',
+      orderNumber: lang === 'en' ? '3101' : '3102',
+      customerName: 'Huda',
+      customer: {
+        street: 'Tahlia St 40',
+        city: 'Riyadh',
+        latitude: HERE.latitude + 0.014,
+        longitude: HERE.longitude + 0.012,
+      },
+      totalDue: 30,
+      paymentMethod: 'card',
+    });
+    await adminPost(request, 'dispatch', { tenantId, orderId: order['id'], driverId });
+    await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
+    await swipe(page, page.getByTestId(DriverKeys.trip.primary), rtl);
+    await expect(page.getByTestId(DriverKeys.tripStatus('pickup_in_progress'))).toBeAttached();
+
+    // Before pickup: no branches, the stops, a dashed leg.
+    await expect(markers(page, 'b:')).toHaveCount(0);
+    await expect(page.locator('[data-marker-id="store"][data-painted="true"]')).toHaveCount(1);
+    await expect(page.locator('[data-marker-id="customer"][data-painted="true"]')).toHaveCount(1);
+    await expect(page.locator('path.map-leg')).toHaveAttribute('stroke-dasharray', '18 10');
+    await expect(page.locator('path.map-circle-heat0')).toHaveCount(0);
+    await shot(page, `map-trip-pickup-${lang}`);
+
+    await swipe(page, page.getByTestId(DriverKeys.trip.primary), rtl);
+    await expect(page.getByTestId(DriverKeys.tripStatus('picked_up'))).toBeAttached();
+    await expect(page.locator('path.map-leg')).not.toHaveAttribute('stroke-dasharray', /\d/);
+    await expect(page.locator('[data-marker-id="customer"][data-painted="true"]')).toHaveCount(1);
+    await shot(page, `map-trip-delivering-${lang}`);
+
+    expect(errors).toEqual([]);
+  });
+}
