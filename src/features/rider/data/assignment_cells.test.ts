@@ -20,6 +20,10 @@ beforeEach(() => {
   store = resetAppStore();
 });
 
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 /** Signs a user in with the given cached ids, as a restored session. */
 function signIn(uid: string, tenantId: string, driverId: string) {
   fakes.secureStore.values.set('tenant_id', tenantId);
@@ -38,14 +42,19 @@ describe('riderAssignmentsProvider', () => {
   });
 
   it('follows the signed-in driver: loading, the list, an error keeping the last list, then on', async () => {
+    // The first value comes 20 ms after listening, on the fake clock: a busy machine cannot
+    // make it arrive early or late.
+    jest.useFakeTimers();
     fakes.realtimeDatabase.delayMs = 20;
     fakes.realtimeDatabase.set(deliveriesPath('t1', 'd1'), projectionNode({ a: {} }));
     signIn('u1', 't1', 'd1');
     const seen: LiveValue<readonly Delivery[]>['state'][] = [];
     store.sub(riderAssignmentsProvider, () => seen.push(store.get(riderAssignmentsProvider).state));
-    await settle();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(fakes.realtimeDatabase.listenerCount()).toBe(1);
+    await jest.advanceTimersByTimeAsync(19);
     expect(store.get(riderAssignmentsProvider).state).toBe('loading');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await jest.advanceTimersByTimeAsync(1);
     expect(ids(store.get(riderAssignmentsProvider))).toEqual(['a']);
 
     fakes.realtimeDatabase.set(`${deliveriesPath('t1', 'd1')}/a/pickupLines`, 'not a list');
