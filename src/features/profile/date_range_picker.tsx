@@ -7,6 +7,7 @@ import { Calendar, type CalendarProps, type DateData, LocaleConfig } from 'react
 import { DriverKeys } from '@/core/keys';
 import { useL10n } from '@/root/locale';
 import { useIsRtl } from '@/ui/direction';
+import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
@@ -30,7 +31,7 @@ function monthNames(locale: string, month: 'long' | 'short'): string[] {
   return Array.from({ length: 12 }, (_, m) => format.format(new Date(Date.UTC(2020, m, 1))));
 }
 
-function dayNames(locale: string, weekday: 'long' | 'short'): string[] {
+function dayNames(locale: string, weekday: 'long' | 'narrow'): string[] {
   const format = new Intl.DateTimeFormat(locale, { weekday, timeZone: 'UTC' });
   // 5 January 2020 was a Sunday, the grid's first column.
   return Array.from({ length: 7 }, (_, d) => format.format(new Date(Date.UTC(2020, 0, 5 + d))));
@@ -45,7 +46,7 @@ export function applyCalendarLanguage(arabic: boolean): void {
       monthNames: monthNames('ar', 'long'),
       monthNamesShort: monthNames('ar', 'short'),
       dayNames: dayNames('ar', 'long'),
-      dayNamesShort: dayNames('ar', 'short'),
+      dayNamesShort: dayNames('ar', 'narrow'),
       today: 'اليوم',
     };
     arabicRegistered = true;
@@ -119,6 +120,9 @@ function PickerBody({
           minDate={FIRST_DAY}
           maxDate={today}
           initialDate={selection.end ?? selection.start ?? today}
+          renderArrow={(direction: 'left' | 'right') => (
+            <MonthArrow earlier={direction === 'left'} />
+          )}
           onDayPress={(day: DateData) => setSelection((s) => afterDayTap(s, day.dateString))}
           theme={{
             arrowColor: theme.colors.primary,
@@ -159,7 +163,18 @@ function PickerBody({
   );
 }
 
+/** Points away from the month title in either reading direction. */
+function MonthArrow({ earlier }: { earlier: boolean }) {
+  const theme = useRiderTheme();
+  return (
+    <View style={earlier ? styles.flipped : undefined}>
+      <Msym name="chevron_right" size={24} color={theme.colors.primary} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  flipped: { transform: [{ scaleX: -1 }] },
   scrim: {
     flex: 1,
     justifyContent: 'center',
