@@ -75,6 +75,13 @@ const TABLE: readonly [string, string, string][] = [
   ['cloud_off', OUTLINED, 'cloud_off'],
   ['error', FILLED, 'error_outline'],
   ['local_fire_department', FILLED, 'local_fire_department'],
+  ['search', FILLED, 'search'],
+  ['date_range', OUTLINED, 'date_range'],
+  ['inbox', OUTLINED, 'inbox'],
+  ['restaurant', OUTLINED, 'restaurant'],
+  ['route', OUTLINED, 'route'],
+  ['credit_card', OUTLINED, 'credit_card'],
+  ['cancel', FILLED, 'cancel'],
 ];
 
 const DIRECTIONAL = [
