@@ -214,6 +214,34 @@ describe('TripMap without a trip', () => {
     });
   });
 
+  it('reframes on a new sheet height alone, not on a refetch once the branches are framed', async () => {
+    const r = await renderMap({ node: online, map: MAP });
+    const mapFetches = () => r.fakes.http.requests.filter((q) => q.url.endsWith('/map')).length;
+    await act(async () => {
+      await fireEvent(screen.getByTestId('shell.map'), 'mapReady');
+    });
+    await settle(300);
+    expect(camera()).toHaveBeenCalledTimes(1);
+    camera().mockClear();
+
+    // The overlay is refetched every 30 s: a new object with the same branches.
+    const fetched = mapFetches();
+    await settle(30_000);
+    await settle();
+    expect(mapFetches()).toBe(fetched + 1);
+    expect(camera()).not.toHaveBeenCalled();
+
+    await fireEvent(screen.getByTestId('shell.mapLayer'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+    });
+    await settle();
+    const points = RiderMapData.fromJson(MAP).branches.map((b) => normalisePoint(b.lat, b.lng));
+    const fit = fitCamera(points, _visible(SIZE, 700 * 0.35));
+    expect(camera()).toHaveBeenCalledTimes(1);
+    expect(camera()).toHaveBeenLastCalledWith(expect.objectContaining({ zoom: fit.zoom }));
+    expect(screen.getByTestId('shell.map').props.mapPadding).toEqual(contentInset(700 * 0.35));
+  });
+
   it('follows the rider without branches: 200 m stays, 260 m moves', async () => {
     const r = await renderMap({ node: online, map: {}, position: HERE });
     await act(async () => {
