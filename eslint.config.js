@@ -1,8 +1,76 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
-// Pure rules stay pure: no UI, Expo, Firebase or platform facilities in domain folders.
+const orvida = require('./lint/orvida_plugin');
+
+const TEST_CODE = ['src/test/**', '**/*.test.ts', '**/*.test.tsx'];
+// The pure domain: the features' domain folders and the deliveries record.
+const DOMAIN = ['src/features/*/domain/**', 'src/features/deliveries/{delivery,projection}.ts'];
+// The bottom row: texts, small helpers and the two error forms (plain classes, no imports).
+const BOTTOM = ['src/l10n/**', 'src/core/{util/**,errors.ts}'];
+
+// Paths for import/no-restricted-paths, which matches `except` against absolute paths.
+const here = (glob) => `${__dirname}/${glob}`;
+
+// One direction (see the README's layout): app → features' screens and cells → root/locale →
+// ui/ → core/ → pure domain → l10n/, util. Checked on the resolved file, so an alias and a
+// relative path are caught alike, types included.
+const layerZones = [
+  {
+    target: 'src/!(app)/**',
+    from: 'src/app/**',
+    message: 'Route files are leaves: import the screen instead.',
+  },
+  {
+    target: 'src/main.ts',
+    from: 'src/app/**',
+    message: 'Route files are leaves: import the screen instead.',
+  },
+  {
+    target: 'src/features/**',
+    from: 'src/root/**',
+    except: [here('src/root/locale.*')],
+    message: 'Features take only the language (root/locale) from the wiring.',
+  },
+  {
+    target: ['src/core/**', 'src/ui/**', 'src/l10n/**'],
+    from: 'src/root/**',
+    message: 'The wiring sits above ui/, core/ and l10n/.',
+  },
+  {
+    target: ['src/root/**', 'src/ui/**', 'src/core/**', 'src/l10n/**'],
+    from: 'src/features/**',
+    except: DOMAIN.map(here),
+    message:
+      "Only a feature's pure domain code may be used below the features, never its cells or screens.",
+  },
+  {
+    target: 'src/core/**',
+    from: 'src/ui/**',
+    message: 'core/ sits below the UI kit.',
+  },
+  {
+    target: DOMAIN,
+    from: 'src/**',
+    except: [...DOMAIN, ...BOTTOM].map(here),
+    message: 'Domain code imports only other domain code, l10n and util.',
+  },
+  {
+    target: BOTTOM,
+    from: 'src/**',
+    except: BOTTOM.map(here),
+    message: 'l10n and util import only each other.',
+  },
+  {
+    target: 'src/**',
+    from: TEST_CODE,
+    message: 'Production code never imports test code.',
+  },
+];
+
+// Pure rules stay pure: no UI, Expo, Firebase, state cells or platform facilities in domain code.
 const domainRestrictions = {
   patterns: [
     {
@@ -11,6 +79,10 @@ const domainRestrictions = {
     },
     { group: ['expo', 'expo-*', '@expo/*'], message: 'domain code is pure TypeScript' },
     {
+      group: ['@react-native/*', '@react-native-*/*', '@shopify/*', 'leaflet'],
+      message: 'domain code is pure TypeScript',
+    },
+    {
       group: ['firebase', 'firebase/*', '@react-native-firebase/*'],
       message: 'domain code is pure TypeScript',
     },
@@ -18,6 +90,18 @@ const domainRestrictions = {
     {
       group: ['@/core/platform/*', '**/core/platform/*', '../platform/*'],
       message: 'domain code takes values, not facilities',
+    },
+    {
+      group: [
+        '**/data/*',
+        '**/presentation/*',
+        '@/root/*',
+        '@/ui/*',
+        '@/core/*',
+        '!@/core/util',
+        '!@/core/errors',
+      ],
+      message: 'domain code imports only other domain code, l10n and util',
     },
   ],
 };
@@ -35,7 +119,14 @@ module.exports = defineConfig([
       'test-results/*',
       'playwright-report/*',
       'artifacts/*',
+      // Import cycles on purpose, for the lint test.
+      'test/lint/fixtures/*',
     ],
+  },
+  {
+    // Packages are checked by TypeScript; the import plugin reads only our own files (its cycle
+    // check would otherwise parse every dependency).
+    settings: { 'import/ignore': ['node_modules'] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -65,13 +156,63 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['eslint.config.js', 'lint/**'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
     // Read in Node at build time, not inlined into the bundle.
     files: ['app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
-    files: ['src/features/*/domain/**'],
+    plugins: { 'simple-import-sort': simpleImportSort, orvida },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      // import/no-cycle skips type-only imports; orvida/no-type-cycle catches those.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      'orvida/no-type-cycle': 'error',
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/app/**'],
+    rules: { 'orvida/file-name': ['error', { under: 'src' }] },
+  },
+  {
+    // expo-router reads these names: `_layout`, `+not-found`, `[deliveryId]`.
+    files: ['src/app/**'],
+    rules: { 'orvida/file-name': ['error', { under: 'src/app', style: 'route' }] },
+  },
+  {
+    // Tests may reach up the layers to build their world (a screen under the app's providers,
+    // a UI kit test in the language provider), so the layers bind production code only.
+    files: ['src/**'],
+    ignores: TEST_CODE,
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }],
+    },
+  },
+  {
+    files: DOMAIN,
     rules: { 'no-restricted-imports': ['error', domainRestrictions] },
+  },
+  {
+    // Colours are defined in the theme, the map's painters and style, and the pure map rules.
+    files: ['src/**'],
+    ignores: [
+      ...TEST_CODE,
+      'src/ui/rider_theme.ts',
+      'src/features/rider/presentation/map/**',
+      'src/features/rider/domain/trip_map_rules.ts',
+    ],
+    rules: { 'orvida/no-colour-literal': 'error' },
+  },
+  {
+    // A test may pin the colours it expects (in an assertion or a case table); the colours it
+    // feeds in come from the theme too.
+    files: [...TEST_CODE, 'test/**', 'e2e/**'],
+    rules: { 'orvida/no-colour-literal': ['warn', { allowInExpectations: true }] },
   },
   {
     files: ['test/**', 'src/test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.*.js'],

@@ -10,6 +10,7 @@ import { DirectionContext, type TextDirection } from '@/ui/direction';
 import { glyphCodepoints } from './glyph_codepoints';
 import { glyphTable, usedMaterialGlyphNames } from './glyph_table';
 import { IconColorContext, Msym } from './msym';
+import { argb, RiderColors } from './rider_theme';
 
 // Read straight from the package, independently of the build script's parser.
 const packageCodepoints = new Map(
@@ -171,11 +172,14 @@ describe('Msym mirroring', () => {
 });
 
 describe('Msym colour and accessibility', () => {
+  const ambient = argb(RiderColors.lightTeal);
+  const own = argb(RiderColors.brandTeal);
+
   it('takes the ambient icon colour when none is given', async () => {
     const { style } = await renderGlyph(<Msym testID="glyph" name="check" size={18} />, {
-      iconColor: '#F8FAFC',
+      iconColor: ambient,
     });
-    expect(style.color).toBe('#F8FAFC');
+    expect(style.color).toBe('#5EEAD4');
   });
 
   it('defaults to the strong text colour without a provider', async () => {
@@ -185,8 +189,8 @@ describe('Msym colour and accessibility', () => {
 
   it('prefers its own colour over the ambient one', async () => {
     const { style } = await renderGlyph(
-      <Msym testID="glyph" name="check" size={18} color="#0D9488" />,
-      { iconColor: '#F8FAFC' },
+      <Msym testID="glyph" name="check" size={18} color={own} />,
+      { iconColor: ambient },
     );
     expect(style.color).toBe('#0D9488');
   });

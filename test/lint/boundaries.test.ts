@@ -1,0 +1,336 @@
+// The project's lint rules on probe texts placed in the folders they guard, through ESLint with
+// the project's own config: the layers, import cycles of every kind, file names and colours.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ESLint } from 'eslint';
+
+import config from '../../eslint.config.js';
+
+jest.setTimeout(120_000);
+
+const root = join(__dirname, '../..');
+// The config is passed in: ESLint's own loader imports it as an ES module, which Jest refuses.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfigFile: true,
+  overrideConfig: config,
+  ignore: false,
+});
+
+type Finding = { rule: string | null; severity: number; message: string };
+
+async function lint(filePath: string, code: string): Promise<Finding[]> {
+  const [result] = await eslint.lintText(code, { filePath: join(root, filePath) });
+  return (result?.messages ?? []).map((m) => ({
+    rule: m.ruleId,
+    severity: m.severity,
+    message: m.message,
+  }));
+}
+
+const fixture = (name: string) => `test/lint/fixtures/${name}`;
+const lintFixture = (name: string) =>
+  lint(fixture(name), readFileSync(join(root, fixture(name)), 'utf8'));
+
+const LAYERS = 'import/no-restricted-paths';
+const DOMAIN_IMPORTS = 'no-restricted-imports';
+
+// Probes stand in for real files (the cycle check needs the importing file to exist); what a
+// rule decides depends only on the folder and the import.
+describe('layers', () => {
+  it.each([
+    [
+      'core/ → a rider cell',
+      'src/core/log.ts',
+      "import '@/features/rider/data/assignment_cells';",
+      [LAYERS],
+      'never its cells or screens',
+    ],
+    [
+      'core/ → a screen, by a relative path',
+      'src/core/routing/routes.ts',
+      "import '../../features/rider/presentation/screens/cash_screen';",
+      [LAYERS],
+      'never its cells or screens',
+    ],
+    [
+      'core/ → the deliveries service (not the record)',
+      'src/core/services/firebase_realtime_service.ts',
+      "import '@/features/deliveries/delivery_realtime_service';",
+      [LAYERS],
+      'never its cells or screens',
+    ],
+    [
+      'core/ → root/, a type only',
+      'src/core/log.ts',
+      "import type { localeProvider } from '@/root/locale';\nexport type L = typeof localeProvider;",
+      [LAYERS],
+      'above ui/, core/ and l10n/',
+    ],
+    [
+      'core/ → the UI kit',
+      'src/core/routing/router_frame.tsx',
+      "import '@/ui/rider_theme';",
+      [LAYERS],
+      'below the UI kit',
+    ],
+    [
+      'ui/ → a rider cell, a type only',
+      'src/ui/snack_bar.tsx',
+      "import type { ShellState } from '@/features/rider/data/shell_cells';\nexport type S = ShellState;",
+      [LAYERS],
+      'never its cells or screens',
+    ],
+    [
+      'ui/ → root/locale',
+      'src/ui/rider_text.tsx',
+      "import '@/root/locale';",
+      [LAYERS],
+      'above ui/, core/ and l10n/',
+    ],
+    [
+      'l10n/ → root/',
+      'src/l10n/en.ts',
+      "import '@/root/locale';",
+      [LAYERS],
+      'above ui/, core/ and l10n/',
+    ],
+    [
+      'a screen → the wiring beyond the language',
+      'src/features/rider/presentation/screens/cash_screen.tsx',
+      "import '@/root/fonts';",
+      [LAYERS],
+      'only the language',
+    ],
+    [
+      'a feature → a route file',
+      'src/features/rider/presentation/screens/cash_screen.tsx',
+      "import '@/app/home';",
+      [LAYERS],
+      'Route files are leaves',
+    ],
+    [
+      'production code → a test helper',
+      'src/core/log.ts',
+      "import '@/test/log';",
+      [LAYERS],
+      'never imports test code',
+    ],
+  ])('refuses %s', async (_name, file, code, rules, text) => {
+    const findings = await lint(file, code);
+    expect(findings.map((f) => f.rule)).toEqual(expect.arrayContaining(rules));
+    expect(findings.find((f) => f.rule === LAYERS)?.message).toContain(text);
+  });
+
+  it.each([
+    ['core/ → pure domain', 'src/core/log.ts', "import '@/features/rider/domain/call_rule';"],
+    [
+      'core/ → the deliveries record',
+      'src/core/log.ts',
+      "import '@/features/deliveries/delivery';",
+    ],
+    ['core/ → util', 'src/core/log.ts', "import '@/core/util/numbers';"],
+    ['ui/ → core/', 'src/ui/snack_bar.tsx', "import '@/core/keys';"],
+    [
+      'a screen → root/locale, ui/, core/ and cells',
+      'src/features/rider/presentation/screens/cash_screen.tsx',
+      "import '@/root/locale';\nimport '@/ui/rider_text';\nimport '@/core/keys';\nimport '@/features/rider/data/cash_cells';",
+    ],
+    [
+      'a route → a screen and the wiring',
+      'src/app/home.tsx',
+      "import '@/features/rider/presentation/shell/rider_shell';\nimport '@/root/orvida_driver_app';",
+    ],
+    [
+      'domain → domain, the record, util, l10n and the error forms',
+      'src/features/rider/domain/call_rule.ts',
+      "import '@/core/errors';\nimport '@/core/util/numbers';\nimport '@/features/deliveries/delivery';\nimport '@/l10n/en';\nimport './trip_flow';",
+    ],
+    [
+      'a UI kit test → root/locale (tests build their world)',
+      'src/ui/rider_text.test.tsx',
+      "import '@/root/locale';",
+    ],
+  ])('allows %s', async (_name, file, code) => {
+    expect(await lint(file, code)).toEqual([]);
+  });
+});
+
+describe('domain purity', () => {
+  it.each([
+    [
+      'a rider domain file → rider cells',
+      'src/features/rider/domain/call_rule.ts',
+      "import '../data/trip_cells';",
+      [LAYERS, DOMAIN_IMPORTS],
+    ],
+    [
+      'a rider domain file → a rider screen',
+      'src/features/rider/domain/trip_flow.ts',
+      "import '@/features/rider/presentation/controls/swipe_rules';",
+      [LAYERS, DOMAIN_IMPORTS],
+    ],
+    [
+      'the delivery record → the deliveries service',
+      'src/features/deliveries/delivery.ts',
+      "import './delivery_realtime_service';",
+      [LAYERS],
+    ],
+    [
+      'the projection reader → core/ beyond util',
+      'src/features/deliveries/projection.ts',
+      "import '@/core/log';",
+      [LAYERS, DOMAIN_IMPORTS],
+    ],
+    [
+      'the projection reader → React',
+      'src/features/deliveries/projection.ts',
+      "import 'react';",
+      [DOMAIN_IMPORTS],
+    ],
+    [
+      'the delivery record → Jotai',
+      'src/features/deliveries/delivery.ts',
+      "import 'jotai';",
+      [DOMAIN_IMPORTS],
+    ],
+    [
+      'a domain file → Expo',
+      'src/features/rider/domain/heading.ts',
+      "import 'expo-location';",
+      [DOMAIN_IMPORTS],
+    ],
+    [
+      'a domain file → Firebase',
+      'src/features/rider/domain/presence.ts',
+      "import 'firebase/database';",
+      [DOMAIN_IMPORTS],
+    ],
+    [
+      'a domain file → a platform port',
+      'src/features/rider/domain/location_ping.ts',
+      "import '@/core/platform/clock/types';",
+      [LAYERS, DOMAIN_IMPORTS],
+    ],
+  ])('refuses %s', async (_name, file, code, rules) => {
+    const found = (await lint(file, code)).map((f) => f.rule);
+    for (const rule of rules) expect(found).toContain(rule);
+  });
+});
+
+describe('import cycles', () => {
+  it('refuses a cycle of value imports', async () => {
+    expect((await lintFixture('value_a.ts')).map((f) => f.rule)).toContain('import/no-cycle');
+  });
+
+  it('refuses a cycle closed by a type-only import, which import/no-cycle does not follow', async () => {
+    for (const name of ['type_a.ts', 'type_b.ts']) {
+      const findings = await lintFixture(name);
+      expect(findings.map((f) => f.rule)).toEqual(['orvida/no-type-cycle']);
+      expect(findings[0]?.message).toMatch(/type_[ab]\.ts → test\/lint\/fixtures\/type_[ab]\.ts/);
+    }
+  });
+
+  it('finds none between the marker fonts and their lazily loaded assets', async () => {
+    for (const name of ['marker_fonts.ts', 'marker_font_assets.ts']) {
+      const file = `src/features/rider/presentation/map/${name}`;
+      const rules = (await lint(file, readFileSync(join(root, file), 'utf8'))).map((f) => f.rule);
+      expect(rules).not.toContain('orvida/no-type-cycle');
+      expect(rules).not.toContain('import/no-cycle');
+    }
+  });
+});
+
+describe('file names', () => {
+  it.each([
+    ['src/features/rider/presentation/screens/CashScreen.tsx', '"CashScreen"'],
+    ['src/features/riderProfile/history.ts', '"riderProfile"'],
+    ['src/core/util/numbers-2.ts', '"numbers-2"'],
+    ['src/app/tripDetails.tsx', '"tripDetails"'],
+  ])('refuses %s', async (file, segment) => {
+    const findings = await lint(file, 'export const x = 1;\n');
+    expect(findings).toEqual([expect.objectContaining({ rule: 'orvida/file-name', severity: 2 })]);
+    expect(findings[0]?.message).toContain(segment);
+  });
+
+  it.each([
+    'src/core/util/numbers.ts',
+    'src/core/platform/haptics/haptics.web.ts',
+    'src/features/rider/data/rider_outbox.property.test.ts',
+    'src/app/_layout.tsx',
+    'src/app/+not-found.tsx',
+    'src/app/reasons/[kind]/[deliveryId].tsx',
+  ])('allows %s', async (file) => {
+    expect(await lint(file, 'export const x = 1;\n')).toEqual([]);
+  });
+});
+
+describe('colour literals', () => {
+  const screenFile = 'src/features/rider/presentation/screens/cash_screen.tsx';
+
+  it.each([
+    ['a hex colour in a screen', screenFile, "export const s = { color: '#0D9488' };", 2],
+    [
+      'a short hex colour in a sheet',
+      'src/features/rider/presentation/sheets/home_sheet.tsx',
+      "export const c = '#fff';",
+      2,
+    ],
+    [
+      'an ARGB hex string in a control',
+      'src/features/rider/presentation/controls/rider_sheet.tsx',
+      "export const c = '#220D9488';",
+      2,
+    ],
+    [
+      'rgba() built in the UI kit',
+      'src/ui/snack_bar.tsx',
+      'export const c = (a: number) => `rgba(0, 0, 0, ${a})`;',
+      2,
+    ],
+    [
+      'rgb() in the shell',
+      'src/features/rider/presentation/shell/status_chip.tsx',
+      "export const c = 'rgb(1, 2, 3)';",
+      2,
+    ],
+    [
+      'a colour fed into a component in a test',
+      'src/ui/msym.test.tsx',
+      "export const input = { iconColor: '#F8FAFC' };",
+      1,
+    ],
+  ])('flags %s', async (_name, file, code, severity) => {
+    expect(await lint(file, code)).toEqual([
+      expect.objectContaining({ rule: 'orvida/no-colour-literal', severity }),
+    ]);
+  });
+
+  it.each([
+    ['in the theme', 'src/ui/rider_theme.ts', "export const c = '#0D9488';"],
+    [
+      'in a map painter',
+      'src/features/rider/presentation/map/branch_avatars.ts',
+      "export const c = '#9c9c9c';",
+    ],
+    [
+      'in the pure map rules',
+      'src/features/rider/domain/trip_map_rules.ts',
+      "export const c = 'rgba(0,0,0,0.2)';",
+    ],
+    ['as the colour a test expects', 'src/ui/msym.test.tsx', "expect('a').not.toBe('#0D9488');"],
+    [
+      "in a test's case table",
+      'src/ui/msym.test.tsx',
+      "it.each([['amber', '#B45309']])('%s', (_n, c) => {\n  expect(c).toBeTruthy();\n});",
+    ],
+    [
+      'an order number is not a colour',
+      screenFile,
+      "export const n = ['#1042', '#12', 'Order #104'];",
+    ],
+  ])('allows a colour %s', async (_name, file, code) => {
+    expect(await lint(file, code)).toEqual([]);
+  });
+});
