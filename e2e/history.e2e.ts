@@ -1,4 +1,4 @@
-import { type APIRequestContext, expect, type Page,test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { E2E_PORTS } from '../playwright.config';
 import { DriverKeys } from '../src/core/keys';
