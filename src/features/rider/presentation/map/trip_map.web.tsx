@@ -56,9 +56,12 @@ function markerIcon(L: typeof Leaflet, m: ShownMarker): Leaflet.DivIcon {
 
 function popupHtml(m: ShownMarker): string | undefined {
   if (m.title === undefined) return undefined;
-  const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-  const second = m.snippet !== undefined ? `<br>${esc(m.snippet)}` : '';
-  return `<b>${esc(m.title)}</b>${second}`;
+  // The lines are English in both languages: each is isolated left to right, so that in a right
+  // to left page it still starts at the right but keeps its own word and number order.
+  const line = (s: string) =>
+    `\u2066${s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}\u2069`;
+  const second = m.snippet !== undefined ? `<br>${line(m.snippet)}` : '';
+  return `<div style="text-align:start"><b>${line(m.title)}</b>${second}</div>`;
 }
 
 function drawCircle(L: typeof Leaflet, map: Leaflet.Map, drawn: Drawn, c: MapCircle) {
