@@ -3,8 +3,8 @@
 // session of 200 branches and 100 position updates: paints performed against the distinct keys,
 // and the time to build the marker set per update.
 // Run: npx tsx bench/marker_paint.ts
-import Module from 'node:module';
 import { readFileSync } from 'node:fs';
+import Module from 'node:module';
 import { join } from 'node:path';
 
 import type { Skia as SkiaApi } from '@shopify/react-native-skia';

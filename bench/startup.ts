@@ -9,10 +9,10 @@ import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium, type Browser } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
 
-import { exportWeb, localSettings, ROOT, startStack } from '../scripts/stack';
 import { serveStatic } from '../scripts/serve_static';
+import { exportWeb, localSettings, ROOT, startStack } from '../scripts/stack';
 
 const RUNS = 5;
 const OUT = path.join(ROOT, 'artifacts/bench-startup');

@@ -3,8 +3,8 @@
 // dispatched order; between them the trip is finished through the REST API, outside the app.
 // Run: npx tsx bench/swipe_latency.ts   (BENCH_SKIP_BUILD=1 reuses the browser tests' build)
 import { execSync } from 'node:child_process';
-import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 

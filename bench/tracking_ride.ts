@@ -6,6 +6,7 @@
 import FakeTimers from '@sinonjs/fake-timers';
 
 import { installConfig } from '@/core/config';
+import { setLogSink } from '@/core/log';
 import { systemClock } from '@/core/platform/clock/clock';
 import { fakePlatform } from '@/core/platform/fakes';
 import { geoPosition } from '@/core/platform/geolocation/fake';
@@ -15,7 +16,6 @@ import { installPlatform } from '@/core/platform/registry';
 import { SecureKeys } from '@/core/services/auth_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { startServices } from '@/core/services/service_wiring';
-import { setLogSink } from '@/core/log';
 import { EARTH_RADIUS_M, haversineM } from '@/core/util/great_circle';
 import { telemetryFor } from '@/features/rider/domain/location_ping';
 

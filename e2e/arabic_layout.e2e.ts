@@ -1,8 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { E2E_PORTS } from '../playwright.config';
 import { DriverKeys } from '../src/core/keys';
-
 import { E2E_PASSWORD } from './global_setup';
 
 const SHOTS = 'artifacts/screenshots';

@@ -1,9 +1,8 @@
 // A refusal that answers after the shell has moved on, and what runs after logging out.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { E2E_PORTS } from '../playwright.config';
 import { DriverKeys } from '../src/core/keys';
-
 import { E2E_PASSWORD } from './global_setup';
 
 const ADMIN = `http://127.0.0.1:${E2E_PORTS.rest}/admin`;

@@ -1,8 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { DEMO_EMAIL } from '../simulator/scenario';
 import { DriverKeys } from '../src/core/keys';
-
 import { E2E_PASSWORD } from './global_setup';
 
 const SHOTS = 'artifacts/screenshots';

@@ -3,7 +3,6 @@
 import path from 'node:path';
 
 import { DEMO_EMAIL, demoCashOrder } from '../simulator/scenario';
-
 import { ROOT, startStack } from './stack';
 
 const REST_PORT = 4010;

@@ -1,24 +1,24 @@
 // Dispatcher controls: seeding the world and playing the dispatcher's part. Used in-process by
 // tests and scenarios, and over the admin HTTP API (http/admin_routes.ts).
 
-import { AuthEmulatorError, type AuthEmulatorClient } from './auth_emulator';
+import { type AuthEmulatorClient, AuthEmulatorError } from './auth_emulator';
 import type { Dispatch, StoredProof } from './dispatch';
 import {
-  DriverStatus,
-  OrderStatus,
-  Priority,
   type Branch,
   type Capabilities,
   type Driver,
+  DriverStatus,
   type Fix,
   type Hotspot,
   type LatLng,
   type Order,
+  OrderStatus,
   type PickupLine,
+  Priority,
 } from './domain/model';
 import type { PingLimiter } from './domain/ping_limiter';
 import { historyRows } from './history';
-import { HttpError, checkId } from './http/http_types';
+import { checkId, HttpError } from './http/http_types';
 
 export type RiderInput = {
   email: string;

@@ -2,7 +2,7 @@
 // creating users, signing in, and verifying the ID tokens it issues. Tokens and passwords are
 // never written to any log line.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';

@@ -2,24 +2,25 @@
 // admin controls. Every change that the projection shows calls `onDriverChanged`.
 
 import { randomBytes } from 'node:crypto';
+
+import { logoUrl } from './assets/logos';
 import { bearingDeg, distanceM } from './domain/geo';
 import {
-  DriverStatus,
-  OrderStatus,
-  defaultCapabilities,
-  isOnlineStatus,
   type Branch,
   type Capabilities,
+  defaultCapabilities,
   type Driver,
+  DriverStatus,
   type Fix,
   type Hotspot,
+  isOnlineStatus,
   type LatLng,
   type Order,
+  OrderStatus,
   type ProofOfDelivery,
   type Tenant,
 } from './domain/model';
-import { logoUrl } from './assets/logos';
-import { decideStatusChange, isFinished, rowStatus, type Refusal } from './domain/status_rules';
+import { decideStatusChange, isFinished, type Refusal, rowStatus } from './domain/status_rules';
 import { HttpError } from './http/http_types';
 
 export type Upload = {

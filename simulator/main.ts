@@ -2,7 +2,7 @@
 // ports (env ORVIDA_SIM_AUTH_PORT, ORVIDA_SIM_REST_PORT, ORVIDA_SIM_DATABASE_PORT override).
 
 import { startAuthEmulator } from './auth_emulator';
-import { DEMO_EMAIL, SECOND_EMAIL, demoScenario } from './scenario';
+import { DEMO_EMAIL, demoScenario, SECOND_EMAIL } from './scenario';
 import { startSimulator } from './simulator';
 
 function portFromEnv(raw: string | undefined, name: string, fallback: number): number {

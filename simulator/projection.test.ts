@@ -1,6 +1,7 @@
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref } from 'firebase/database';
-import { api, seedSignedInRider, withSimulator, type SignedInRider } from '../test/integration/sim';
+
+import { api, seedSignedInRider, type SignedInRider, withSimulator } from '../test/integration/sim';
 import { projectedDelivery } from './projection';
 
 const sim = withSimulator({ presenceDelayMs: 150 });

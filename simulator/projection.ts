@@ -3,9 +3,11 @@
 // Served by an embedded firebase-server; only this process writes to it.
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
 import FirebaseServer from 'firebase-server';
+
 import { isCash, iso, strip } from './dispatch';
-import { isOnlineStatus, type Address, type Branch, type Driver, type Order } from './domain/model';
+import { type Address, type Branch, type Driver, isOnlineStatus, type Order } from './domain/model';
 import type { NetworkSwitch } from './http/network';
 
 export function projectionPath(tenantId: string, driverId: string): string {

@@ -3,7 +3,7 @@
 import { api, request, withSimulator } from '../test/integration/sim';
 import { AuthEmulatorClient } from './auth_emulator';
 import { localMidnight } from './history';
-import { DEMO_EMAIL, SECOND_EMAIL, demoScenario } from './scenario';
+import { DEMO_EMAIL, demoScenario, SECOND_EMAIL } from './scenario';
 
 const PASSWORD = 'scenario-test-pw';
 const sim = withSimulator({ presenceDelayMs: 0, scenario: demoScenario(PASSWORD) });

@@ -5,15 +5,15 @@ import { AuthEmulatorClient, DEFAULT_PROJECT_ID } from './auth_emulator';
 import { Dispatch } from './dispatch';
 import { IdempotencyStore } from './domain/idempotency';
 import { PingLimiter } from './domain/ping_limiter';
+import { adminRouter } from './http/admin_routes';
 import {
   API_PREFIX,
+  type ApiDeps,
   apiRouter,
   assetRouter,
   demoRouter,
   uploadRouter,
-  type ApiDeps,
 } from './http/api_routes';
-import { adminRouter } from './http/admin_routes';
 import { Faults } from './http/faults';
 import { NetworkSwitch } from './http/network';
 import { startHttpServer } from './http/server';

@@ -1,4 +1,4 @@
-import { resetFirstFrame, firstFrameDrawn } from '@/core/first_frame';
+import { firstFrameDrawn, resetFirstFrame } from '@/core/first_frame';
 import { fakePlatform } from '@/core/platform/fakes';
 import { AuthService, SecureKeys } from '@/core/services/auth_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';

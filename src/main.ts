@@ -1,12 +1,12 @@
 // Process start-up, strictly in order; each step finishes before the next.
-import { getApp, type FirebaseApp } from 'firebase/app';
+import { type FirebaseApp, getApp } from 'firebase/app';
 
 import { appConfig, installConfig, parseConfig } from '@/core/config';
 import { errorText } from '@/core/errors';
 import { afterFirstFrame } from '@/core/first_frame';
 import { log } from '@/core/log';
 import { ensureFirebaseDefaultApp } from '@/core/platform/firebase/firebase_app';
-import { installPlatform, platform, type Platform } from '@/core/platform/registry';
+import { installPlatform, type Platform, platform } from '@/core/platform/registry';
 import { FCMService, firebaseMessagingBackgroundHandler } from '@/core/services/fcm_service';
 import { startServices } from '@/core/services/service_wiring';
 

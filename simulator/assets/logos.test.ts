@@ -1,7 +1,7 @@
 // The served logos must decode in a browser: a valid PNG signature, chunk checksums and pixels.
 import { inflateSync } from 'node:zlib';
 
-import { LOGOS, logoBytes } from './logos';
+import { logoBytes,LOGOS } from './logos';
 
 function chunks(png: Buffer): { type: string; data: Buffer; crc: number }[] {
   const out = [];

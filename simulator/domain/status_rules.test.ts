@@ -1,5 +1,5 @@
 import { claimProblem } from '../auth_emulator';
-import { defaultCapabilities, OrderStatus, type Capabilities, type Order } from './model';
+import { type Capabilities, defaultCapabilities, type Order, OrderStatus } from './model';
 import { callRuleMet, decideStatusChange } from './status_rules';
 
 const order = (status: Order['status'], extra: Partial<Order> = {}): Order => ({

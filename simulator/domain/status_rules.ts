@@ -2,7 +2,7 @@
 // messages. Pure: the caller passes the order, its tenant's switches, the stop and the time.
 
 import { distanceM, roundHalfAway } from './geo';
-import { OrderStatus, type Capabilities, type LatLng, type Order } from './model';
+import { type Capabilities, type LatLng, type Order, OrderStatus } from './model';
 
 /** Upper-case words the status endpoint accepts; failure travels as FAILED_DELIVERY. */
 const fromWire: Readonly<Record<string, OrderStatus>> = {

@@ -1,7 +1,7 @@
 // The dispatcher controls over real HTTP, and what they leave in the projection the app reads.
 import { request as httpRequest } from 'node:http';
 
-import { request, seedSignedInRider, withSimulator, type Reply } from '../../test/integration/sim';
+import { type Reply, request, seedSignedInRider, withSimulator } from '../../test/integration/sim';
 
 const sim = withSimulator({ presenceDelayMs: 0 });
 const STORE = { latitude: 24.7136, longitude: 46.6753 };

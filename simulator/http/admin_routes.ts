@@ -4,11 +4,11 @@
 import type { OrderInput, SimulatorAdmin } from '../admin';
 import type { PickupLine } from '../domain/model';
 import type { Faults } from './faults';
-import type { NetworkSwitch } from './network';
 import {
   checkRange,
   HttpError,
   isObject,
+  type JsonObject,
   objectBody,
   optBoolean,
   optNumber,
@@ -16,9 +16,9 @@ import {
   optString,
   reqNumber,
   reqString,
-  type JsonObject,
   type RequestContext,
 } from './http_types';
+import type { NetworkSwitch } from './network';
 import { Router } from './router';
 
 function points(body: JsonObject): { latitude: number; longitude: number }[] {

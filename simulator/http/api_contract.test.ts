@@ -5,8 +5,8 @@ import {
   detailOf,
   request,
   seedSignedInRider,
-  withSimulator,
   type SignedInRider,
+  withSimulator,
 } from '../../test/integration/sim';
 import type { OrderInput } from '../admin';
 import { AuthEmulatorClient } from '../auth_emulator';

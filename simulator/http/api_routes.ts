@@ -6,13 +6,14 @@ import { logoBytes } from '../assets/logos';
 import type { AuthEmulatorClient } from '../auth_emulator';
 import { AuthEmulatorError } from '../auth_emulator';
 import type { Dispatch } from '../dispatch';
-import { requestFingerprint, type IdempotencyStore } from '../domain/idempotency';
-import { DriverStatus, type Driver, type LatLng } from '../domain/model';
+import { type IdempotencyStore, requestFingerprint } from '../domain/idempotency';
+import { type Driver, DriverStatus, type LatLng } from '../domain/model';
 import type { PingLimiter } from '../domain/ping_limiter';
 import { parseWireStatus } from '../domain/status_rules';
 import {
-  HttpError,
+  type Answer,
   checkRange,
+  HttpError,
   objectBody,
   ok,
   optBoolean,
@@ -23,7 +24,6 @@ import {
   optString,
   reqNumber,
   reqString,
-  type Answer,
   type RequestContext,
 } from './http_types';
 import { Router } from './router';

@@ -2,11 +2,11 @@
 // and arrives in that rider's projection.
 import {
   api,
+  type Reply,
   request,
   seedSignedInRider,
-  withSimulator,
-  type Reply,
   type SignedInRider,
+  withSimulator,
 } from '../../test/integration/sim';
 
 const sim = withSimulator({ presenceDelayMs: 0 });

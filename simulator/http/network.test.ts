@@ -6,8 +6,8 @@ import {
   api,
   request,
   seedSignedInRider,
-  withSimulator,
   type SignedInRider,
+  withSimulator,
 } from '../../test/integration/sim';
 
 const sim = withSimulator({ presenceDelayMs: 0 });

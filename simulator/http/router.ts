@@ -1,7 +1,7 @@
 // A small method + path-pattern router. Patterns use ":name" for one path segment; segments are
 // percent-decoded once, so an encoded "/" stays inside its segment.
 
-import { HttpError, type Answer, type RequestContext } from './http_types';
+import { type Answer, HttpError, type RequestContext } from './http_types';
 
 export type Handler = (ctx: RequestContext) => Promise<Answer> | Answer;
 

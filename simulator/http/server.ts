@@ -4,9 +4,10 @@
 
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+
 import type { Faults } from './faults';
+import { type Answer, HttpError, type RequestContext } from './http_types';
 import type { NetworkSwitch } from './network';
-import { HttpError, type Answer, type RequestContext } from './http_types';
 import type { Router } from './router';
 
 export type Area = {

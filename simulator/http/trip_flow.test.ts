@@ -6,11 +6,11 @@ import {
   codeOf,
   dataOf,
   detailOf,
+  type Reply,
   request,
   seedSignedInRider,
-  withSimulator,
-  type Reply,
   type SignedInRider,
+  withSimulator,
 } from '../../test/integration/sim';
 import type { OrderInput } from '../admin';
 

@@ -1,6 +1,6 @@
 // The bilingual text lookup. The app's locale is always "en" or "ar"; the rider chooses it.
 import { ar } from './ar';
-import { en, type AppTexts } from './en';
+import { type AppTexts, en } from './en';
 
 export type AppLocale = 'en' | 'ar';
 

@@ -1,6 +1,6 @@
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { resetAppStore } from '@/core/state/store';
-import { AppLocalizations, UnsupportedLocaleError, languageCode } from '@/l10n/app_localizations';
+import { AppLocalizations, languageCode, UnsupportedLocaleError } from '@/l10n/app_localizations';
 import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
 import { RiderTheme } from '@/ui/rider_theme';

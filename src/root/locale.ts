@@ -4,7 +4,7 @@ import { atom, useAtomValue } from 'jotai';
 
 import { platform } from '@/core/platform/registry';
 import { appStore } from '@/core/state/store';
-import { AppLocalizations, type AppLocale, type AppTexts } from '@/l10n/app_localizations';
+import { type AppLocale, AppLocalizations, type AppTexts } from '@/l10n/app_localizations';
 
 export const LOCALE_PREFERENCE_KEY = 'rider.locale';
 

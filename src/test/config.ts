@@ -1,4 +1,4 @@
-import { installConfig, type AppConfig } from '@/core/config';
+import { type AppConfig, installConfig } from '@/core/config';
 
 /** Deployment settings for tests: nothing here is ever contacted. */
 export const testConfig: AppConfig = {

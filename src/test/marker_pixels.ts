@@ -3,10 +3,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ImageFormat, Skia, type SkCanvas } from '@shopify/react-native-skia';
+import { ImageFormat, type SkCanvas, Skia } from '@shopify/react-native-skia';
 
-import { setMarkerFontLoader } from '@/features/rider/presentation/map/marker_fonts';
 import type { MarkerBitmap } from '@/features/rider/presentation/map/marker_bitmap';
+import { setMarkerFontLoader } from '@/features/rider/presentation/map/marker_fonts';
 
 const ROOT = join(__dirname, '..', '..');
 

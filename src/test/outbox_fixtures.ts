@@ -5,19 +5,19 @@ import {
   type IdentitySource,
 } from '@/core/network/delivery_management_api_client';
 import type { HttpClient, HttpResponse } from '@/core/platform/http/types';
-import type { JsonObject } from '@/core/util/json';
 import { FakePreferences } from '@/core/platform/preferences/fake';
+import type { JsonObject } from '@/core/util/json';
 import type { DeliveryStatus } from '@/features/deliveries/delivery';
 import { PrefsOutboxStore } from '@/features/rider/data/outbox_store';
 import {
   ApiResult,
-  RiderApi,
   type CallOwner,
+  RiderApi,
   type SetStatusOptions,
 } from '@/features/rider/data/rider_api';
 import {
-  RiderOutbox,
   type OutboxOwner,
+  RiderOutbox,
   type RiderOutboxOptions,
 } from '@/features/rider/data/rider_outbox';
 

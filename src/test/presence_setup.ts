@@ -1,13 +1,13 @@
 // Shared set-up of the presence and tracking tests: fake facilities with service time on Jest's
 // fake timers, a signed-in rider with cached ids, and the services back to a fresh state.
 import { systemClock } from '@/core/platform/clock/clock';
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/registry';
 import { bindAuthState } from '@/core/services/auth_cells';
 import { SecureKeys } from '@/core/services/auth_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { startServices } from '@/core/services/service_wiring';
-import { resetAppStore, type AppStore } from '@/core/state/store';
+import { type AppStore, resetAppStore } from '@/core/state/store';
 import { installTestConfig } from '@/test/config';
 
 export const driverNodePath = (tenantId: string, driverId: string) =>

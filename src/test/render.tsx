@@ -3,11 +3,11 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import type { RiderNavContext, RiderRouter } from '@/core/routing/navigation';
-import { startServices } from '@/core/services/service_wiring';
 import { NavProvider } from '@/core/routing/router_frame';
-import { resetAppStore, type AppStore } from '@/core/state/store';
+import { startServices } from '@/core/services/service_wiring';
+import { type AppStore, resetAppStore } from '@/core/state/store';
 import { OrvidaDriverApp } from '@/root/orvida_driver_app';
 
 export type RecordingRouter = RiderRouter & {

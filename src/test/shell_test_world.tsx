@@ -11,9 +11,9 @@ import { BatteryService } from '@/core/services/battery_service';
 import { riderOutboxInstanceProvider } from '@/features/rider/data/outbox_cells';
 import { installTestConfig } from '@/test/config';
 import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';
-import { outboxRig, type OutboxRig } from '@/test/outbox_fixtures';
+import { type OutboxRig, outboxRig } from '@/test/outbox_fixtures';
 import { driverNodePath } from '@/test/presence_setup';
-import { renderScreen, type Rendered } from '@/test/render';
+import { type Rendered, renderScreen } from '@/test/render';
 
 export type ShellWorld = {
   /** The driver node: "isOnline" and "status". */

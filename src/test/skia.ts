@@ -1,8 +1,7 @@
 // Skia on CanvasKit for tests run in test/skia_environment.js: with `SkiaApi` set, Skia skips
 // its native install and draws with the WASM build.
-import type { CanvasKit } from 'canvaskit-wasm';
-
 import type { Skia as SkiaApiType } from '@shopify/react-native-skia/lib/typescript/src/skia/types';
+import type { CanvasKit } from 'canvaskit-wasm';
 
 declare global {
   var CanvasKit: CanvasKit | undefined;

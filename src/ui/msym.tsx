@@ -1,6 +1,6 @@
 // The one way the app draws a symbol: a glyph of the Material Icons font, by a short name.
 import { createContext, useContext } from 'react';
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { useIsRtl } from '@/ui/direction';
 import { argb, RiderColors } from '@/ui/rider_theme';
@@ -8,8 +8,8 @@ import { argb, RiderColors } from '@/ui/rider_theme';
 import { glyphCodepoints } from './glyph_codepoints';
 import {
   directionalGlyphNames,
-  GlyphFamily,
   glyphEntryFor,
+  GlyphFamily,
   type markerGlyphNames,
   type standardIconNames,
 } from './glyph_table';

@@ -1,6 +1,6 @@
 // A text input whose text starts at the reading direction's start edge, like `RiderText`,
 // whatever script is typed into it.
-import { useContext, type ComponentPropsWithRef } from 'react';
+import { type ComponentPropsWithRef, useContext } from 'react';
 import { TextInput } from 'react-native';
 
 import { DirectionContext } from '@/ui/direction';

@@ -1,6 +1,6 @@
 // The app's theme per language and brightness. Colours are ARGB numbers, converted once to
 // React Native colour strings.
-import { languageCode, type AppLocale } from '@/l10n/app_localizations';
+import { type AppLocale, languageCode } from '@/l10n/app_localizations';
 
 /** 0xAARRGGBB → "#RRGGBBAA" (React Native and the web both read it). */
 export function argb(value: number): string {

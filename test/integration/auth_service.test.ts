@@ -1,9 +1,9 @@
 // AuthService with the real Firebase JS SDK: sign-in against the Auth emulator, and the
 // membership lookup as the Firestore SDK evaluates the collection-group query.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import {
-  inMemoryPersistence,
   initializeAuth,
+  inMemoryPersistence,
   signInWithEmailAndPassword,
   signOut,
 } from 'firebase/auth';
@@ -23,7 +23,6 @@ import { AuthService, SecureKeys } from '@/core/services/auth_service';
 import { loggedLines } from '@/test/log';
 
 import { AuthEmulatorClient } from '../../simulator/auth_emulator';
-
 import { authEmulatorUrl, uniqueSuffix } from './sim';
 
 const PROJECT = 'demo-orvida';

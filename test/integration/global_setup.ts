@@ -1,7 +1,7 @@
 // Starts one Auth emulator for the whole Node test run; its origin reaches the test workers
 // through the environment.
 
-import { startAuthEmulator, type RunningAuthEmulator } from '../../simulator/auth_emulator';
+import { type RunningAuthEmulator, startAuthEmulator } from '../../simulator/auth_emulator';
 
 export default async function globalSetup(): Promise<void> {
   const emulator = await startAuthEmulator({ port: 0 });

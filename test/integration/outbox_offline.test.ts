@@ -9,9 +9,9 @@ import { FakePreferences } from '@/core/platform/preferences/fake';
 import { startOutboxTriggers } from '@/features/rider/data/outbox_cells';
 import type { RiderOutbox } from '@/features/rider/data/rider_outbox';
 import { loggedLines } from '@/test/log';
-import { backendOutbox, recordingHttp, type Exchange } from '@/test/outbox_fixtures';
+import { backendOutbox, type Exchange, recordingHttp } from '@/test/outbox_fixtures';
 
-import { seedSignedInRider, withSimulator, type SignedInRider } from './sim';
+import { seedSignedInRider, type SignedInRider, withSimulator } from './sim';
 
 jest.setTimeout(60_000);
 

@@ -4,8 +4,8 @@
 import { randomUUID } from 'node:crypto';
 import { connect, createServer, type Server, type Socket } from 'node:net';
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { inMemoryPersistence, initializeAuth, signOut, type Auth } from 'firebase/auth';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { type Auth, initializeAuth, inMemoryPersistence, signOut } from 'firebase/auth';
 
 import { fetchHttp } from '@/core/platform/http/http';
 import { firebaseIdentity } from '@/core/platform/identity/firebase_identity';
@@ -14,7 +14,7 @@ import { FakePreferences } from '@/core/platform/preferences/fake';
 import { FakeSecureStore } from '@/core/platform/secure_store/fake';
 import { AuthService } from '@/core/services/auth_service';
 import { loggedLines } from '@/test/log';
-import { backendOutbox, recordingHttp, type Exchange } from '@/test/outbox_fixtures';
+import { backendOutbox, type Exchange, recordingHttp } from '@/test/outbox_fixtures';
 
 import { authEmulatorUrl, uniqueSuffix, withSimulator } from './sim';
 

@@ -1,12 +1,12 @@
 // Presence against the dispatch simulator: the controller's requests over real HTTP change the
 // driver node (after the backend's delay), and presenceProvider follows the node live through the
 // real Firebase SDK. Position pings reach the simulator and its rate limit.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { getDatabase } from 'firebase/database';
 
 import { installConfig } from '@/core/config';
 import { systemClock } from '@/core/platform/clock/clock';
-import { fakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, fakePlatform } from '@/core/platform/fakes';
 import { geoPosition } from '@/core/platform/geolocation/fake';
 import { fetchHttp } from '@/core/platform/http/http';
 import { firebaseRealtimeDatabase } from '@/core/platform/realtime_database/realtime_database';
@@ -15,12 +15,12 @@ import { bindAuthState } from '@/core/services/auth_cells';
 import { SecureKeys } from '@/core/services/auth_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { startServices } from '@/core/services/service_wiring';
-import { resetAppStore, type AppStore } from '@/core/state/store';
+import { type AppStore, resetAppStore } from '@/core/state/store';
 import { presenceProvider } from '@/features/rider/data/presence_cells';
 import { presenceControllerProvider } from '@/features/rider/data/presence_controller';
 import { Presence } from '@/features/rider/domain/presence';
-import { loggedLines } from '@/test/log';
 import { testConfig } from '@/test/config';
+import { loggedLines } from '@/test/log';
 
 import { seedSignedInRider, uniqueSuffix, withSimulator } from './sim';
 

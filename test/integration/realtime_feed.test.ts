@@ -1,7 +1,7 @@
 // The assignment feed with the real Firebase JS SDK against the simulator's projection server:
 // the first value, a dispatcher's assignment arriving live, a broken projection contained, and
 // the listener coming back after the database restarts.
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { getDatabase } from 'firebase/database';
 
 import { FakeClock } from '@/core/platform/clock/fake';
@@ -13,8 +13,8 @@ import { ProjectionError } from '@/features/deliveries/projection';
 
 import {
   projectionPath,
-  startProjectionServer,
   type ProjectionServer,
+  startProjectionServer,
 } from '../../simulator/projection';
 import { seedSignedInRider, uniqueSuffix, withSimulator } from './sim';
 

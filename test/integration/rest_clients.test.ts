@@ -5,16 +5,16 @@ import {
   DeliveryManagementApiClient,
   LocationPingOutcome,
 } from '@/core/network/delivery_management_api_client';
-import { TimeoutError } from '@/core/util/time_limit';
 import { fetchHttp } from '@/core/platform/http/http';
 import { BatteryReading } from '@/core/services/battery_service';
+import { TimeoutError } from '@/core/util/time_limit';
 import { DeliveryStatus } from '@/features/deliveries/delivery';
 import { ApiResult, RiderApi } from '@/features/rider/data/rider_api';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { fakeIdentitySource } from '@/test/identity_source';
 import { loggedLines } from '@/test/log';
 
-import { request, seedSignedInRider, withSimulator, type SignedInRider } from './sim';
+import { request, seedSignedInRider, type SignedInRider, withSimulator } from './sim';
 
 jest.setTimeout(60_000);
 

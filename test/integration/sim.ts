@@ -2,11 +2,12 @@
 // emulator, unique riders, and a small typed REST caller.
 
 import { randomBytes } from 'node:crypto';
+
 import { AuthEmulatorClient } from '../../simulator/auth_emulator';
 import {
-  startSimulator,
   type SimulatorHandle,
   type SimulatorOptions,
+  startSimulator,
 } from '../../simulator/simulator';
 
 export function authEmulatorUrl(): string {

@@ -2,15 +2,15 @@ import { errorText } from '@/core/errors';
 import { FakeHttp } from '@/core/platform/http/fake';
 import type { HttpRequest } from '@/core/platform/http/types';
 import { BatteryReading } from '@/core/services/battery_service';
+import { TimeoutError } from '@/core/util/time_limit';
 import { fakeIdentitySource, SECRET_TOKEN } from '@/test/identity_source';
 import { loggedLines } from '@/test/log';
 
 import {
   DeliveryManagementApiClient,
-  LocationPingOutcome,
   type IdentitySource,
+  LocationPingOutcome,
 } from './delivery_management_api_client';
-import { TimeoutError } from '@/core/util/time_limit';
 
 const BASE = 'https://api.example.test';
 

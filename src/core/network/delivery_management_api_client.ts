@@ -6,9 +6,8 @@ import { log } from '@/core/log';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/core/platform/http/types';
 import type { IdentityToken } from '@/core/platform/identity/types';
 import { platform } from '@/core/platform/registry';
-import { BatteryService, type BatteryReading } from '@/core/services/battery_service';
+import { type BatteryReading, BatteryService } from '@/core/services/battery_service';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/util/json';
-
 import { withTimeLimit } from '@/core/util/time_limit';
 
 const API_PREFIX = 'v1/delivery-mgmt';

@@ -3,10 +3,10 @@
 import { FakeBattery } from './battery/fake';
 import { FakeBiometrics } from './biometrics/fake';
 import { FakeClock } from './clock/fake';
-import { FakeHttp } from './http/fake';
 import { FakeConnectivity } from './connectivity/fake';
 import { FakeGeolocation } from './geolocation/fake';
 import { FakeHaptics } from './haptics/fake';
+import { FakeHttp } from './http/fake';
 import { FakeIdentity } from './identity/fake';
 import { FakeImageCodec } from './image_codec/fake';
 import { FakeImagePicker } from './image_picker/fake';

@@ -2,13 +2,13 @@
 // every navigation (it reads the sign-in state at that moment and is not re-run when it changes).
 import { Stack, useCanGoBack, usePathname, useRouter } from 'expo-router';
 import { useAtomValue } from 'jotai';
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { platform } from '@/core/platform/registry';
 import { identityReadyProvider } from '@/core/services/auth_cells';
 
-import { routeClosed, type RiderNavContext } from './navigation';
+import { type RiderNavContext, routeClosed } from './navigation';
 import { redirectFor } from './redirect';
 const NavContext = createContext<RiderNavContext>({ router: null });
 

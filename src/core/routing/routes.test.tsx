@@ -1,14 +1,15 @@
-import { router as expoRouter } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import path from 'node:path';
 
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { router as expoRouter } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { SecureKeys } from '@/core/services/auth_service';
 import { resetAppStore } from '@/core/state/store';
 import { CashCollected } from '@/features/rider/domain/cash_collected';
 import { installTestConfig } from '@/test/config';
 
-import { DoneArgs, riderGo, riderPush, routeClosed, type RiderNavContext } from './navigation';
+import { DoneArgs, riderGo, type RiderNavContext, riderPush, routeClosed } from './navigation';
 import { redirectFor } from './redirect';
 import { matchRoute, routePath } from './routes';
 

@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { resetAppStore } from '@/core/state/store';
 
 import { bindAuthState, currentDriverIdProvider, currentTenantIdProvider } from './auth_cells';

@@ -1,6 +1,6 @@
 // Identity as cells. The cached-value cells recompute when the signed-in user id changes (to or
 // from none included) and when sign-in or sign-out has finished changing the cached ids.
-import { atom, type Atom, type Getter } from 'jotai';
+import { type Atom, atom, type Getter } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
 import type { IdentityUser } from '@/core/platform/identity/types';

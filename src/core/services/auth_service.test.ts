@@ -1,5 +1,5 @@
 import { errorText } from '@/core/errors';
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { IdentityError } from '@/core/platform/identity/types';
 import { loggedLines } from '@/test/log';
 

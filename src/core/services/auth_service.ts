@@ -1,11 +1,11 @@
 // Sign-in in two stages (identity service, then the tenant-membership lookup), the cached
 // identity in the secure store, identity tokens and sign-out. Holds handles only: several
 // instances are equivalent.
-import { GeneralException, errorText } from '@/core/errors';
+import { errorText, GeneralException } from '@/core/errors';
 import { log } from '@/core/log';
 import {
-  IdentityError,
   type IdentityCredential,
+  IdentityError,
   type IdentityPort,
   type IdentityToken,
 } from '@/core/platform/identity/types';

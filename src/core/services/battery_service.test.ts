@@ -1,8 +1,8 @@
-import { BatteryChargeState } from '@/core/platform/battery/types';
 import { FakeBattery } from '@/core/platform/battery/fake';
+import { BatteryChargeState } from '@/core/platform/battery/types';
 import { resetAppStore } from '@/core/state/store';
 
-import { BatteryReading, BatteryService, batteryProvider } from './battery_service';
+import { batteryProvider, BatteryReading, BatteryService } from './battery_service';
 
 let battery: FakeBattery;
 

@@ -2,9 +2,9 @@
 // face: every position ping shares its one cached reading.
 import { atom } from 'jotai';
 
-import { withTimeLimit } from '@/core/util/time_limit';
 import { BatteryChargeState, type BatteryPort } from '@/core/platform/battery/types';
 import { platform } from '@/core/platform/registry';
+import { withTimeLimit } from '@/core/util/time_limit';
 
 const CACHE_MS = 60_000;
 const PLATFORM_CALL_LIMIT_MS = 2_000;

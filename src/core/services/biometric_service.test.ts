@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { loggedLines } from '@/test/log';
 
 import { BiometricKeys, BiometricService, biometricStatusProvider } from './biometric_service';

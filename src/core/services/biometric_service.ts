@@ -5,8 +5,8 @@ import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import type { BiometricsPort } from '@/core/platform/biometrics/types';
 import { platform } from '@/core/platform/registry';
-import { loadable } from '@/core/state/loadable';
 import type { SecureStorePort } from '@/core/platform/secure_store/types';
+import { loadable } from '@/core/state/loadable';
 
 export const BiometricKeys = {
   enabled: 'biometric_enabled',

@@ -1,12 +1,12 @@
 import { systemClock } from '@/core/platform/clock/clock';
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { geoPosition } from '@/core/platform/geolocation/fake';
-import { LocationPermission, type GeoPosition } from '@/core/platform/geolocation/types';
+import { type GeoPosition, LocationPermission } from '@/core/platform/geolocation/types';
 import type { HttpRequest } from '@/core/platform/http/types';
 import { installPlatform } from '@/core/platform/registry';
 import { EARTH_RADIUS_M } from '@/core/util/great_circle';
-import { loggedLines } from '@/test/log';
 import { installTestConfig } from '@/test/config';
+import { loggedLines } from '@/test/log';
 
 import { SecureKeys } from './auth_service';
 import { DriverSyncService } from './driver_sync_service';

@@ -14,25 +14,24 @@ import {
   LocationPingOutcome,
 } from '@/core/network/delivery_management_api_client';
 import {
-  LocationPermission,
   type GeoPosition,
+  LocationPermission,
   type PositionStreamOptions,
   type PositionSubscription,
 } from '@/core/platform/geolocation/types';
 import type { AppLifecycleState } from '@/core/platform/lifecycle/types';
 import { platform } from '@/core/platform/registry';
+import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import {
   ONLINE_PING_DISTANCE_M,
   ONLINE_PING_INTERVAL_MS,
   shouldSendLocationPing,
+  type Telemetry,
   telemetryFor,
   TRIP_PING_DISTANCE_M,
-  type Telemetry,
 } from '@/features/rider/domain/location_ping';
 
-import { RiderCapabilities } from '@/features/rider/domain/capabilities';
-
-import { BatteryService, type BatteryReading } from './battery_service';
+import { type BatteryReading, BatteryService } from './battery_service';
 import { FCMService } from './fcm_service';
 
 const LOCATION_TIMER_MS = 30_000;

@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { loggedLines } from '@/test/log';
 
 import { FCMService, firebaseMessagingBackgroundHandler } from './fcm_service';

@@ -4,8 +4,8 @@
 import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import {
-  NotificationImportance,
   type NotificationChannelSettings,
+  NotificationImportance,
   type NotificationTap,
 } from '@/core/platform/local_notifications/types';
 import type { PushMessage } from '@/core/platform/push/types';

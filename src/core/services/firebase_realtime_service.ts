@@ -3,8 +3,8 @@
 import { GeneralException } from '@/core/errors';
 import type { RealtimeDatabasePort } from '@/core/platform/realtime_database/types';
 import { platform } from '@/core/platform/registry';
-import type { LiveSequence } from '@/core/util/live_sequence';
 import { isJsonObject } from '@/core/util/json';
+import type { LiveSequence } from '@/core/util/live_sequence';
 import {
   activeAssignmentsFromSnapshot,
   isOnlineFromProjection,

@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { LocationPermission } from '@/core/platform/geolocation/types';
 import { loggedLines } from '@/test/log';
 

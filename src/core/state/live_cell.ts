@@ -1,6 +1,6 @@
 // A cell that follows a live sequence for the life of its store: it starts listening the first
 // time the store references it (read or watched) and never stops, watched or not.
-import { atom, type Atom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 
 import type { LiveSequence } from '@/core/util/live_sequence';
 

@@ -1,5 +1,5 @@
 // Loading / data / error view of an asynchronous cell (Jotai 3 ships no `loadable`).
-import { atom, type Atom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 
 export type Loadable<T> =

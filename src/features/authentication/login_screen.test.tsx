@@ -5,7 +5,7 @@ import { GeneralException } from '@/core/errors';
 import { BiometricKeys } from '@/core/services/biometric_service';
 import { localeProvider } from '@/root/locale';
 import { loggedLines } from '@/test/log';
-import { renderScreen, type RenderOptions, type Rendered } from '@/test/render';
+import { type Rendered, type RenderOptions, renderScreen } from '@/test/render';
 
 import { LoginScreen } from './login_screen';
 

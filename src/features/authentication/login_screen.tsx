@@ -5,8 +5,8 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  View,
   type TextInputInstance,
+  View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,8 +17,8 @@ import { useRiderNav } from '@/core/routing/router_frame';
 import { authServiceProvider } from '@/core/services/auth_cells';
 import {
   biometricServiceProvider,
-  biometricStatusProvider,
   BiometricStatus,
+  biometricStatusProvider,
 } from '@/core/services/biometric_service';
 import { useL10n } from '@/root/locale';
 import { MaterialIcon, Msym } from '@/ui/msym';

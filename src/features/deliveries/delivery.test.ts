@@ -2,13 +2,13 @@ import { fakeDelivery } from '@/test/fixtures/delivery';
 
 import {
   Delivery,
+  type DeliveryStatus,
   deliveryStatuses,
   formatMoney,
   isActive,
   isTripOpen,
   parseStatus,
   wireName,
-  type DeliveryStatus,
 } from './delivery';
 
 describe('DeliveryStatus', () => {

@@ -1,9 +1,9 @@
 // The order record a trip runs on, and the status vocabulary shared by the feed, the outbox and
 // the trip flow. Records are immutable; the only change is `copyWith(status)`.
-import { isJsonObject } from '@/core/util/json';
 import { parseIsoMs } from '@/core/util/iso_time';
+import { isJsonObject } from '@/core/util/json';
 
-import { isMissing, ProjectionError, text, type ProjectedDelivery } from './projection';
+import { isMissing, type ProjectedDelivery, ProjectionError, text } from './projection';
 
 /** Epoch milliseconds. */
 export type EpochMs = number;

@@ -1,4 +1,4 @@
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { FirebaseRealtimeService } from '@/core/services/firebase_realtime_service';
 import { deliveriesPath, FIXTURE_NOW_MS, projectionNode } from '@/test/fixtures/delivery';
 

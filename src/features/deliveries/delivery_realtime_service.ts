@@ -1,7 +1,7 @@
 // The driver's open assignments as records, live.
 import { platform } from '@/core/platform/registry';
 import { FirebaseRealtimeService } from '@/core/services/firebase_realtime_service';
-import { mapLive, type LiveSequence } from '@/core/util/live_sequence';
+import { type LiveSequence, mapLive } from '@/core/util/live_sequence';
 
 import { Delivery } from './delivery';
 

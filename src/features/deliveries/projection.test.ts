@@ -4,9 +4,9 @@ import { FIXTURE_NOW_MS, projectionNode, projectionRow } from '@/test/fixtures/d
 
 import { Delivery, type DeliveryStatus } from './delivery';
 import {
-  ProjectionError,
   activeAssignmentsFromSnapshot,
   isOnlineFromProjection,
+  ProjectionError,
 } from './projection';
 
 const read = (overrides: Record<string, unknown>) =>

@@ -3,12 +3,12 @@
  */
 import type { Canvas } from 'canvaskit-wasm';
 
-// The phone's codec (the .native file), running on CanvasKit here.
-import { skiaCodec } from '../../core/platform/image_codec/image_codec';
 import { exifSegment, orientationEntry, withSegments } from '@/test/exif_fixtures';
 import { ck } from '@/test/skia';
 
-import { readExifOrientation, type ExifOrientation } from './exif_orientation';
+// The phone's codec (the .native file), running on CanvasKit here.
+import { skiaCodec } from '../../core/platform/image_codec/image_codec';
+import { type ExifOrientation, readExifOrientation } from './exif_orientation';
 import { proofLayout, toJpeg } from './proof_image';
 import { ProofSubmitError } from './proof_submit_error';
 

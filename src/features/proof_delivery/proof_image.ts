@@ -3,7 +3,7 @@
 import type { Affine, ImageCodecPort } from '@/core/platform/image_codec/types';
 import { roundHalfAwayFromZero } from '@/core/util/numbers';
 
-import { readExifOrientation, type ExifOrientation } from './exif_orientation';
+import { type ExifOrientation, readExifOrientation } from './exif_orientation';
 import { ProofSubmitError } from './proof_submit_error';
 
 export const PROOF_MAX_SIDE = 1600;

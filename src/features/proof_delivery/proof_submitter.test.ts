@@ -1,7 +1,7 @@
 import { DeliveryManagementApiClient } from '@/core/network/delivery_management_api_client';
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
-import { FakeImageCodec } from '@/core/platform/image_codec/fake';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import type { HttpRequest } from '@/core/platform/http/types';
+import { FakeImageCodec } from '@/core/platform/image_codec/fake';
 import { resetAppStore } from '@/core/state/store';
 import { installTestConfig } from '@/test/config';
 import { fakeIdentitySource, SECRET_TOKEN } from '@/test/identity_source';

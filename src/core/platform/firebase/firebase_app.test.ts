@@ -1,4 +1,4 @@
-import { FirebaseError, deleteApp, getApps } from 'firebase/app';
+import { deleteApp, FirebaseError, getApps } from 'firebase/app';
 
 import { ensureFirebaseDefaultApp } from './firebase_app';
 

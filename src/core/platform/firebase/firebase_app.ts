@@ -1,6 +1,6 @@
 // The Firebase default app. A second initialisation in the same process reports
 // "duplicate-app", which is harmless; anything else stops start-up.
-import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import { type FirebaseApp, type FirebaseOptions, getApps, initializeApp } from 'firebase/app';
 
 type Sdk = { getApps: typeof getApps; initializeApp: (options: FirebaseOptions) => FirebaseApp };
 

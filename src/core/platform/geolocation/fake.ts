@@ -1,9 +1,9 @@
 import { haversineM } from '@/core/util/great_circle';
 
 import {
-  LocationPermission,
-  type GeoPosition,
   type GeolocationPort,
+  type GeoPosition,
+  LocationPermission,
   type PositionStreamOptions,
   type PositionSubscription,
 } from './types';

@@ -1,14 +1,14 @@
-import { withTimeLimit } from '@/core/util/time_limit';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
 import { haversineM } from '@/core/util/great_circle';
+import { withTimeLimit } from '@/core/util/time_limit';
 
 import {
-  LocationPermission,
-  type GeoPosition,
   type GeolocationPort,
+  type GeoPosition,
   type LocationAccuracy,
+  LocationPermission,
   type PositionStreamOptions,
   type PositionSubscription,
 } from './types';

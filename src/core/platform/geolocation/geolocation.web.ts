@@ -1,16 +1,16 @@
 // The web build has no phone GPS. In the demo it follows the simulator's virtual rider
 // (GET {demoSimulatorUrl}/demo/position with the rider's identity token); without a simulator it
 // falls back to the browser's geolocation.
-import { withTimeLimit } from '@/core/util/time_limit';
 import { appConfig } from '@/core/config';
 import { platform } from '@/core/platform/registry';
-import { isJsonObject, type JsonObject } from '@/core/util/json';
 import { haversineM } from '@/core/util/great_circle';
+import { isJsonObject, type JsonObject } from '@/core/util/json';
+import { withTimeLimit } from '@/core/util/time_limit';
 
 import {
-  LocationPermission,
-  type GeoPosition,
   type GeolocationPort,
+  type GeoPosition,
+  LocationPermission,
   type PositionStreamOptions,
 } from './types';
 

@@ -1,6 +1,6 @@
 import {
-  HttpClientClosedError,
   type HttpClient,
+  HttpClientClosedError,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,

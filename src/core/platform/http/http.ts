@@ -1,4 +1,4 @@
-import { HttpClientClosedError, type HttpClient, type HttpPort, type HttpRequest } from './types';
+import { type HttpClient, HttpClientClosedError, type HttpPort, type HttpRequest } from './types';
 
 /** An HTTP client over the global `fetch`; `close` aborts whatever is still in flight. */
 function createFetchClient(): HttpClient {

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { browserLocalPersistence, initializeAuth, type Auth } from 'firebase/auth';
+import { type Auth, browserLocalPersistence, initializeAuth } from 'firebase/auth';
 
 /** Auth for the default app, with the session kept in the browser. */
 export function createAuth(app: FirebaseApp): Auth {

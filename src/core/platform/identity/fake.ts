@@ -1,6 +1,6 @@
 import {
-  IdentityError,
   type IdentityCredential,
+  IdentityError,
   type IdentityPort,
   type IdentityToken,
   type IdentityUser,

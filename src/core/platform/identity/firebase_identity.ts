@@ -1,10 +1,10 @@
 import { FirebaseError } from 'firebase/app';
 import {
+  type Auth,
   connectAuthEmulator,
   onAuthStateChanged,
   signInWithEmailAndPassword,
   signOut,
-  type Auth,
   type User,
 } from 'firebase/auth';
 

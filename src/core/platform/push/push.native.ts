@@ -1,14 +1,14 @@
 import {
   AuthorizationStatus,
-  getMessaging,
   getInitialNotification,
+  getMessaging,
   getToken,
-  onNotificationOpenedApp,
   onMessage,
+  onNotificationOpenedApp,
   onTokenRefresh,
+  type RemoteMessage,
   requestPermission,
   setBackgroundMessageHandler,
-  type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
 import type { PushMessage, PushMessagingPort } from './types';

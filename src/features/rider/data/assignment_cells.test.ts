@@ -1,7 +1,7 @@
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { bindAuthState } from '@/core/services/auth_cells';
-import { liveValueOr, type LiveValue } from '@/core/state/live_cell';
-import { resetAppStore, type AppStore } from '@/core/state/store';
+import { type LiveValue, liveValueOr } from '@/core/state/live_cell';
+import { type AppStore, resetAppStore } from '@/core/state/store';
 import type { Delivery } from '@/features/deliveries/delivery';
 import { ProjectionError } from '@/features/deliveries/projection';
 import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';

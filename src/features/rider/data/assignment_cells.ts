@@ -1,7 +1,7 @@
 // The signed-in driver's open assignments, live from the projection.
-import { atom, type Atom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 
-import { signedInDriverProvider, type DriverTenant } from '@/core/services/auth_cells';
+import { type DriverTenant, signedInDriverProvider } from '@/core/services/auth_cells';
 import { family } from '@/core/state/family';
 import { liveCell, type LiveValue } from '@/core/state/live_cell';
 import type { Delivery } from '@/features/deliveries/delivery';

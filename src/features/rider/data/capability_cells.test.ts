@@ -1,8 +1,8 @@
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { bindAuthState } from '@/core/services/auth_cells';
 import { SecureKeys } from '@/core/services/auth_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
-import { resetAppStore, type AppStore } from '@/core/state/store';
+import { type AppStore, resetAppStore } from '@/core/state/store';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { installTestConfig } from '@/test/config';
 

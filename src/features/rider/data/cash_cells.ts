@@ -2,8 +2,8 @@
 // watching them and again each time one starts watching after they were discarded.
 import { atom } from 'jotai';
 
-import { platform } from '@/core/platform/registry';
 import { DeliveryManagementApiClient } from '@/core/network/delivery_management_api_client';
+import { platform } from '@/core/platform/registry';
 import { authServiceProvider, currentDriverIdProvider } from '@/core/services/auth_cells';
 import { CashHeld } from '@/features/rider/domain/cash_held';
 import { DaySummary } from '@/features/rider/domain/day_summary';

@@ -6,8 +6,8 @@ import type { AppStore } from '@/core/state/store';
 import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';
 import { driverNodePath, presenceWorld, useServiceTimers } from '@/test/presence_setup';
 
-import { activeTripProvider } from './trip_cells';
 import { MAP_REFRESH_MS, mapModeProvider, riderMapProvider } from './map_cells';
+import { activeTripProvider } from './trip_cells';
 
 const T0 = Date.UTC(2026, 11, 19, 9, 0, 0);
 const NODE = driverNodePath('t1', 'd1');

@@ -11,9 +11,9 @@ import { loadable, valueOr } from '@/core/state/loadable';
 import {
   bestSpot,
   bestSpotText,
+  type Hotspot,
   MapMode,
   RiderMapData,
-  type Hotspot,
 } from '@/features/rider/domain/map_data';
 import { Presence } from '@/features/rider/domain/presence';
 

@@ -1,8 +1,8 @@
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
-import { resetAppStore, type AppStore } from '@/core/state/store';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { loadable } from '@/core/state/loadable';
+import { type AppStore, resetAppStore } from '@/core/state/store';
 import { loggedLines } from '@/test/log';
-import { offline, outboxRig, type OutboxRig } from '@/test/outbox_fixtures';
+import { offline, type OutboxRig, outboxRig } from '@/test/outbox_fixtures';
 
 import {
   checkedItemsProvider,

@@ -1,6 +1,6 @@
 // The app's one outbox, its triggers (load then flush, every 10 s, every connectivity change)
 // and the cells that follow it.
-import { atom, type Atom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 
 import { errorText } from '@/core/errors';
@@ -16,7 +16,7 @@ import type { DeliveryStatus } from '@/features/deliveries/delivery';
 import { riderAssignmentsProvider } from './assignment_cells';
 import { PrefsOutboxStore } from './outbox_store';
 import { riderApiProvider } from './rider_api';
-import { RiderOutbox, type OutboxOwner, type ServerStatus } from './rider_outbox';
+import { type OutboxOwner, RiderOutbox, type ServerStatus } from './rider_outbox';
 
 export const FLUSH_PERIOD_MS = 10_000;
 /** The platform's own limit on one fix; the outbox's capture limit is wider. */

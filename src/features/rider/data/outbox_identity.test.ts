@@ -2,11 +2,11 @@
 // expire after an hour and cannot be refreshed without coverage, a sign-in that takes time, and
 // a backend that answers 300 ms late.
 import { systemClock } from '@/core/platform/clock/clock';
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { installPlatform } from '@/core/platform/registry';
 import { authServiceProvider, bindAuthState } from '@/core/services/auth_cells';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
-import { resetAppStore, type AppStore } from '@/core/state/store';
+import { type AppStore, resetAppStore } from '@/core/state/store';
 import { installTestConfig } from '@/test/config';
 import { useServiceTimers } from '@/test/presence_setup';
 

@@ -4,7 +4,7 @@ import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import type { PreferencesPort } from '@/core/platform/preferences/types';
 import { localIsoText, parseIsoMs } from '@/core/util/iso_time';
-import { isJsonObject, tryParseJson, type JsonObject, type JsonValue } from '@/core/util/json';
+import { isJsonObject, type JsonObject, type JsonValue, tryParseJson } from '@/core/util/json';
 import type { EpochMs } from '@/features/deliveries/delivery';
 
 export type OutboxKind = 'status' | 'call';

@@ -1,8 +1,8 @@
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { geoPosition } from '@/core/platform/geolocation/fake';
 import { bindAuthState } from '@/core/services/auth_cells';
 import { loadable } from '@/core/state/loadable';
-import { resetAppStore, type AppStore } from '@/core/state/store';
+import { type AppStore, resetAppStore } from '@/core/state/store';
 
 import {
   HEADING_RECHECK_MS,

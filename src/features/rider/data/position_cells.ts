@@ -1,5 +1,5 @@
 // The rider's live position, a one-shot position, and the heading drawn on the map.
-import { atom, type Atom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 
 import type { GeoPosition, PositionSubscription } from '@/core/platform/geolocation/types';
 import { platform } from '@/core/platform/registry';

@@ -1,8 +1,8 @@
 // The rider's presence as the backend's driver node states it, and whether the battery is too
 // low to take orders.
-import { atom, type Atom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 
-import { signedInDriverProvider, type DriverTenant } from '@/core/services/auth_cells';
+import { type DriverTenant, signedInDriverProvider } from '@/core/services/auth_cells';
 import { batteryProvider } from '@/core/services/battery_service';
 import { FirebaseRealtimeService } from '@/core/services/firebase_realtime_service';
 import { family } from '@/core/state/family';

@@ -9,7 +9,7 @@ import { currentDriverIdProvider } from '@/core/services/auth_cells';
 import { batteryProvider, BatteryService } from '@/core/services/battery_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { PermissionService } from '@/core/services/permission_service';
-import { appStore, type AppStore } from '@/core/state/store';
+import { type AppStore, appStore } from '@/core/state/store';
 import { batteryBlocks } from '@/features/rider/domain/presence';
 
 import { minBatteryProvider } from './presence_cells';

@@ -8,10 +8,9 @@ import { FakeHttp } from '@/core/platform/http/fake';
 import type { HttpRequest } from '@/core/platform/http/types';
 import { DeliveryStatus, deliveryStatuses } from '@/features/deliveries/delivery';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
+import type { MapMode } from '@/features/rider/domain/map_data';
 import { fakeIdentitySource, SECRET_TOKEN } from '@/test/identity_source';
 import { loggedLines } from '@/test/log';
-
-import type { MapMode } from '@/features/rider/domain/map_data';
 
 import { ApiResult, RiderApi, riderMapPath, wireUpper } from './rider_api';
 

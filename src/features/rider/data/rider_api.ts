@@ -2,18 +2,18 @@
 // and the caller (above all the outbox) decides what a failure means.
 import { atom } from 'jotai';
 
+import { errorText } from '@/core/errors';
 import {
   DeliveryManagementApiClient,
   isSuccess,
   pathSegment,
   type RequestAuth,
 } from '@/core/network/delivery_management_api_client';
-import { TimeoutError, withTimeLimit } from '@/core/util/time_limit';
 import { authServiceProvider } from '@/core/services/auth_cells';
-import { errorText } from '@/core/errors';
+import { isJsonObject, type JsonObject, type JsonValue, tryParseJson } from '@/core/util/json';
 import { decimalText } from '@/core/util/numbers';
-import { isJsonObject, tryParseJson, type JsonObject, type JsonValue } from '@/core/util/json';
-import { wireName, type DeliveryStatus } from '@/features/deliveries/delivery';
+import { TimeoutError, withTimeLimit } from '@/core/util/time_limit';
+import { type DeliveryStatus, wireName } from '@/features/deliveries/delivery';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import type { MapMode } from '@/features/rider/domain/map_data';
 

@@ -6,11 +6,12 @@ import * as fc from 'fast-check';
 
 import { FakeConnectivity } from '@/core/platform/connectivity/fake';
 import { FakePreferences } from '@/core/platform/preferences/fake';
-import { chainRank, RiderOutbox } from './rider_outbox';
+import type { DeliveryStatus } from '@/features/deliveries/delivery';
+
 import { startOutboxTriggers } from './outbox_cells';
 import { PrefsOutboxStore } from './outbox_store';
 import { ApiResult } from './rider_api';
-import type { DeliveryStatus } from '@/features/deliveries/delivery';
+import { chainRank, RiderOutbox } from './rider_outbox';
 
 /**
  * Jest tells a test nothing of watch mode; the flag sits on the command line of this process (in

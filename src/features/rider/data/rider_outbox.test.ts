@@ -3,7 +3,7 @@ import { offline, ok, outboxRig, refused } from '@/test/outbox_fixtures';
 
 import { OUTBOX_PREF_KEY, OUTBOX_UNREADABLE_KEY } from './outbox_store';
 import { ApiResult } from './rider_api';
-import { OutboxResult, chainRank } from './rider_outbox';
+import { chainRank, OutboxResult } from './rider_outbox';
 
 const d = (id: string, status: Parameters<typeof chainRank>[0]) => ({ id, status });
 

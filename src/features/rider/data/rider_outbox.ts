@@ -1,20 +1,20 @@
 // The persistent queue of the rider's trip actions: written first, sent with an idempotency
 // key, retried until the backend accepts or refuses it for good. See rider_outbox.md.
-import {
-  parseStatus,
-  wireName,
-  type Delivery,
-  type DeliveryStatus,
-  type EpochMs,
-} from '@/features/deliveries/delivery';
 import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import { isSuccess } from '@/core/network/delivery_management_api_client';
 import type { JsonObject, JsonValue } from '@/core/util/json';
 import { TimeoutError, withTimeLimit } from '@/core/util/time_limit';
+import {
+  type Delivery,
+  type DeliveryStatus,
+  type EpochMs,
+  parseStatus,
+  wireName,
+} from '@/features/deliveries/delivery';
 
-import { ApiResult, type CallOwner, type RiderApi, type StatusLocation } from './rider_api';
 import type { OutboxEntry, OutboxKind, OutboxStore } from './outbox_store';
+import { ApiResult, type CallOwner, type RiderApi, type StatusLocation } from './rider_api';
 
 export type { OutboxEntry, OutboxKind } from './outbox_store';
 

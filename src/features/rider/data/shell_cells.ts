@@ -1,6 +1,6 @@
 // What the rider shell shows: the active trip with its view, the rule of the automatic arrival
 // that a tenant may ask for, and the refusals of swiped steps that the shell announces.
-import { atom, type Atom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 
 import type { GeoPosition } from '@/core/platform/geolocation/types';
 import { authStateProvider, signedInDriverProvider } from '@/core/services/auth_cells';
@@ -8,9 +8,9 @@ import { loadable, valueOr } from '@/core/state/loadable';
 import { appStore } from '@/core/state/store';
 import { haversineM } from '@/core/util/great_circle';
 import type { JsonObject } from '@/core/util/json';
-import { wireName, type Delivery, type DeliveryStatus } from '@/features/deliveries/delivery';
+import { type Delivery, type DeliveryStatus, wireName } from '@/features/deliveries/delivery';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
-import { targetStatus, tripView, type TripView } from '@/features/rider/domain/trip_flow';
+import { targetStatus, type TripView, tripView } from '@/features/rider/domain/trip_flow';
 import type { AppTexts } from '@/l10n/app_localizations';
 
 import { driverAssignmentsRealtimeProvider } from './assignment_cells';

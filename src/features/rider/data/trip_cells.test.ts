@@ -1,8 +1,8 @@
-import { installFakePlatform, type FakePlatform } from '@/core/platform/fakes';
+import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { geoPosition } from '@/core/platform/geolocation/fake';
-import { resetAppStore, type AppStore } from '@/core/state/store';
+import { type AppStore, resetAppStore } from '@/core/state/store';
 import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';
-import { offline, outboxRig, refused, type OutboxRig } from '@/test/outbox_fixtures';
+import { offline, type OutboxRig, outboxRig, refused } from '@/test/outbox_fixtures';
 
 import { riderOutboxInstanceProvider } from './outbox_cells';
 import { activeTripProvider, stopDistanceProvider } from './trip_cells';

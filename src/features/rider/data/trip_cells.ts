@@ -4,7 +4,7 @@ import { atom } from 'jotai';
 
 import { liveValueOr } from '@/core/state/live_cell';
 import { loadable, valueOr } from '@/core/state/loadable';
-import { isTripOpen, type Delivery } from '@/features/deliveries/delivery';
+import { type Delivery, isTripOpen } from '@/features/deliveries/delivery';
 import { stopDistance } from '@/features/rider/domain/trip_flow';
 
 import { riderAssignmentsProvider } from './assignment_cells';

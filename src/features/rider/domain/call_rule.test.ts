@@ -1,5 +1,5 @@
-import { RiderCapabilities } from './capabilities';
 import { callRule, callRuleNotice, countedCallAttempts, requiredCallsOf } from './call_rule';
+import { RiderCapabilities } from './capabilities';
 
 const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
 const ago = (seconds: number) => NOW - seconds * 1000;

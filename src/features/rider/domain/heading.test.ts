@@ -1,4 +1,4 @@
-import { HeadingTracker, angleDelta, bearingDeg, vehicleKind } from './heading';
+import { angleDelta, bearingDeg, HeadingTracker, vehicleKind } from './heading';
 
 // Metres per degree of latitude on the tracker's sphere (radius 6,371,000 m).
 const M_PER_DEG = (6_371_000 * Math.PI) / 180;

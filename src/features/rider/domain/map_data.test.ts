@@ -2,10 +2,10 @@ import {
   bestSpot,
   bestSpotText,
   demandLevel,
+  type Hotspot,
   initials,
   rideMinutes,
   RiderMapData,
-  type Hotspot,
 } from './map_data';
 
 const branchJson = (over: Record<string, unknown> = {}) => ({

@@ -1,7 +1,7 @@
 import type { DeliveryFields, DeliveryStatus } from '@/features/deliveries/delivery';
 import { fakeAddress, fakeDelivery } from '@/test/fixtures/delivery';
 
-import { stopDistance, targetStatus, tripView, type TripCapabilities } from './trip_flow';
+import { stopDistance, targetStatus, type TripCapabilities, tripView } from './trip_flow';
 
 const caps = (over: Partial<TripCapabilities> = {}): TripCapabilities => ({
   arrivalEvents: true,

@@ -1,11 +1,11 @@
 // What the screen offers next for the active trip: the sheet, the swipe action, the step and
 // what blocks it. Pure derivation; the actions themselves go through the outbox.
+import { EARTH_RADIUS_M, haversineM } from '@/core/util/great_circle';
 import {
-  deliveryStatusIndex,
   type Delivery,
   type DeliveryStatus,
+  deliveryStatusIndex,
 } from '@/features/deliveries/delivery';
-import { EARTH_RADIUS_M, haversineM } from '@/core/util/great_circle';
 
 export const SheetKind = {
   home: 'home',

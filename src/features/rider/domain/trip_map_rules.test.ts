@@ -1,6 +1,6 @@
 import { fakeAddress, fakeDelivery, FIXTURE_NOW_MS } from '@/test/fixtures/delivery';
 
-import { RiderMapData, type MapBranch } from './map_data';
+import { type MapBranch, RiderMapData } from './map_data';
 import {
   _customerLook,
   _ll,
@@ -16,14 +16,14 @@ import {
   fitCamera,
   framePoints,
   hotspotCircle,
-  mapScene,
   MapColors,
+  mapScene,
+  type MapSceneInput,
   neededPins,
   pinKey,
   promiseColor,
   promiseHue,
   shouldFollow,
-  type MapSceneInput,
 } from './trip_map_rules';
 
 const NOW = FIXTURE_NOW_MS;

@@ -1,20 +1,20 @@
 // What the trip map puts on the map and where the camera goes: points, promise colours, the
 // looks of the stop pins, the marker-bitmap keys, circles, layer orders and the camera fit.
 // Pure: the map component turns these values into map view props.
+import { decimalText } from '@/core/util/numbers';
 import {
-  deliveryStatusIndex,
   type Address,
   type Delivery,
+  deliveryStatusIndex,
   type EpochMs,
 } from '@/features/deliveries/delivery';
-import { decimalText } from '@/core/util/numbers';
 
 import { EARTH_DIAMETER_M, type VehicleKind } from './heading';
 import {
+  type DemandLevel,
   demandLevel,
   demandLevels,
   demandScore,
-  type DemandLevel,
   type Hotspot,
   type MapBranch,
   type RiderMapData,

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
-import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { renderScreen } from '@/test/render';
 
-import { RiderSheet, SheetMarker, SheetSpacer, type RiderSheetProps } from './rider_sheet';
+import { RiderSheet, type RiderSheetProps, SheetMarker, SheetSpacer } from './rider_sheet';
 import { afterDragEnd } from './sheet_rules';
 import { SwipeToConfirm } from './swipe_to_confirm';
 

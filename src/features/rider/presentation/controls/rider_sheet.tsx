@@ -3,19 +3,19 @@
 // handle switches the size and one 200-ms height animation runs.
 import {
   isValidElement,
+  type ReactElement,
+  type ReactNode,
   useCallback,
   useLayoutEffect,
   useRef,
   useState,
-  type ReactElement,
-  type ReactNode,
 } from 'react';
 import {
+  type LayoutChangeEvent,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
 } from 'react-native';
 import {
   GestureDetector,

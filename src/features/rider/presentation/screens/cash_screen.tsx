@@ -10,7 +10,7 @@ import { riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { routePath } from '@/core/routing/routes';
 import { loadable, valueOr } from '@/core/state/loadable';
-import { formatMoney, type Delivery } from '@/features/deliveries/delivery';
+import { type Delivery, formatMoney } from '@/features/deliveries/delivery';
 import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';

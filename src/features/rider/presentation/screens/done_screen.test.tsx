@@ -4,7 +4,7 @@ import type { FakeReply } from '@/core/platform/http/fake';
 import { DoneArgs } from '@/core/routing/navigation';
 import { SecureKeys } from '@/core/services/auth_service';
 import { installTestConfig } from '@/test/config';
-import { renderScreen, type Rendered } from '@/test/render';
+import { type Rendered, renderScreen } from '@/test/render';
 import { settle } from '@/test/shell_test_world';
 
 import { DoneScreen } from './done_screen';

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DriverKeys } from '@/core/keys';
-import { riderGo, type DoneArgs } from '@/core/routing/navigation';
+import { type DoneArgs, riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { loadable } from '@/core/state/loadable';
 import { formatMoney } from '@/features/deliveries/delivery';

@@ -5,7 +5,7 @@ import type { HttpRequest } from '@/core/platform/http/types';
 import { DoneArgs, routeExtra } from '@/core/routing/navigation';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import { CashCollected } from '@/features/rider/domain/cash_collected';
-import { renderInWorld, settle, swipeAcross, type ShellRendered } from '@/test/shell_test_world';
+import { renderInWorld, settle, type ShellRendered, swipeAcross } from '@/test/shell_test_world';
 
 import { PodScreen, PROOF_PHOTO_REQUEST } from './pod_screen';
 

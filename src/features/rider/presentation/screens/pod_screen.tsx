@@ -13,7 +13,7 @@ import type { PhotoRequest } from '@/core/platform/image_picker/types';
 import { platform } from '@/core/platform/registry';
 import { DoneArgs, riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
-import { DeliveryStatus, type Delivery } from '@/features/deliveries/delivery';
+import { type Delivery, DeliveryStatus } from '@/features/deliveries/delivery';
 import { proofSubmitterProvider } from '@/features/proof_delivery/proof_submitter';
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';

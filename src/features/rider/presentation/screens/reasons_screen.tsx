@@ -14,7 +14,7 @@ import { platform } from '@/core/platform/registry';
 import { riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { loadable, valueOr } from '@/core/state/loadable';
-import { wireName, type EpochMs } from '@/features/deliveries/delivery';
+import { type EpochMs, wireName } from '@/features/deliveries/delivery';
 import { callAttemptsLocalProvider } from '@/features/rider/data/call_attempt_cells';
 import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
@@ -22,16 +22,16 @@ import { riderApiProvider } from '@/features/rider/data/rider_api';
 import type { OutboxResult } from '@/features/rider/data/rider_outbox';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import {
+  type CallRuleNotice,
   callRuleNotice,
   countedCallAttempts,
   requiredCallsOf,
-  type CallRuleNotice,
 } from '@/features/rider/domain/call_rule';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import {
   failNotes,
-  ReasonKind,
   reasonCodes,
+  ReasonKind,
   reasonKindOf,
   reasonLabel,
 } from '@/features/rider/domain/reasons';

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { LocationPermission } from '@/core/platform/geolocation/types';
-import { renderInWorld, settle, swipeAcross, type ShellWorld } from '@/test/shell_test_world';
+import { renderInWorld, settle, type ShellWorld, swipeAcross } from '@/test/shell_test_world';
 
 import { CashHeldSheetHost } from './cash_held_sheet';
 import { HomeSheet } from './home_sheet';

@@ -11,9 +11,9 @@ import { formatMoney } from '@/features/deliveries/delivery';
 import { cashHeldProvider, daySummaryProvider } from '@/features/rider/data/cash_cells';
 import { batteryBlockedProvider, presenceProvider } from '@/features/rider/data/presence_cells';
 import {
-  PresenceResult,
-  presenceControllerProvider,
   type PresenceController,
+  presenceControllerProvider,
+  PresenceResult,
   type PresenceResultCode,
 } from '@/features/rider/data/presence_controller';
 import { Presence } from '@/features/rider/domain/presence';

@@ -6,7 +6,7 @@ import type { GeoPosition } from '@/core/platform/geolocation/types';
 import { EARTH_RADIUS_M } from '@/core/util/great_circle';
 import { loggedLines } from '@/test/log';
 import { offline, ok, refused } from '@/test/outbox_fixtures';
-import { renderInWorld, settle, swipeAcross, type ShellWorld } from '@/test/shell_test_world';
+import { renderInWorld, settle, type ShellWorld, swipeAcross } from '@/test/shell_test_world';
 import { glyphCodepoints } from '@/ui/glyph_codepoints';
 import { snackBarProvider } from '@/ui/snack_bar';
 

@@ -18,13 +18,13 @@ import { outboxTickProvider, riderOutboxProvider } from '@/features/rider/data/o
 import { tripPositionProvider } from '@/features/rider/data/position_cells';
 import {
   arrivalCandidate,
+  type ArrivalHold,
   arrivalHoldStands,
   autoArrivalStatus,
   orphanedTerminalKeysProvider,
   shellStateProvider,
   swipeRefusalsProvider,
   takeSwipeRefusalsProvider,
-  type ArrivalHold,
 } from '@/features/rider/data/shell_cells';
 import { useL10n } from '@/root/locale';
 import { Msym } from '@/ui/msym';
