@@ -34,12 +34,12 @@ const fileName = {
     if (!file.startsWith(prefix)) return {};
     const segments = file.slice(prefix.length).split('/');
     const last = segments.pop() ?? '';
-    const dot = last.indexOf('.');
-    const stem = dot < 0 ? last : last.slice(0, dot);
-    const kinds = dot < 0 ? '' : last.slice(dot);
+    // The stem ends at the first dot outside brackets (`[...rest].tsx`).
+    const [, stem = '', kinds = ''] = /^(\[[^\]]*\]|[^.]*)(.*)$/.exec(last) ?? [];
     const pattern = style === 'route' ? ROUTE : SNAKE;
     const bad =
-      [...segments, stem].find((s) => !pattern.test(s)) ?? (KINDS.test(kinds) ? null : kinds);
+      [...segments, stem].find((s) => !pattern.test(s)) ??
+      (kinds === '' || KINDS.test(kinds) ? null : kinds);
     return {
       Program(node) {
         if (bad !== null && bad !== undefined) {

@@ -261,6 +261,7 @@ describe('file names', () => {
     'src/app/_layout.tsx',
     'src/app/+not-found.tsx',
     'src/app/reasons/[kind]/[deliveryId].tsx',
+    'src/app/help/[...topic].tsx',
   ])('allows %s', async (file) => {
     expect(await lint(file, 'export const x = 1;\n')).toEqual([]);
   });
@@ -325,12 +326,11 @@ describe('colour literals', () => {
       'src/ui/msym.test.tsx',
       "it.each([['amber', '#B45309']])('%s', (_n, c) => {\n  expect(c).toBeTruthy();\n});",
     ],
-    [
-      'an order number is not a colour',
-      screenFile,
-      "export const n = ['#1042', '#12', 'Order #104'];",
-    ],
   ])('allows a colour %s', async (_name, file, code) => {
     expect(await lint(file, code)).toEqual([]);
+  });
+
+  it('takes an order number for no colour', async () => {
+    expect(await lint(screenFile, "export const n = ['#1042', '#12', 'Order #104'];")).toEqual([]);
   });
 });
