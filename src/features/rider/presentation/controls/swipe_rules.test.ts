@@ -1,4 +1,12 @@
-import { fillColor, labelOpacity, shineAlpha, stripeStarts } from './swipe_rules';
+import {
+  fillColor,
+  labelOpacity,
+  SHINE_STRIP_LABELS,
+  shineShouldRun,
+  shineVeilGradient,
+  shineVeilOffset,
+  stripeStarts,
+} from './swipe_rules';
 
 describe('fillColor', () => {
   it.each([
@@ -20,16 +28,70 @@ describe('labelOpacity', () => {
   });
 });
 
-describe('shineAlpha', () => {
+/** The veil's alpha at fraction x of the strip, read from the gradient's colour stops. */
+function veilAlphaAt(gradient: string, x: number): number {
+  const stops = [...gradient.matchAll(/rgba\(\d+,\d+,\d+,([\d.]+)\) ([\d.]+)%/g)].map((m) => ({
+    alpha: Number(m[1]),
+    at: Number(m[2]) / 100,
+  }));
+  for (let i = 1; i < stops.length; i++) {
+    const [a, b] = [stops[i - 1], stops[i]];
+    if (a && b && x >= a.at && x <= b.at) {
+      return b.at === a.at ? b.alpha : a.alpha + ((b.alpha - a.alpha) * (x - a.at)) / (b.at - a.at);
+    }
+  }
+  throw new Error(`no stop around ${x}`);
+}
+
+describe('shine veil', () => {
+  const gradient = shineVeilGradient(0xff0d9488);
+  const W = 160;
+  /** How white the label looks at `position` along it (0 start, 1 end) for the value `v`. */
+  const brightness = (v: number, position: number) =>
+    1 - veilAlphaAt(gradient, (position * W - shineVeilOffset(v, W)) / (SHINE_STRIP_LABELS * W));
+
+  it('is in the track colour', () => {
+    expect(gradient).toMatch(/^linear-gradient\(to right, rgba\(13,148,136,0\.3\) 0%/);
+  });
+
   it.each([
     ['at rest before the band enters', 0, 0.5, 0.7],
     ['at the band centre', 0.5, 0.5, 1],
-    ['half-way down the band edge', 0.5, 0.375, 0.85],
+    ['half-way down the leading edge', 0.5, 0.375, 0.85],
     ['half-way down the trailing edge', 0.5, 0.625, 0.85],
     ['outside the band', 0.5, 0.1, 0.7],
+    ['at the start edge as the band enters', 0.25, 0, 0.7],
     ['after the band has left', 1, 1, 0.7],
-  ])('%s', (_name, v, position, alpha) => {
-    expect(shineAlpha(v, position)).toBeCloseTo(alpha);
+    ['at the end edge as the band leaves', 0.75, 1, 0.7],
+  ])('lights the label %s', (_name, v, position, expected) => {
+    expect(brightness(v, position)).toBeCloseTo(expected);
+  });
+
+  it('covers the whole label at every moment of the cycle', () => {
+    for (let v = 0; v <= 1; v += 0.05) {
+      expect(shineVeilOffset(v, W)).toBeLessThanOrEqual(0);
+      expect(shineVeilOffset(v, W) + SHINE_STRIP_LABELS * W).toBeGreaterThanOrEqual(W);
+    }
+  });
+});
+
+describe('shineShouldRun', () => {
+  const seen = {
+    enabled: true,
+    busy: false,
+    reduceMotion: false,
+    screenFocused: true,
+    foreground: true,
+  };
+  it.each([
+    ['runs where it can be seen', {}, true],
+    ['not while disabled', { enabled: false }, false],
+    ['not while busy', { busy: true }, false],
+    ['not with animations turned off', { reduceMotion: true }, false],
+    ['not behind another screen', { screenFocused: false }, false],
+    ['not in the background', { foreground: false }, false],
+  ])('%s', (_name, change, runs) => {
+    expect(shineShouldRun({ ...seen, ...change })).toBe(runs);
   });
 });
 

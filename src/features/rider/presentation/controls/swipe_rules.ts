@@ -1,5 +1,6 @@
 // Geometry and release rule of the swipe control. The functions marked 'worklet' also run on the
 // UI thread inside the pan handler and the animated styles.
+import { withOpacity } from '@/ui/rider_theme';
 
 export const SwipeGeometry = {
   height: 62,
@@ -68,31 +69,58 @@ export function fillColor(argbColor: number): number {
   return ((argbColor & 0xff000000) >>> 0) + scale(16) * 0x10000 + scale(8) * 0x100 + scale(0);
 }
 
-/** Gradient stop positions (0 to 1 along the reading direction) for the shine value `v`. */
-export function shineStops(v: number): readonly [number, number, number] {
+/** Centre of the shine band along the label (0 start edge, 1 end edge) for the value `v`. */
+export function shineCentre(v: number): number {
   'worklet';
-  const s = 3 * v - 1;
-  return [clamp01(s - 0.25), clamp01(s), clamp01(s + 0.25)];
+  return 3 * v - 1;
+}
+
+/** How much of the track colour lies over the white label at rest: it reads as 70 % white. */
+export const SHINE_REST_VEIL = 0.3;
+
+/**
+ * The shine is one layer over a label drawn once in white: a strip four labels wide in the
+ * track colour at 30 %, clear in a band half a label wide at its middle, where the label shows
+ * pure white. The strip only slides, and at four labels wide it covers the label wherever the
+ * band's centre is, from −1 to 2.
+ */
+export const SHINE_STRIP_LABELS = 4;
+
+/** The strip's fill: a horizontal gradient in the track colour (ARGB), clear at its middle. */
+export function shineVeilGradient(trackColor: number): string {
+  const at = (alpha: number) => withOpacity(trackColor, alpha);
+  const half = 0.25 / SHINE_STRIP_LABELS;
+  const pct = (x: number) => `${Number((x * 100).toFixed(4))}%`;
+  const veil = at(SHINE_REST_VEIL);
+  return (
+    `linear-gradient(to right, ${veil} 0%, ${veil} ${pct(0.5 - half)}, ${at(0)} 50%, ` +
+    `${veil} ${pct(0.5 + half)}, ${veil} 100%)`
+  );
 }
 
 /**
- * Brightness of the label (0.7 at rest, 1.0 at the band's centre) at `position` along the
- * reading direction: the piecewise-linear gradient through the three shine stops.
+ * Offset of the strip's start edge from the label's start edge, along the reading direction,
+ * for the value `v` and a label `width` wide: the strip's clear middle sits at the band centre.
  */
-export function shineAlpha(v: number, position: number): number {
+export function shineVeilOffset(v: number, width: number): number {
   'worklet';
-  const [a, s, b] = shineStops(v);
-  const lo = 0.7;
-  if (position < a || position > b) return lo;
-  if (position < s) return lo + ((1 - lo) * (position - a)) / (s - a);
-  if (position > s) return lo + ((1 - lo) * (b - position)) / (b - s);
-  // All three stops squeezed against one end: the band has left the label.
-  return a === b ? lo : 1;
+  return (shineCentre(v) - SHINE_STRIP_LABELS / 2) * width;
 }
 
-/** The shine runs only while it is useful: enabled, not busy, and animations allowed. */
-export function shineShouldRun(enabled: boolean, busy: boolean, reduceMotion: boolean): boolean {
-  return enabled && !busy && !reduceMotion;
+/** What decides whether the shine could be seen and be worth its frames. */
+export type ShineConditions = {
+  readonly enabled: boolean;
+  readonly busy: boolean;
+  readonly reduceMotion: boolean;
+  /** The control's screen is the one in front. */
+  readonly screenFocused: boolean;
+  /** The app is in the foreground. */
+  readonly foreground: boolean;
+};
+
+/** The shine runs only while it can be seen and is useful. */
+export function shineShouldRun(c: ShineConditions): boolean {
+  return c.enabled && !c.busy && !c.reduceMotion && c.screenFocused && c.foreground;
 }
 
 /**

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import type { FakePlatform } from '@/core/platform/fakes';
+import { ScreenFocusContext } from '@/core/routing/screen_focus';
 import { loggedLines } from '@/test/log';
-import { renderScreen, type Rendered } from '@/test/render';
+import { type Rendered, renderScreen } from '@/test/render';
 import { DirectionContext } from '@/ui/direction';
 
 import { SwipeToConfirm, type SwipeToConfirmProps } from './swipe_to_confirm';
@@ -317,22 +318,49 @@ describe('SwipeToConfirm enabled state and accessibility', () => {
 });
 
 describe('SwipeToConfirm shine', () => {
-  // Half-way through a cycle the bright band is on the label: some slice is nearly fully lit.
-  const middleSlice = () =>
-    Math.max(
-      ...Array.from({ length: 16 }, (_, i) => animated(`${KEY}.shine.${i}`).opacity as number),
-    );
+  const LABEL_WIDTH = 160;
 
-  async function renderAndHalfCycle(props: Props, reduceMotion = false) {
-    const r = await renderSwipe(props, false, (fakes) => {
-      fakes.reduceMotion.enabled = reduceMotion;
-    });
-    await fireEvent(screen.getByTestId(`${KEY}.shine`), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 160, height: 22 } },
-    });
-    await settle(900);
-    return r;
+  /** Where the band's centre is along the label (0 start edge, 1 end edge), from the veil. */
+  function bandCentre(rtl = false): number {
+    const shift = animated(`${KEY}.shine.veil`).transform?.[0]?.translateX ?? 0;
+    // The strip is held at the start edge and slides along the reading direction.
+    const offset = rtl ? -shift : shift;
+    return offset / LABEL_WIDTH + 2;
   }
+
+  async function layOutLabel() {
+    await fireEvent(screen.getByTestId(`${KEY}.shine`), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: LABEL_WIDTH, height: 22 } },
+    });
+  }
+
+  /** Whether the band moves over the next 400 ms. */
+  async function sweeping(rtl = false): Promise<boolean> {
+    const before = bandCentre(rtl);
+    await settle(400);
+    return bandCentre(rtl) !== before;
+  }
+
+  it('draws the label once, under one sliding layer in the track colour', async () => {
+    await renderSwipe({ color: 0xffd97706 });
+    expect(
+      screen.getAllByText('Swipe · Start Pickup', { includeHiddenElements: true }),
+    ).toHaveLength(1);
+    const veil = screen.getByTestId(`${KEY}.shine.veil`, { includeHiddenElements: true });
+    expect(StyleSheet.flatten(veil.props.style as StyleProp<ViewStyle>)?.backgroundImage).toMatch(
+      /rgba\(217,119,6,0\.3\)/,
+    );
+  });
+
+  it('sweeps in the reading direction while it can be seen', async () => {
+    await renderSwipe();
+    await layOutLabel();
+    // Half-way through the first cycle the band is on the middle of the label.
+    await settle(860);
+    expect(bandCentre()).toBeGreaterThan(0.3);
+    expect(bandCentre()).toBeLessThan(0.7);
+    expect(await sweeping()).toBe(true);
+  });
 
   it.each([
     ['', false],
@@ -341,28 +369,66 @@ describe('SwipeToConfirm shine', () => {
     await renderSwipe({}, true, (fakes) => {
       fakes.platformDirection.rtl = platformRtl;
     });
-    await fireEvent(screen.getByTestId(`${KEY}.shine`), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 160, height: 22 } },
-    });
-    // A third into the cycle the band is entering at the start edge.
-    await settle(540);
-    const opacity = (i: number) => animated(`${KEY}.shine.${i}`).opacity as number;
-    expect(anchoredRight(`${KEY}.shine.0`)).toBe(true);
-    expect(opacity(0)).toBeGreaterThan(0.3);
-    expect(opacity(15)).toBe(0);
-  });
-
-  it('sweeps while enabled', async () => {
-    await renderAndHalfCycle({});
-    expect(middleSlice()).toBeGreaterThan(0.8);
+    await layOutLabel();
+    expect(anchoredRight(`${KEY}.shine.veil`)).toBe(true);
+    await settle(860);
+    expect(bandCentre(true)).toBeGreaterThan(0.3);
+    expect(bandCentre(true)).toBeLessThan(0.7);
   });
 
   it.each([
-    ['disabled', { enabled: false }, false],
-    ['animations are turned off', {}, true],
-  ] as const)('never runs while %s (the label rests at 70 % white)', async (_n, props, rm) => {
-    await renderAndHalfCycle(props, rm);
-    expect(middleSlice()).toBe(0);
+    ['while disabled', { enabled: false }, () => {}],
+    [
+      'with animations turned off',
+      {},
+      (f: FakePlatform) => {
+        f.reduceMotion.enabled = true;
+      },
+    ],
+    ['with the app in the background', {}, (f: FakePlatform) => f.lifecycle.emit('paused')],
+  ] as const)('never runs %s: the label rests at 70 % white', async (_n, props, before) => {
+    await renderSwipe(props, false, before);
+    await layOutLabel();
+    await settle(860);
+    // The band has not entered: it waits one label before the start edge.
+    expect(bandCentre()).toBe(-1);
+    expect(await sweeping()).toBe(false);
+  });
+
+  it('stops behind another screen and in the background, and resumes where it stopped', async () => {
+    const host: { focus?: (focused: boolean) => void } = {};
+    function Host() {
+      const [focused, setFocused] = useState(true);
+      host.focus = setFocused;
+      return <ScreenFocusContext.Provider value={focused}>{swipe({})}</ScreenFocusContext.Provider>;
+    }
+    const r = await renderScreen(<Host />);
+    await layOutLabel();
+    await settle(300);
+    expect(await sweeping()).toBe(true);
+
+    await act(async () => host.focus?.(false));
+    const hidden = bandCentre();
+    expect(await sweeping()).toBe(false);
+    await act(async () => host.focus?.(true));
+    expect(bandCentre()).toBe(hidden);
+    expect(await sweeping()).toBe(true);
+
+    await act(async () => r.fakes.lifecycle.emit('paused'));
+    expect(await sweeping()).toBe(false);
+    await act(async () => r.fakes.lifecycle.emit('resumed'));
+    expect(await sweeping()).toBe(true);
+  });
+
+  it('stops while the confirm action runs and resumes after it', async () => {
+    const action = deferred();
+    await renderSwipe({ onConfirm: () => action.promise });
+    await layOutLabel();
+    await settle(300);
+    await drag(0.9 * TRAVEL);
+    expect(await sweeping()).toBe(false);
+    await act(async () => action.resolve());
+    expect(await sweeping()).toBe(true);
   });
 
   it('starts when a later build enables the control, and follows the setting', async () => {
@@ -373,18 +439,12 @@ describe('SwipeToConfirm shine', () => {
       return swipe({ enabled });
     }
     const r = await renderScreen(<Host />);
-    await fireEvent(screen.getByTestId(`${KEY}.shine`), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 160, height: 22 } },
-    });
-    await settle(900);
-    expect(middleSlice()).toBe(0);
+    await layOutLabel();
+    expect(await sweeping()).toBe(false);
     await act(async () => host.enable?.());
-    await settle(900);
-    expect(middleSlice()).toBeGreaterThan(0.8);
+    expect(await sweeping()).toBe(true);
 
     await act(async () => r.fakes.reduceMotion.emit(true));
-    const frozen = middleSlice();
-    await settle(400);
-    expect(middleSlice()).toBe(frozen);
+    expect(await sweeping()).toBe(false);
   });
 });

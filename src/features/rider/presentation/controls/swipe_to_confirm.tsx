@@ -3,30 +3,31 @@
 // at the edges of the confirm cycle.
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
+  type AccessibilityActionEvent,
   ActivityIndicator,
+  type LayoutChangeEvent,
   StyleSheet,
   View,
-  type AccessibilityActionEvent,
-  type LayoutChangeEvent,
 } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
   Easing,
+  type EasingFunction,
+  type EasingFunctionFactory,
+  type SharedValue,
   useAnimatedStyle,
   useSharedValue,
   withRepeat,
   withSequence,
   withTiming,
-  type EasingFunction,
-  type EasingFunctionFactory,
-  type SharedValue,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import { platform } from '@/core/platform/registry';
+import { useScreenFocused } from '@/core/routing/screen_focus';
 import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
@@ -39,13 +40,16 @@ import {
   knobOffset,
   labelOpacity,
   releaseConfirms,
-  shineAlpha,
+  SHINE_STRIP_LABELS,
   shineShouldRun,
+  shineVeilGradient,
+  shineVeilOffset,
   stripeStarts,
   SwipeGeometry as G,
   trailWidth,
   travelFor,
 } from './swipe_rules';
+import { useAppForeground } from './use_app_foreground';
 import { useReduceMotion } from './use_reduce_motion';
 
 export type SwipeToConfirmProps = {
@@ -63,7 +67,6 @@ export type SwipeToConfirmProps = {
 };
 
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
-const SHINE_SLICES = 16;
 
 /** Value `target`, gliding over 260 ms unless the finger is down (then it follows exactly). */
 function follow(
@@ -86,6 +89,8 @@ export function SwipeToConfirm({
   const rtl = useIsRtl();
   const theme = useRiderTheme();
   const reduceMotion = useReduceMotion();
+  const screenFocused = useScreenFocused();
+  const foreground = useAppForeground();
   const [busy, setBusy] = useState(false);
   const [width, setWidth] = useState(0);
 
@@ -120,9 +125,17 @@ export function SwipeToConfirm({
     dim.set(withTiming(enabled ? 1 : G.disabledOpacity, { duration: G.glideMs }));
   }, [enabled, dim]);
 
-  // Shine: repeats from where it stands, stops where it is.
+  // Shine: repeats from where it stands, stops where it is; it costs no frames while it cannot
+  // be seen (another screen in front, the app in the background) or is of no use.
   const shineRunning = useRef(false);
-  const runShine = shineShouldRun(enabled, busy, reduceMotion);
+  const runShine = shineShouldRun({
+    enabled,
+    busy,
+    // Not before the setting is known: a rider who turned animations off sees none at all.
+    reduceMotion: reduceMotion ?? true,
+    screenFocused,
+    foreground,
+  });
   useEffect(() => {
     if (runShine && !shineRunning.current) {
       shineRunning.current = true;
@@ -273,6 +286,8 @@ export function SwipeToConfirm({
             label={label}
             textStyle={textStyle}
             shine={shine}
+            rtl={rtlValue}
+            veil={shineVeilGradient(color)}
             testID={testID ? `${testID}.shine` : undefined}
           />
         </Animated.View>
@@ -331,81 +346,48 @@ const Stripes = memo(function Stripes({
 type LabelTextStyle = { fontFamily: string; fontWeight: '700' };
 
 /**
- * The label through the shine gradient: the text at 70 % white, with full-white copies in thin
- * vertical slices whose opacity follows the gradient (white over 70 % white adds linearly).
+ * The label, drawn once in white, under one sliding strip in the track colour that is clear
+ * where the shine band is: over the track it reads as the label at 70 % white with a bright band
+ * moving across it in the reading direction.
  */
 function ShineLabel({
   label,
   textStyle,
   shine,
+  rtl,
+  veil,
   testID,
 }: {
   label: string;
   textStyle: LabelTextStyle;
   shine: SharedValue<number>;
+  rtl: SharedValue<boolean>;
+  /** The strip's gradient. */
+  veil: string;
   testID: string | undefined;
 }) {
-  const [w, setW] = useState(0);
+  const width = useSharedValue(0);
+  const veilStyle = useAnimatedStyle(() => {
+    const offset = shineVeilOffset(shine.get(), width.get());
+    // Held at the start edge, so a right-to-left label slides it the other way.
+    return { transform: [{ translateX: rtl.get() ? -offset : offset }] };
+  });
   return (
     <View
       testID={testID}
       style={styles.labelBox}
-      onLayout={(e) => setW(e.nativeEvent.layout.width)}
+      onLayout={(e) => width.set(e.nativeEvent.layout.width)}
     >
       <RiderText numberOfLines={1} ellipsizeMode="tail" style={[styles.labelText, textStyle]}>
         {label}
       </RiderText>
-      {w > 0 &&
-        Array.from({ length: SHINE_SLICES }, (_, i) => (
-          <ShineSlice
-            key={i}
-            index={i}
-            width={w}
-            label={label}
-            textStyle={textStyle}
-            shine={shine}
-            testID={testID ? `${testID}.${i}` : undefined}
-          />
-        ))}
+      <View style={styles.veilWindow} pointerEvents="none">
+        <Animated.View
+          testID={testID ? `${testID}.veil` : undefined}
+          style={[styles.veil, styles.fromStart, { backgroundImage: veil }, veilStyle]}
+        />
+      </View>
     </View>
-  );
-}
-
-function ShineSlice({
-  index,
-  width,
-  label,
-  textStyle,
-  shine,
-  testID,
-}: {
-  index: number;
-  width: number;
-  label: string;
-  textStyle: LabelTextStyle;
-  shine: SharedValue<number>;
-  testID: string | undefined;
-}) {
-  const slice = width / SHINE_SLICES;
-  // Slices are laid from the start edge, so index order is the reading direction.
-  const along = (index + 0.5) / SHINE_SLICES;
-  const style = useAnimatedStyle(() => ({
-    opacity: (shineAlpha(shine.get(), along) - 0.7) / 0.3,
-  }));
-  return (
-    <Animated.View
-      testID={testID}
-      style={[styles.slice, { start: index * slice, width: slice + 0.5 }, style]}
-      importantForAccessibility="no-hide-descendants"
-    >
-      <RiderText
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.labelText, styles.sliceText, textStyle, { start: -index * slice, width }]}
-      >
-        {label}
-      </RiderText>
-    </Animated.View>
   );
 }
 
@@ -444,9 +426,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   labelBox: { maxWidth: '100%' },
-  labelText: { color: withOpacity(RiderColors.white, 0.7), fontSize: 16 },
-  sliceText: { position: 'absolute', top: 0, color: argb(RiderColors.white) },
-  slice: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden' },
+  labelText: { color: argb(RiderColors.white), fontSize: 16 },
+  veilWindow: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, overflow: 'hidden' },
+  veil: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: `${SHINE_STRIP_LABELS * 100}%`,
+  },
   knob: {
     position: 'absolute',
     top: G.margin,
