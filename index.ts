@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { appConfig } from '@/core/config';
+import { afterFirstFrame } from '@/core/first_frame';
 import { ensureFirebaseDefaultApp } from '@/core/platform/firebase/firebase_app';
 import { realPlatform } from '@/core/platform/real';
 import { main } from '@/main';
@@ -14,4 +15,10 @@ void main({
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('expo-router/entry');
   },
+});
+
+// The web build fetches each route when it is first shown: the login route is fetched while the
+// splash screen stands, instead of after it.
+afterFirstFrame(() => {
+  void import('./src/app/login');
 });
