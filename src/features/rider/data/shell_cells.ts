@@ -2,10 +2,12 @@
 // that a tenant may ask for, and the refusals of swiped steps that the shell announces.
 import { type Atom, atom } from 'jotai';
 
+import { errorText } from '@/core/errors';
+import { log } from '@/core/log';
 import type { GeoPosition } from '@/core/platform/geolocation/types';
 import { authStateProvider, signedInDriverProvider } from '@/core/services/auth_cells';
 import { loadable, valueOr } from '@/core/state/loadable';
-import { appStore } from '@/core/state/store';
+import { type AppStore, appStore } from '@/core/state/store';
 import { haversineM } from '@/core/util/great_circle';
 import type { JsonObject } from '@/core/util/json';
 import { type Delivery, type DeliveryStatus, wireName } from '@/features/deliveries/delivery';
@@ -16,26 +18,41 @@ import type { AppTexts } from '@/l10n/app_localizations';
 import { driverAssignmentsRealtimeProvider } from './assignment_cells';
 import { capabilitiesProvider } from './capability_cells';
 import { checkedItemsProvider, outboxChangeProvider, riderOutboxProvider } from './outbox_cells';
+import { tripPositionProvider } from './position_cells';
 import type { OutboxResult, RiderOutbox } from './rider_outbox';
-import { activeTripProvider, stopDistanceProvider } from './trip_cells';
+import { activeTripProvider, insideStopFenceProvider } from './trip_cells';
 
 export type ShellState = {
   readonly trip: Delivery | undefined;
   readonly capabilities: RiderCapabilities;
-  /** Metres to the next stop, or undefined. */
-  readonly distanceM: number | undefined;
+  /** Whether the next stop is within the arrival geofence; undefined without a distance. */
+  readonly insideFence: boolean | undefined;
   readonly view: TripView;
 };
 
 const capabilities = loadable(capabilitiesProvider);
 const NO_LINES: ReadonlySet<number> = new Set();
 
+/**
+ * The view reads the distance only against the geofence, so a stand-in on the same side of it
+ * gives the same view: the shell follows crossings of the fence, not every fix.
+ */
+function fenceSide(inside: boolean | undefined): number | undefined {
+  if (inside === undefined) return undefined;
+  return inside ? 0 : Number.POSITIVE_INFINITY;
+}
+
 export const shellStateProvider = atom((get): ShellState => {
   const trip = get(activeTripProvider);
   const caps = valueOr(get(capabilities), RiderCapabilities.defaults);
   const checked = trip ? get(checkedItemsProvider(trip.id)) : NO_LINES;
-  const distanceM = get(stopDistanceProvider);
-  return { trip, capabilities: caps, distanceM, view: tripView(trip, caps, checked, distanceM) };
+  const insideFence = get(insideStopFenceProvider);
+  return {
+    trip,
+    capabilities: caps,
+    insideFence,
+    view: tripView(trip, caps, checked, fenceSide(insideFence)),
+  };
 });
 
 /**
@@ -47,11 +64,9 @@ export function autoArrivalStatus(
   state: ShellState,
   effective: (trip: Delivery) => DeliveryStatus,
 ): DeliveryStatus | undefined {
-  const { trip, capabilities: caps, distanceM, view } = state;
-  if (!trip || !caps.autoArrive) return undefined;
-  if (view.action !== 'arriveStore' && view.action !== 'arriveCustomer') return undefined;
-  if (distanceM === undefined || distanceM > caps.arrivalGeofenceM) return undefined;
-  const target = targetStatus(view.action);
+  const { trip, insideFence } = state;
+  const target = arrivalCandidate(state);
+  if (!trip || target === undefined || insideFence !== true) return undefined;
   return target === effective(trip) ? undefined : target;
 }
 
@@ -79,14 +94,82 @@ export const ARRIVAL_RETRY_MIN_MOVE_M = 10;
  */
 export function arrivalHoldStands(
   hold: ArrivalHold,
-  distanceM: number | undefined,
-  geofenceM: number,
+  insideFence: boolean | undefined,
   here: Pick<GeoPosition, 'latitude' | 'longitude'> | undefined,
 ): boolean {
-  if (distanceM !== undefined && distanceM > geofenceM) return false;
+  if (insideFence === false) return false;
   if (!hold.at || !here) return true;
   const moved = haversineM(hold.at.latitude, hold.at.longitude, here.latitude, here.longitude);
   return moved <= Math.max(hold.at.accuracy, ARRIVAL_RETRY_MIN_MOVE_M);
+}
+
+const livePosition = loadable(tripPositionProvider);
+
+/** What an automatic arrival is judged on; the position only while one could be due. */
+const autoArrivalInputs = atom((get) => {
+  const state = get(shellStateProvider);
+  const candidate = arrivalCandidate(state);
+  const here = candidate === undefined ? undefined : valueOr(get(livePosition), undefined);
+  return { state, candidate, here };
+});
+
+/**
+ * Marks arrival automatically while it runs (the shell's lifetime), without rendering anything:
+ * judged after every change of the trip, its view, the fence or (while an arrival could be due)
+ * the position, in a task right after the change. One call per delivery and status is in flight
+ * at a time (the outbox would keep one entry either way). A refused one is not queued again
+ * until the rider has left the fence or moved further than the fix's accuracy: the backend
+ * would refuse it again, on every fix. Returns the stop.
+ */
+export function watchAutoArrival(store: AppStore): () => void {
+  let arriving: string | undefined;
+  const holds = new Map<string, ArrivalHold>();
+  let due = false;
+  let stopped = false;
+
+  const judge = () => {
+    due = false;
+    if (stopped) return;
+    const { state, candidate, here } = store.get(autoArrivalInputs);
+    const { trip, insideFence } = state;
+    if (!trip || candidate === undefined) return;
+    const outbox = store.get(riderOutboxProvider);
+    const key = `${trip.id}:${candidate}`;
+    const hold = holds.get(key);
+    if (hold && !arrivalHoldStands(hold, insideFence, here)) holds.delete(key);
+    const arrival = autoArrivalStatus(state, (d) => outbox.effectiveStatus(d));
+    if (!arrival || holds.has(key) || arriving === key) return;
+    arriving = key;
+    const at = here && {
+      latitude: here.latitude,
+      longitude: here.longitude,
+      accuracy: here.accuracy,
+    };
+    outbox
+      .enqueueStatus(trip.id, arrival)
+      .then((result) => {
+        if (result.outcome !== 'rejected') return;
+        holds.set(key, { key, at });
+        log(`Automatic arrival refused: ${result.reason ?? ''}`);
+      })
+      .catch((e: unknown) => log(`Automatic arrival could not be queued: ${errorText(e)}`))
+      .finally(() => {
+        if (arriving === key) arriving = undefined;
+      });
+  };
+  // Several changes of one update are judged once, on what they left.
+  const schedule = () => {
+    if (due) return;
+    due = true;
+    queueMicrotask(judge);
+  };
+
+  const unsubscribe = store.sub(autoArrivalInputs, schedule);
+  schedule();
+  return () => {
+    stopped = true;
+    unsubscribe();
+  };
 }
 
 /** A refusal of a step the rider swiped, waiting for the shell to show it. */

@@ -5,7 +5,7 @@ import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';
 import { offline, type OutboxRig, outboxRig, refused } from '@/test/outbox_fixtures';
 
 import { riderOutboxInstanceProvider } from './outbox_cells';
-import { activeTripProvider, stopDistanceProvider } from './trip_cells';
+import { activeTripProvider, insideStopFenceProvider, stopDistanceProvider } from './trip_cells';
 
 const FEED = deliveriesPath('t-1', 'drv-1');
 
@@ -134,6 +134,25 @@ describe('stopDistanceProvider', () => {
     await settle();
     expect(store.get(activeTripProvider)?.status).toBe('inTransit');
     expect(store.get(stopDistanceProvider)).toBeUndefined();
+    stop();
+  });
+});
+
+describe('insideStopFenceProvider', () => {
+  it('tells its watchers only when the rider crosses the 250 m fence', async () => {
+    const seen: (boolean | undefined)[] = [];
+    const stop = store.sub(insideStopFenceProvider, () =>
+      seen.push(store.get(insideStopFenceProvider)),
+    );
+    publishFeed({ status: 'pickup_in_progress' });
+    await settle();
+    expect(store.get(insideStopFenceProvider)).toBeUndefined(); // no fix yet
+
+    // Due north of the restaurant: about 333, 300, 278, 222, 111 and 333 m.
+    for (const dLat of [0.003, 0.0027, 0.0025, 0.002, 0.001, 0.003]) {
+      fakes.geolocation.emit(geoPosition(24.7136 + dLat, 46.6753));
+    }
+    expect(seen).toEqual([false, true, false]);
     stop();
   });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useLayoutEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { geoPosition } from '@/core/platform/geolocation/fake';
@@ -11,6 +12,26 @@ import { glyphCodepoints } from '@/ui/glyph_codepoints';
 import { snackBarProvider } from '@/ui/snack_bar';
 
 import { RiderShell } from './rider_shell';
+
+// The sheets stand in for the frame: they have no state of their own at this level, so a wrapper
+// around each commits exactly when the shell frame does.
+const mockFrame = { commits: 0 };
+function mockFrameProbe(path: string, name: string) {
+  const actual = jest.requireActual(path);
+  const Sheet = actual[name];
+  const Probe = (props: object) => {
+    useLayoutEffect(() => {
+      mockFrame.commits++;
+    });
+    return <Sheet {...props} />;
+  };
+  return { ...actual, [name]: Probe };
+}
+jest.mock('../sheets/home_sheet', () => mockFrameProbe('../sheets/home_sheet', 'HomeSheet'));
+jest.mock('../sheets/assigned_sheet', () =>
+  mockFrameProbe('../sheets/assigned_sheet', 'AssignedSheet'),
+);
+jest.mock('../sheets/trip_sheet', () => mockFrameProbe('../sheets/trip_sheet', 'TripSheet'));
 
 // The fixture restaurant, and points due north of it.
 const STORE = { latitude: 24.7136, longitude: 46.6753 };
@@ -203,6 +224,48 @@ describe('automatic arrival after a refusal', () => {
       expect(arrivals()).toBe(3);
     },
   );
+});
+
+describe('position fixes', () => {
+  const at = (metres: number) => geoPosition(north(metres).latitude, STORE.longitude);
+
+  it('leave the frame alone without a trip', async () => {
+    const r = await renderShell({ node: online, position: north(400) });
+    await settle(100);
+    mockFrame.commits = 0;
+    for (const m of [390, 380, 200, 100]) await moveTo(r, at(m));
+    expect(mockFrame.commits).toBe(0);
+    expect(screen.getByTestId('trip.status.home')).toBeTruthy();
+  });
+
+  it('on the way to the stop commit the frame only when crossing the fence; the notice follows each', async () => {
+    const r = await renderShell({
+      node: online,
+      deliveries: { 'del-1': { status: 'pickup_in_progress' } },
+      capabilities: { arrivalEvents: true, arrivalGeofenceM: 250 },
+      position: north(400),
+    });
+    await settle(100);
+    const notice = () => screen.getByTestId('trip.tooFar');
+    expect(notice()).toHaveTextContent(/400 m/);
+    mockFrame.commits = 0;
+
+    for (const m of [380, 330, 260]) await moveTo(r, at(m));
+    expect(mockFrame.commits).toBe(0);
+    expect(notice()).toHaveTextContent(/260 m/);
+
+    await moveTo(r, at(245));
+    expect(mockFrame.commits).toBe(1);
+    expect(screen.queryByTestId('trip.tooFar')).toBeNull();
+
+    for (const m of [240, 120, 30]) await moveTo(r, at(m));
+    expect(mockFrame.commits).toBe(1);
+
+    await moveTo(r, at(300));
+    expect(mockFrame.commits).toBe(2);
+    expect(notice()).toHaveTextContent(/300 m/);
+    expect(r.rig.api.calls).toEqual([]);
+  });
 });
 
 describe('refusals of swiped steps', () => {

@@ -1,8 +1,9 @@
 // The "/home" screen: the map layer, the top bar with the menu button and the status chip, the
-// pending-sync chip, and the bottom sheet that fits the trip. Automatic arrival happens here, and
-// refusals of swiped steps are announced here.
+// pending-sync chip, and the bottom sheet that fits the trip. Automatic arrival runs while it is
+// shown, and refusals of swiped steps are announced here. The frame follows the trip's view and
+// never the position: the map and the far notice read that themselves.
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,16 +16,12 @@ import { authStateProvider } from '@/core/services/auth_cells';
 import { loadable, valueOr } from '@/core/state/loadable';
 import { locationSyncProvider } from '@/features/rider/data/location_sync_cells';
 import { outboxTickProvider, riderOutboxProvider } from '@/features/rider/data/outbox_cells';
-import { tripPositionProvider } from '@/features/rider/data/position_cells';
 import {
-  arrivalCandidate,
-  type ArrivalHold,
-  arrivalHoldStands,
-  autoArrivalStatus,
   orphanedTerminalKeysProvider,
   shellStateProvider,
   swipeRefusalsProvider,
   takeSwipeRefusalsProvider,
+  watchAutoArrival,
 } from '@/features/rider/data/shell_cells';
 import { useL10n } from '@/root/locale';
 import { Msym } from '@/ui/msym';
@@ -40,7 +37,6 @@ import { mapLayerProvider } from './map_layer';
 import { StatusChip } from './status_chip';
 
 const pendingCount = loadable(outboxTickProvider);
-const position = loadable(tripPositionProvider);
 
 export function RiderShell() {
   const t = useL10n();
@@ -50,48 +46,16 @@ export function RiderShell() {
   const outbox = useAtomValue(riderOutboxProvider);
   const pending = valueOr(useAtomValue(pendingCount), 0);
   const buildMapLayer = useAtomValue(mapLayerProvider);
-  const here = valueOr(useAtomValue(position), undefined);
-  const { trip, view, capabilities, distanceM } = state;
+  const { trip, view, capabilities } = state;
+  const store = useStore();
 
-  // Evaluated on every build; queued right after it. One call per delivery and status is in
-  // flight at a time (the outbox would keep one entry either way). A refused one is not queued
-  // again until the rider has left the fence or moved further than the fix's accuracy: the
-  // backend would refuse it again, on every build.
-  const arrival = autoArrivalStatus(state, (d) => outbox.effectiveStatus(d));
-  const candidate = arrivalCandidate(state);
-  const arriving = useRef<string | undefined>(undefined);
-  const holds = useRef(new Map<string, ArrivalHold>());
-  useEffect(() => {
-    if (!trip || !candidate) return;
-    const key = `${trip.id}:${candidate}`;
-    const hold = holds.current.get(key);
-    if (hold && !arrivalHoldStands(hold, distanceM, capabilities.arrivalGeofenceM, here)) {
-      holds.current.delete(key);
-    }
-    if (!arrival || holds.current.has(key) || arriving.current === key) return;
-    arriving.current = key;
-    const at = here && {
-      latitude: here.latitude,
-      longitude: here.longitude,
-      accuracy: here.accuracy,
-    };
-    outbox
-      .enqueueStatus(trip.id, arrival)
-      .then((result) => {
-        if (result.outcome !== 'rejected') return;
-        holds.current.set(key, { key, at });
-        log(`Automatic arrival refused: ${result.reason ?? ''}`);
-      })
-      .catch((e: unknown) => log(`Automatic arrival could not be queued: ${errorText(e)}`))
-      .finally(() => {
-        if (arriving.current === key) arriving.current = undefined;
-      });
-  });
+  // Arrival is judged by a store subscription rather than here: it follows every position fix,
+  // and the frame must not render on each of them.
+  useEffect(() => watchAutoArrival(store), [store]);
 
   // Refusals of swiped steps come here, whichever sheet queued them and whichever is shown now.
   const refusals = useAtomValue(swipeRefusalsProvider);
   const takeRefusals = useSetAtom(takeSwipeRefusalsProvider);
-  const store = useStore();
   useEffect(() => {
     if (refusals.length === 0) return;
     const uid = store.get(authStateProvider)?.uid;
