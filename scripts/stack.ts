@@ -37,6 +37,8 @@ export function localSettings(
     ORVIDA_FIREBASE_STORAGE_BUCKET: 'demo-orvida.appspot.com',
     ORVIDA_AUTH_EMULATOR_URL: `http://127.0.0.1:${ports.auth}`,
     ORVIDA_DEMO_SIMULATOR_URL: rest,
+    // Web directions stay on this machine: the local stack never sends a stop to google.com.
+    ORVIDA_MAPS_WEB_ORIGIN: rest,
   };
 }
 
