@@ -3,13 +3,15 @@
  */
 // A map session in the real shell: 200 branches (40 looks), online without a trip, the rider
 // moving through 100 position fixes 5 s apart with the heading and the battery drifting (and the
-// overlay refetched every 30 s); then 100 fixes during an assigned trip. Prints the bitmaps painted against the distinct keys asked for, the map's
-// commit time per fix, and the React commits outside the map per fix (goal 0).
+// overlay refetched every 30 s); then 100 fixes during an assigned trip, and 100 on the way to the
+// restaurant with the far notice shown. Prints the bitmaps painted against the distinct keys asked
+// for, the map's commit time per fix, the commits of the shell frame per fix (goal 0) and the
+// React commits outside the map per fix (only the far notice's, where it is shown).
 //   npx jest -c bench/jest.config.js bench/map_session.bench.tsx
 import '@/test/skia';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { Profiler, type ProfilerOnRenderCallback, useLayoutEffect } from 'react';
 
 import { geoPosition } from '@/core/platform/geolocation/fake';
 import { rasterStats } from '@/features/rider/presentation/map/marker_bitmap';
@@ -18,30 +20,36 @@ import { RiderShell } from '@/features/rider/presentation/shell/rider_shell';
 import { installDiskMarkerFonts } from '@/test/marker_pixels';
 import { renderInWorld, settle, type ShellWorld } from '@/test/shell_test_world';
 
-const mockTally = { sheet: 0, map: 0, mapMs: [] as number[] };
+const mockTally = { sheet: 0, frame: 0, map: 0, mapMs: [] as number[] };
 
-// Every sheet commits when the shell frame renders (they are not memoised): their commits are
-// the commits outside the map.
-jest.mock('@/features/rider/presentation/sheets/home_sheet', () => {
-  const actual = jest.requireActual('@/features/rider/presentation/sheets/home_sheet');
-  const { Profiler: P } = jest.requireActual('react');
-  const HomeSheet = () => (
-    <P id="sheet" onRender={() => void mockTally.sheet++}>
-      <actual.HomeSheet />
-    </P>
-  );
-  return { ...actual, HomeSheet };
-});
-jest.mock('@/features/rider/presentation/sheets/assigned_sheet', () => {
-  const actual = jest.requireActual('@/features/rider/presentation/sheets/assigned_sheet');
-  const { Profiler: P } = jest.requireActual('react');
-  const AssignedSheet = (props: object) => (
-    <P id="sheet" onRender={() => void mockTally.sheet++}>
-      <actual.AssignedSheet {...props} />
-    </P>
-  );
-  return { ...actual, AssignedSheet };
-});
+// The sheet in view renders exactly when the shell frame does (the wrapper has no state of its
+// own): its layout effects count the frame's commits. The Profiler around it also counts the
+// sheet's own commits (the far notice that follows the distance): together the commits outside
+// the map.
+function mockProbed(path: string, name: string) {
+  const actual = jest.requireActual(path);
+  const Sheet = actual[name];
+  const Probed = (props: object) => {
+    useLayoutEffect(() => {
+      mockTally.frame++;
+    });
+    return (
+      <Profiler id="sheet" onRender={() => void mockTally.sheet++}>
+        <Sheet {...props} />
+      </Profiler>
+    );
+  };
+  return { ...actual, [name]: Probed };
+}
+jest.mock('@/features/rider/presentation/sheets/home_sheet', () =>
+  mockProbed('@/features/rider/presentation/sheets/home_sheet', 'HomeSheet'),
+);
+jest.mock('@/features/rider/presentation/sheets/assigned_sheet', () =>
+  mockProbed('@/features/rider/presentation/sheets/assigned_sheet', 'AssignedSheet'),
+);
+jest.mock('@/features/rider/presentation/sheets/trip_sheet', () =>
+  mockProbed('@/features/rider/presentation/sheets/trip_sheet', 'TripSheet'),
+);
 
 const mockPainting = { keys: new Set<string>() };
 jest.mock('@/features/rider/presentation/map/branch_avatars', () => {
@@ -123,7 +131,7 @@ async function session(label: string, world: ShellWorld) {
 
   const paintsBefore = rasterStats.count;
   const keysBefore = mockPainting.keys.size;
-  Object.assign(mockTally, { sheet: 0, map: 0, mapMs: [] });
+  Object.assign(mockTally, { sheet: 0, frame: 0, map: 0, mapMs: [] });
   for (let u = 1; u <= FIXES; u++) {
     r.fakes.battery.level = 43 - Math.floor(u / 20);
     await act(async () => {
@@ -147,7 +155,8 @@ async function session(label: string, world: ShellWorld) {
       `${label}, ${FIXES} position fixes:`,
       `  bitmaps painted in the session: ${rasterStats.count}; distinct keys asked for: ${mockPainting.keys.size} (${rasterStats.count === mockPainting.keys.size ? 'equal' : 'NOT equal'}); during the fixes: ${paints} painted, ${newKeys} new keys`,
       `  map commits per fix: ${(mockTally.map / FIXES).toFixed(2)}; map commit time per fix (dev build): median ${median(mockTally.mapMs).toFixed(2)} ms, max ${Math.max(...mockTally.mapMs).toFixed(2)} ms`,
-      `  React commits outside the map per fix: ${(mockTally.sheet / FIXES).toFixed(2)} (goal 0)`,
+      `  shell frame commits per fix: ${(mockTally.frame / FIXES).toFixed(2)} (goal 0)`,
+      `  React commits outside the map per fix: ${(mockTally.sheet / FIXES).toFixed(2)}`,
     ].join('\n'),
   );
   r.unmount();
@@ -163,5 +172,11 @@ it('prints the figures of a map session', async () => {
   await session('Assigned trip', {
     node: { isOnline: true, status: 'busy' },
     deliveries: { 'del-1': { status: 'assigned' } },
+  });
+  // Some 4 km from the fixture restaurant, moving 11 m a fix: the far notice stays up.
+  await session('On the way to the restaurant, far notice shown', {
+    node: { isOnline: true, status: 'busy' },
+    deliveries: { 'del-1': { status: 'pickup_in_progress' } },
+    capabilities: { arrivalEvents: true, arrivalGeofenceM: 250 },
   });
 });
