@@ -128,6 +128,11 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
   );
 }
 
+// The sentence is English in both languages: isolated left to right, so that in Arabic it keeps its
+// word and number order and still starts at the reading side.
+const LTR_ISOLATE = '\u2066';
+const POP_ISOLATE = '\u2069';
+
 /** The hint where work is; takes no space without a spot or a sentence. */
 export function BestSpotChip() {
   const chip = useAtomValue(bestSpotChipProvider);
@@ -154,7 +159,7 @@ export function BestSpotChip() {
         ellipsizeMode="tail"
         style={styles.flex}
       >
-        {chip.text}
+        {`${LTR_ISOLATE}${chip.text}${POP_ISOLATE}`}
       </RiderText>
       <Msym name="chevron_right" size={20} color={argb(RiderColors.secondaryText)} />
     </Pressable>

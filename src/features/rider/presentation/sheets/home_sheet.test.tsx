@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { LocationPermission } from '@/core/platform/geolocation/types';
 import { renderInWorld, settle, type ShellWorld, swipeAcross } from '@/test/shell_test_world';
@@ -67,6 +67,20 @@ describe('HomeSheet by presence', () => {
     expect(screen.getByTestId('home.bestSpot')).toHaveTextContent(
       '4 orders cooking or ready near Olaya',
       { exact: false },
+    );
+  });
+
+  it('keeps the English best-spot sentence in its own order in Arabic', async () => {
+    await renderHome({
+      node: ONLINE,
+      locale: 'ar',
+      position: { latitude: 24.72, longitude: 46.7 }, // some 2.2 km north of the spot
+      map: { hotspots: [{ lat: 24.7, lng: 46.7, label: 'Olaya', cooking: 3, waiting_rider: 2 }] },
+    });
+    const line = within(screen.getByTestId('home.bestSpot')).getByText(/near Olaya/);
+    // Isolated left to right, the visible characters unchanged.
+    expect(line.props.children).toBe(
+      '\u20665 orders cooking or ready near Olaya · 7 min away\u2069',
     );
   });
 
