@@ -14,11 +14,12 @@ void main({
     // The router entry registers the root; it must load only after the steps above.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('expo-router/entry');
+    // The web build fetches each route when the router first shows it. The splash is fetched
+    // now, beside the root's fonts rather than after them, and the login route while the splash
+    // stands rather than after it.
+    void import('./src/app/index');
+    afterFirstFrame(() => {
+      void import('./src/app/login');
+    });
   },
-});
-
-// The web build fetches each route when it is first shown: the login route is fetched while the
-// splash screen stands, instead of after it.
-afterFirstFrame(() => {
-  void import('./src/app/login');
 });

@@ -62,10 +62,16 @@ export function firstScreenFonts(family: FontFamily): FontFaces {
   };
 }
 
-/** Every face the first round leaves out. */
+/**
+ * Every face the first round leaves out, in the order they are fetched: the rest of the active
+ * family, then Poppins (the home sheet's figures), then the other language's family.
+ */
 export function laterFonts(family: FontFamily): FontFaces {
   const first = firstScreenFonts(family);
-  return pick(Object.keys(textFonts).filter((name) => !(name in first)));
+  const rank = (name: string) =>
+    name.startsWith(`${family}_`) ? 0 : name.startsWith('Poppins_') ? 1 : 2;
+  const names = Object.keys(textFonts).filter((name) => !(name in first));
+  return pick(names.sort((a, b) => rank(a) - rank(b)));
 }
 
 /** Registers font files under their face names; expo-font outside tests. */

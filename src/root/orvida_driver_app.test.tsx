@@ -106,16 +106,21 @@ describe('app root fonts', () => {
     expect(rounds).toHaveLength(1);
 
     await nextFrame();
-    expect(rounds.map((r) => r.faces)[1]).toEqual(
-      [
-        ...faces('NunitoSans', ['500Medium', '600SemiBold']),
-        ...faces('Poppins', ALL_WEIGHTS),
-        ...faces('Rubik', ALL_WEIGHTS),
-      ].sort(),
-    );
-    // Texts set before the rest was in are drawn again once it is.
+    // Then every other face, one file at a time: the active family, Poppins, the other family.
+    const later: string[] = [];
     const before = draws;
-    await act(async () => rounds[1]?.arrive());
+    for (let i = 1; i < 13; i++) {
+      expect(rounds).toHaveLength(i + 1);
+      later.push(...(rounds[i]?.faces ?? []));
+      await act(async () => rounds[i]?.arrive());
+    }
+    expect(rounds).toHaveLength(13);
+    expect(later).toEqual([
+      ...faces('NunitoSans', ['500Medium', '600SemiBold']),
+      ...faces('Poppins', ALL_WEIGHTS),
+      ...faces('Rubik', ALL_WEIGHTS),
+    ]);
+    // Texts set before the rest was in are drawn again once it is.
     expect(draws).toBeGreaterThan(before);
   });
 

@@ -73,15 +73,21 @@ function useFontRounds(loader: FontLoader, family: FontFamily) {
     };
   }, []);
 
+  // A face that fails to load falls back to the system face rather than blocking the app.
   const load = useCallback(
-    (faces: FontFaces) => {
-      if (allLoaded(loader, faces)) return Promise.resolve();
-      return loader
-        .load(faces)
-        .catch(() => {})
-        .then(() => {
-          if (live.current) setGeneration((g) => g + 1);
-        });
+    async (faces: FontFaces, oneByOne = false) => {
+      if (allLoaded(loader, faces)) return;
+      if (oneByOne) {
+        // On the web a whole round at once would take every connection the page has, and the
+        // screen's own images and its next route would wait behind it.
+        for (const [name, asset] of Object.entries(faces)) {
+          if (!live.current) return;
+          await loader.load({ [name]: asset }).catch(() => {});
+        }
+      } else {
+        await loader.load(faces).catch(() => {});
+      }
+      if (live.current) setGeneration((g) => g + 1);
     },
     [loader],
   );
@@ -103,7 +109,7 @@ function useFontRounds(loader: FontLoader, family: FontFamily) {
       firstFrameDrawn();
       if (restRequested.current) return;
       restRequested.current = true;
-      void load(laterFonts(family));
+      void load(laterFonts(family), true);
     });
     return () => cancelAnimationFrame(frame);
     // Once, after the first frame; a later family is in the first round's effect.
