@@ -11,6 +11,7 @@ import { bestSpotChipProvider, mapFocusProvider } from '@/features/rider/data/ma
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import { queueSwipedStatus } from '@/features/rider/data/shell_cells';
 import { useL10n } from '@/root/locale';
+import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, fontFace, RiderColors } from '@/ui/rider_theme';
@@ -128,8 +129,9 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
   );
 }
 
-// The sentence is English in both languages: isolated left to right, so that in Arabic it keeps its
-// word and number order and still starts at the reading side.
+// The sentence is English in both languages: isolated and laid out left to right, so that in Arabic
+// it keeps its word and number order, starts at the reading side and, when cut, loses its end
+// rather than its count.
 const LTR_ISOLATE = '\u2066';
 const POP_ISOLATE = '\u2069';
 
@@ -137,6 +139,7 @@ const POP_ISOLATE = '\u2069';
 export function BestSpotChip() {
   const chip = useAtomValue(bestSpotChipProvider);
   const setFocus = useSetAtom(mapFocusProvider);
+  const rtl = useIsRtl();
   if (!chip) return null;
   const focus = () => {
     // Through none first, so the map moves even when the spot was the last point focused.
@@ -157,6 +160,8 @@ export function BestSpotChip() {
         color={argb(RiderColors.strongText)}
         numberOfLines={1}
         ellipsizeMode="tail"
+        forceLtr
+        align={rtl ? 'right' : 'left'}
         style={styles.flex}
       >
         {`${LTR_ISOLATE}${chip.text}${POP_ISOLATE}`}

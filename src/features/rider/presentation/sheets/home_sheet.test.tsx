@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { LocationPermission } from '@/core/platform/geolocation/types';
 import { renderInWorld, settle, type ShellWorld, swipeAcross } from '@/test/shell_test_world';
@@ -78,7 +79,12 @@ describe('HomeSheet by presence', () => {
       map: { hotspots: [{ lat: 24.7, lng: 46.7, label: 'Olaya', cooking: 3, waiting_rider: 2 }] },
     });
     const line = within(screen.getByTestId('home.bestSpot')).getByText(/near Olaya/);
-    // Isolated left to right, the visible characters unchanged.
+    // Isolated left to right, the visible characters unchanged; laid out left to right from the
+    // reading side, so a cut takes the end and not the count.
+    expect(StyleSheet.flatten(line.props.style)).toMatchObject({
+      direction: 'ltr',
+      textAlign: 'right',
+    });
     expect(line.props.children).toBe(
       '\u20665 orders cooking or ready near Olaya · 7 min away\u2069',
     );
