@@ -224,6 +224,31 @@ describe('automatic arrival after a refusal', () => {
       expect(arrivals()).toBe(3);
     },
   );
+  it('a refusal that answers 300 ms later, after more fixes in the fence, is not queued again meanwhile', async () => {
+    const r = await renderShell({
+      ...world,
+      outbox: (rig) => {
+        rig.api.fallback = () =>
+          new Promise((resolve) =>
+            setTimeout(() => resolve(refused(409, 'too_far_from_stop')), 300),
+          );
+      },
+    });
+    await settle(100);
+    const arrivals = () => r.rig.api.calls.filter((c) => c.status === 'atStore').length;
+    expect(arrivals()).toBe(1);
+    // In flight: the sheet has moved on, and fixes come in.
+    expect(screen.getByTestId('trip.status.at_store')).toBeTruthy();
+    for (const m of [198, 202]) await moveTo(r, at(m));
+    await settle(300);
+    await settle(100);
+    // Refused: back on the way, held at the fix it was queued on.
+    expect(screen.getByTestId('trip.status.pickup_in_progress')).toBeTruthy();
+    for (const m of [201, 199]) await moveTo(r, at(m));
+    expect(arrivals()).toBe(1);
+    await moveTo(r, at(150));
+    expect(arrivals()).toBe(2);
+  });
 });
 
 describe('position fixes', () => {
