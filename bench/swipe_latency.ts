@@ -1,14 +1,16 @@
 // Time from letting go of a swipe to the next sheet's status marker, in the web build against
 // the simulator with 300 ms on every REST answer. 20 swipes of "Start Pickup", each on a freshly
 // dispatched order; between them the trip is finished through the REST API, outside the app.
-// Run: npx tsx bench/swipe_latency.ts   (BENCH_SKIP_BUILD=1 reuses the browser tests' build)
+// Run: npx tsx bench/swipe_latency.ts   (BENCH_SKIP_BUILD=1 reuses the browser tests' build of
+// the same E2E_SLOT)
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { request } from 'node:http';
 import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
 
-import { E2E_PORTS } from '../playwright.config';
+import { E2E_OUT, E2E_PORTS } from '../playwright.config';
 import { ROOT, startStack } from '../scripts/stack';
 import { AuthEmulatorClient } from '../simulator/auth_emulator';
 
@@ -58,6 +60,25 @@ async function releaseUntil(page: Page, markerId: string): Promise<number> {
   return page.evaluate<number>('window.__mark');
 }
 
+/**
+ * A PATCH through node:http: Node's fetch refuses some slots' ports (4190, the REST port of
+ * slot 8, is on the fetch standard's list of blocked ports).
+ */
+function patch(
+  url: string,
+  init: { headers: Record<string, string>; body: string },
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'PATCH', headers: init.headers }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
 function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, i)] ?? Number.NaN;
@@ -67,7 +88,7 @@ async function main(): Promise<void> {
   const stack = await startStack({
     ports: E2E_PORTS,
     password: PASSWORD,
-    distDir: path.join(ROOT, 'artifacts/e2e/dist'),
+    distDir: path.join(ROOT, E2E_OUT, 'dist'),
     build: process.env.BENCH_SKIP_BUILD !== '1',
   });
   const browser = await chromium.launch({
@@ -112,8 +133,7 @@ async function main(): Promise<void> {
     faults.latency(LATENCY_MS, { path: '/v1/*' });
     const finish = async (orderId: string) => {
       for (const status of ['PICKED_UP', 'IN_TRANSIT', 'DELIVERED']) {
-        const res = await fetch(`${baseUrl}/v1/delivery-mgmt/deliveries/${orderId}/status`, {
-          method: 'PATCH',
+        const res = await patch(`${baseUrl}/v1/delivery-mgmt/deliveries/${orderId}/status`, {
           headers: {
             Authorization: `Bearer ${idToken}`,
             'X-Tenant-Id': TENANT,
@@ -122,7 +142,9 @@ async function main(): Promise<void> {
           },
           body: JSON.stringify({ status }),
         });
-        if (!res.ok) throw new Error(`finishing ${orderId}: ${res.status} ${await res.text()}`);
+        if (res.status < 200 || res.status > 299) {
+          throw new Error(`finishing ${orderId}: ${res.status} ${res.text}`);
+        }
       }
     };
 
