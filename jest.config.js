@@ -31,7 +31,13 @@ const nodeProject = {
   displayName: 'node',
   testEnvironment: 'node',
   transform: {
-    '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+    '^.+\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        presets: ['babel-preset-expo'],
+        plugins: [require.resolve('./test/babel_dynamic_import.js')],
+      },
+    ],
   },
   transformIgnorePatterns: [`/node_modules/(?!(${ESM_PACKAGES})/)`],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

@@ -1,19 +1,11 @@
 // AuthService with the real Firebase JS SDK: sign-in against the Auth emulator, and the
-// membership lookup as the Firestore SDK evaluates the collection-group query.
+// membership lookup through the Firestore Lite client against a local REST answer.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import {
-  initializeAuth,
-  inMemoryPersistence,
-  signInWithEmailAndPassword,
-  signOut,
-} from 'firebase/auth';
-import {
-  disableNetwork,
-  doc,
-  initializeFirestore,
-  memoryLocalCache,
-  setDoc,
-} from 'firebase/firestore';
+import { initializeAuth, inMemoryPersistence, signOut } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore/lite';
 
 import { errorText } from '@/core/errors';
 import { firebaseIdentity } from '@/core/platform/identity/firebase_identity';
@@ -28,21 +20,48 @@ import { authEmulatorUrl, uniqueSuffix } from './sim';
 const PROJECT = 'demo-orvida';
 let app: FirebaseApp;
 let auth: ReturnType<typeof initializeAuth>;
-let firestore: ReturnType<typeof initializeFirestore>;
+let firestore: Server;
+let memberships: unknown[] = [];
+
+const DOCS = `projects/${PROJECT}/databases/(default)/documents`;
+const membershipDoc = (path: string, fields: Record<string, string>) => ({
+  document: {
+    name: `${DOCS}/${path}`,
+    fields: Object.fromEntries(
+      Object.entries(fields).map(([key, value]) => [key, { stringValue: value }]),
+    ),
+    createTime: '2026-01-01T00:00:00Z',
+    updateTime: '2026-01-01T00:00:00Z',
+  },
+  readTime: '2026-01-01T00:00:00Z',
+});
 
 beforeAll(async () => {
+  // Firestore's REST query answered the way the service answers it.
+  firestore = createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(memberships));
+    });
+  });
+  await new Promise<void>((resolve) => firestore.listen(0, '127.0.0.1', resolve));
   app = initializeApp(
     { apiKey: 'demo-api-key', projectId: PROJECT, appId: '1:0:web:0' },
     `auth-${uniqueSuffix()}`,
   );
   auth = initializeAuth(app, { persistence: inMemoryPersistence });
-  firestore = initializeFirestore(app, { localCache: memoryLocalCache() });
-  await disableNetwork(firestore);
+  connectFirestoreEmulator(
+    getFirestore(app),
+    '127.0.0.1',
+    (firestore.address() as AddressInfo).port,
+  );
 });
 
 afterAll(async () => {
   await signOut(auth);
   await deleteApp(app);
+  await new Promise((resolve) => firestore.close(resolve));
 });
 
 describe('AuthService against the Auth emulator', () => {
@@ -54,14 +73,10 @@ describe('AuthService against the Auth emulator', () => {
       password,
     });
     const identity = firebaseIdentity(auth, authEmulatorUrl());
-    // The Firestore cache is per user: seed it as the user the lookup will run for.
-    await signInWithEmailAndPassword(auth, email, password);
-    void setDoc(doc(firestore, 'accounts/t1/drivers/d5'), {
-      firebase_user_id: uid,
-      first_name: 'Lina',
-    });
-    void setDoc(doc(firestore, 'tenants/t1/drivers/x1'), { firebase_user_id: uid });
-    await signOut(auth);
+    memberships = [
+      membershipDoc('accounts/t1/drivers/d5', { firebase_user_id: uid, first_name: 'Lina' }),
+      membershipDoc('tenants/t1/drivers/x1', { firebase_user_id: uid }),
+    ];
 
     const secureStore = new FakeSecureStore();
     const service = new AuthService({
