@@ -7,7 +7,6 @@ import path from 'node:path';
 import { startAuthEmulator } from '../simulator/auth_emulator';
 import { demoScenario } from '../simulator/scenario';
 import { startSimulator } from '../simulator/simulator';
-
 import { copyCanvasKit } from './copy_canvaskit';
 import { serveStatic } from './serve_static';
 
