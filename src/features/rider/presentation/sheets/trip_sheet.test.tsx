@@ -340,6 +340,23 @@ describe('TripSheet swiped steps', () => {
     );
   });
 
+  it('a step whose request hangs leaves the next step free to swipe', async () => {
+    const r = await renderInWorld(<RiderShell />, trip({ status: 'picked_up' }));
+    // No answer at all: the connection stays open until the request's own limit.
+    r.rig.api.fallback = () => new Promise(() => undefined);
+    await swipeAcross('trip.primary');
+    await settle(100);
+    expect(screen.getByTestId('trip.status.in_transit')).toBeTruthy();
+    expect(screen.queryByTestId('trip.primary.spinner')).toBeNull();
+    await swipeAcross('trip.primary');
+    await settle(100);
+    expect(screen.getByTestId('trip.status.at_customer')).toBeTruthy();
+    expect(r.rig.outbox.entries.map((e) => e.key)).toEqual([
+      'del-1:in_transit',
+      'del-1:at_customer',
+    ]);
+  });
+
   it('returning to the store goes to the done screen with the order and the store', async () => {
     const r = await renderInWorld(<RiderShell />, trip({ status: 'failed' }));
     answerLate(r.rig.api, ok);

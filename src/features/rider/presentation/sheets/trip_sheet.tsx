@@ -477,9 +477,12 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   );
 
   const action = view.action;
+  // One swipe per step: a step queued without an answer yet (a request hanging until its time
+  // limit) keeps its own swipe busy, never the next step's.
   const primary =
     action === undefined ? undefined : (
       <SwipeToConfirm
+        key={action}
         testID={DriverKeys.trip.primary}
         label={_label(action, t)}
         enabled={view.enabled}
