@@ -122,4 +122,25 @@ describe('batteryProvider', () => {
     expect(battery.levelCalls).toBe(calls);
     expect(battery.subscriberCount).toBe(0);
   });
+
+  it('keeps the same reading while level and charging stay, so its watchers do not redraw', async () => {
+    const store = resetAppStore();
+    const notified = jest.fn();
+    const unsubscribe = store.sub(batteryProvider, notified);
+    await jest.advanceTimersByTimeAsync(0);
+    const first = store.get(batteryProvider);
+
+    await jest.advanceTimersByTimeAsync(120_000);
+    battery.emit(BatteryChargeState.unplugged);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(battery.levelCalls).toBe(4);
+    expect(store.get(batteryProvider)).toBe(first);
+    expect(notified).toHaveBeenCalledTimes(1);
+
+    battery.emit(BatteryChargeState.charging);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(store.get(batteryProvider)).toEqual(new BatteryReading(80, true));
+    expect(notified).toHaveBeenCalledTimes(2);
+    unsubscribe();
+  });
 });

@@ -21,6 +21,14 @@ export class BatteryReading {
     Object.freeze(this);
   }
 
+  sameAs(other: BatteryReading | undefined): boolean {
+    return (
+      other !== undefined &&
+      other.batteryLevel === this.batteryLevel &&
+      other.charging === this.charging
+    );
+  }
+
   toJson(): { battery_level: number; charging: boolean } {
     return { battery_level: this.batteryLevel, charging: this.charging };
   }
@@ -74,20 +82,23 @@ export class BatteryService {
    * slow platform or a level it cannot tell (-1) keeps the last good reading.
    */
   async read(options: { fresh?: boolean } = {}): Promise<BatteryReading | undefined> {
-    const last = this._last;
+    const cached = this._last;
     const lastAt = this._lastAtMs;
-    if (!options.fresh && last && lastAt !== undefined && this.now() - lastAt < CACHE_MS) {
-      return last;
+    if (!options.fresh && cached && lastAt !== undefined && this.now() - lastAt < CACHE_MS) {
+      return cached;
     }
     try {
       const battery = this._handle();
       const level = await withTimeLimit(PLATFORM_CALL_LIMIT_MS, () => battery.getLevel());
       const state = await withTimeLimit(PLATFORM_CALL_LIMIT_MS, () => battery.getState());
       if (!Number.isFinite(level) || level < 0 || level > 100) return this._last;
-      const reading = new BatteryReading(
+      const next = new BatteryReading(
         level,
         state === BatteryChargeState.charging || state === BatteryChargeState.full,
       );
+      // An unchanged reading stays the same object, so its watchers do not redraw.
+      const last = this._last;
+      const reading = last && next.sameAs(last) ? last : next;
       this._last = reading;
       this._lastAtMs = this.now();
       return reading;
@@ -123,7 +134,7 @@ latestReading.onMount = (set) => {
   const deliver = () => {
     queue = queue.then(async () => {
       const reading = await BatteryService.read({ fresh: true });
-      if (active) set(reading);
+      if (active) set((prev) => (reading?.sameAs(prev) ? prev : reading));
     });
   };
   deliver();
