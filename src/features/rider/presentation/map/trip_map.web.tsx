@@ -162,6 +162,9 @@ export function TripMap(props: TripMapProps) {
       attributionControl: false,
       zoomSnap: 0,
       zoomDelta: 0.5,
+      // Leaflet ends a zoom animation on a 250 ms timer that remove() does not cancel; a map
+      // taken down mid-zoom (leaving the shell) would then throw from that timer.
+      zoomAnimation: false,
       center: [first.center.latitude, first.center.longitude],
       zoom: first.zoom,
     });
