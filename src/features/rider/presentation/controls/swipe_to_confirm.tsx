@@ -263,6 +263,9 @@ export function SwipeToConfirm({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: !enabled, busy }}
+        // The web layer reads only the aria props.
+        aria-disabled={!enabled}
+        aria-busy={busy}
         accessibilityActions={[{ name: 'activate', label }]}
         onAccessibilityAction={onAccessibilityAction}
         style={[styles.track, { backgroundColor: accent }, rootStyle]}

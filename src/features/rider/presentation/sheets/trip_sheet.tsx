@@ -196,6 +196,7 @@ function _Checklist(props: {
             testID={DriverKeys.trip.item(i)}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: ticked }}
+            aria-checked={ticked}
             accessibilityLabel={title}
             onPress={() => toggle(i)}
             style={[styles.item, i > 0 && styles.itemDivider]}
