@@ -116,6 +116,8 @@ function Frame() {
 
 async function renderMap(world: ShellWorld) {
   const r = await renderInWorld(<Frame />, world);
+  // The map's code comes in after the layer's first render.
+  await act(async () => {});
   await fireEvent(screen.getByTestId('shell.mapLayer'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, ...SIZE } },
   });

@@ -1,14 +1,53 @@
 // The shell's map layer, a replaceable builder. The default is the trip map over the rider's map
 // data, told how much of its height the bottom sheet covers.
 import { atom, useAtomValue } from 'jotai';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { errorText } from '@/core/errors';
 import { DriverKeys } from '@/core/keys';
+import { log } from '@/core/log';
 import type { Delivery } from '@/features/deliveries/delivery';
 import { mapModeProvider, riderMapProvider } from '@/features/rider/data/map_cells';
+import { argb, RiderColors } from '@/ui/rider_theme';
 
-import { TripMap } from '../map/trip_map';
+import { importTripMap, type TripMapModule } from '../map/trip_map_loader';
+
+// The map (Leaflet, Skia and CanvasKit's script on the web) is fetched when the first shell
+// mounts, so the screens before it do not carry it.
+let loadedTripMap: TripMapModule | undefined;
+let pendingTripMap: Promise<TripMapModule> | undefined;
+
+function loadTripMap(): Promise<TripMapModule> {
+  if (!pendingTripMap) {
+    const attempt = importTripMap().then((m) => (loadedTripMap = m));
+    pendingTripMap = attempt;
+    // A failed fetch is tried again when the next shell mounts.
+    attempt.catch(() => {
+      if (pendingTripMap === attempt) pendingTripMap = undefined;
+    });
+  }
+  return pendingTripMap;
+}
+
+/** The trip map once its code is in; undefined until then, or after a failed fetch. */
+function useTripMapModule(): TripMapModule | undefined {
+  const [loaded, setLoaded] = useState(() => loadedTripMap);
+  useEffect(() => {
+    if (loaded) return;
+    let active = true;
+    loadTripMap().then(
+      (next) => {
+        if (active) setLoaded(next);
+      },
+      (e: unknown) => log(`map layer: the map did not load (${errorText(e)})`),
+    );
+    return () => {
+      active = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
 
 /** Share of the height the sheet covers: the home sheet without a trip, the trip sheets with one. */
 export const SHEET_SHARE_HOME = 0.35;
@@ -18,6 +57,7 @@ function DefaultMapLayer({ delivery }: { delivery: Delivery | undefined }) {
   const data = useAtomValue(riderMapProvider);
   useAtomValue(mapModeProvider); // a change of mode rebuilds the layer
   const [height, setHeight] = useState(0);
+  const map = useTripMapModule();
   const sheetHeight = height * (delivery ? SHEET_SHARE_TRIP : SHEET_SHARE_HOME);
   return (
     <View
@@ -25,7 +65,11 @@ function DefaultMapLayer({ delivery }: { delivery: Delivery | undefined }) {
       style={StyleSheet.absoluteFill}
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
     >
-      <TripMap delivery={delivery} mapData={data} sheetHeight={sheetHeight} />
+      {map ? (
+        <map.TripMap delivery={delivery} mapData={data} sheetHeight={sheetHeight} />
+      ) : (
+        <View style={styles.ground} />
+      )}
       {/* The band the sheet covers, where the map keeps nothing it frames. */}
       <View
         testID={DriverKeys.shell.mapSheetArea}
@@ -53,5 +97,13 @@ export const mapLayerProvider = atom(
 );
 
 const styles = StyleSheet.create({
+  ground: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: argb(RiderColors.mapGround),
+  },
   sheetArea: { position: 'absolute', left: 0, right: 0, bottom: 0 },
 });

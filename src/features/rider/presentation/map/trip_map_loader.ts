@@ -1,0 +1,8 @@
+// The trip map's code, for a layer that loads it when it first mounts. On the phone the bundle is
+// one file, so this only defers evaluating it; the web fetches it as a chunk of its own.
+export type TripMapModule = typeof import('./trip_map');
+
+export function importTripMap(): Promise<TripMapModule> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return Promise.resolve().then(() => require('./trip_map') as TripMapModule);
+}
