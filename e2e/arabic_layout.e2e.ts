@@ -1,17 +1,19 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { E2E_PORTS } from '../playwright.config';
 import { DriverKeys } from '../src/core/keys';
-import { E2E_PASSWORD } from './global_setup';
+import {
+  adminPost,
+  chooseArabic,
+  createRider,
+  dispatch,
+  pageErrors,
+  screenshots,
+  signIn,
+  swipe,
+} from './support';
 
-const SHOTS = 'artifacts/screenshots';
-const ADMIN = `http://127.0.0.1:${E2E_PORTS.rest}/admin`;
-
-async function adminPost(request: APIRequestContext, path: string, data: unknown) {
-  const reply = await request.post(`${ADMIN}/${path}`, { data });
-  expect(reply.ok(), `${path}: ${reply.status()} ${await reply.text()}`).toBe(true);
-  return (await reply.json()) as Record<string, unknown>;
-}
+// The sheet's size animation and the knob's glide settle first.
+const shot = screenshots('', 600);
 
 /**
  * Texts with a line that starts at the left although the page reads right to left: inside a
@@ -60,54 +62,20 @@ async function guessedDirection(page: Page): Promise<string[]> {
     );
 }
 
-/** A mouse drag of the knob from the right end of the track to the left one. */
-async function swipeLeftwards(page: Page, testID: string): Promise<void> {
-  const box = await page.getByTestId(testID).boundingBox();
-  if (!box) throw new Error(`${testID} has no box`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 31, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 8, y, { steps: 20 });
-  await page.mouse.up();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  // The sheet's size animation and the knob's glide settle first.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 test('in Arabic every text starts at the right, Latin names and figures included', async ({
   page,
   request,
 }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   const suffix = Date.now().toString(36);
   const email = `rtl-${suffix}@orvida.test`;
   const driverId = `drv-rtl-${suffix}`;
-  const rider = await adminPost(request, 'riders', {
-    email,
-    password: E2E_PASSWORD,
-    firstName: 'Lina',
-    lastName: 'Saleh',
-    memberships: [{ tenantId: 't1', driverId, vehicleType: 'motorbike' }],
-  });
-  await adminPost(request, `riders/${String(rider['uid'])}/position`, {
-    latitude: 24.6987,
-    longitude: 46.6869,
-  });
+  await createRider(request, { email, driverId });
 
-  await page.goto('/');
-  await page.waitForURL('**/login');
-  await page.getByTestId(DriverKeys.login.email).fill(email);
-  await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
-  await page.getByTestId(DriverKeys.login.submit).click();
-  await page.waitForURL('**/home');
+  await signIn(page, email);
 
   await page.getByTestId(DriverKeys.shell.menu).click();
-  await page.getByTestId(DriverKeys.menuItem('language')).click();
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await chooseArabic(page);
   await expect(page.getByText('سجل الطلبات')).toBeVisible();
   await shot(page, 'rtl-menu-ar');
   expect(await guessedDirection(page)).toEqual([]);
@@ -120,7 +88,7 @@ test('in Arabic every text starts at the right, Latin names and figures included
   expect(await guessedDirection(page)).toEqual([]);
   expect(await textsStartingLeft(page)).toEqual([]);
 
-  await swipeLeftwards(page, DriverKeys.home.goOnline);
+  await swipe(page, page.getByTestId(DriverKeys.home.goOnline), true);
   // "Waiting for an assignment": the backend has the rider online.
   await expect(page.getByText('بانتظار إسناد طلب')).toBeVisible();
   await shot(page, 'rtl-home-online-ar');
@@ -139,7 +107,7 @@ test('in Arabic every text starts at the right, Latin names and figures included
     totalDue: 42,
     paymentMethod: 'cash',
   });
-  await adminPost(request, 'dispatch', { tenantId: 't1', orderId: order['id'], driverId });
+  await dispatch(request, 't1', order['id'], driverId);
   await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
   await expect(page.getByText('Green Leaf Olaya')).toBeVisible();
   await shot(page, 'rtl-assigned-ar');

@@ -1,23 +1,10 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
-import { E2E_PORTS } from '../playwright.config';
 import { DriverKeys } from '../src/core/keys';
-import { E2E_PASSWORD } from './global_setup';
+import { adminPost, chooseArabic, createRider, pageErrors, screenshots, signIn } from './support';
 
-const SHOTS = 'artifacts/screenshots';
-const ADMIN = `http://127.0.0.1:${E2E_PORTS.rest}/admin`;
 const K = DriverKeys.history;
-
-async function adminPost(request: APIRequestContext, path: string, data: unknown) {
-  const reply = await request.post(`${ADMIN}/${path}`, { data });
-  expect(reply.ok(), `${path}: ${reply.status()} ${await reply.text()}`).toBe(true);
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/history-${name}.png` });
-}
+const shot = screenshots('history-', 500);
 
 /** Texts whose line starts at the left although the page reads right to left. */
 async function textsStartingLeft(page: Page): Promise<string[]> {
@@ -50,34 +37,16 @@ async function newRiderWithHistory(request: APIRequestContext, tag: string) {
   const suffix = `${tag}-${Date.now().toString(36)}`;
   const email = `history-${suffix}@orvida.test`;
   const driverId = `drv-history-${suffix}`;
-  const rider = await adminPost(request, 'riders', {
-    email,
-    password: E2E_PASSWORD,
-    firstName: 'Hana',
-    lastName: 'Omar',
-    memberships: [{ tenantId: 't1', driverId, vehicleType: 'motorbike' }],
-  });
-  await adminPost(request, `riders/${String(rider['uid'])}/position`, {
-    latitude: 24.6987,
-    longitude: 46.6869,
-  });
+  await createRider(request, { email, driverId, firstName: 'Hana', lastName: 'Omar' });
   const seeded = await adminPost(request, `drivers/t1/${driverId}/history`, { preset: true });
   return { email, rows: seeded['rows'] as Record<string, unknown>[] };
 }
 
 async function openHistory(page: Page, email: string, arabic: boolean) {
-  await page.goto('/');
-  await page.waitForURL('**/login');
-  await page.getByTestId(DriverKeys.login.email).fill(email);
-  await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
-  await page.getByTestId(DriverKeys.login.submit).click();
-  await page.waitForURL('**/home');
+  await signIn(page, email);
   await page.getByTestId(DriverKeys.shell.menu).click();
   await page.waitForURL('**/menu');
-  if (arabic) {
-    await page.getByTestId(DriverKeys.menuItem('language')).click();
-    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  }
+  if (arabic) await chooseArabic(page);
   await page.getByTestId(DriverKeys.menuItem('history')).click();
   await page.waitForURL('**/history');
 }
@@ -92,8 +61,7 @@ for (const lang of ['en', 'ar'] as const) {
     page,
     request,
   }) => {
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     const { email, rows } = await newRiderWithHistory(request, lang);
     const branch = String(rows.find((r) => typeof r['branch_name'] === 'string')?.['branch_name']);
 

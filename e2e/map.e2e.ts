@@ -1,40 +1,23 @@
 // The trip map in the web build: branches with their painted pins (a logo, a logo that answers
 // 404, none), hotspots and the rider without a trip; the store, the customer and the leg during a
 // trip, before and after pickup. CanvasKit is fetched only once the map is on screen.
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
-import { E2E_PORTS } from '../playwright.config';
 import { DriverKeys } from '../src/core/keys';
-import { E2E_PASSWORD } from './global_setup';
-
-const SHOTS = 'artifacts/screenshots';
-const ADMIN = `http://127.0.0.1:${E2E_PORTS.rest}/admin`;
-const HERE = { latitude: 24.6987, longitude: 46.6869 };
-
-async function adminPost(request: APIRequestContext, path: string, data: unknown) {
-  const reply = await request.post(`${ADMIN}/${path}`, { data });
-  expect(reply.ok(), `${path}: ${reply.status()} ${await reply.text()}`).toBe(true);
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-async function swipe(page: Page, track: Locator, rtl: boolean): Promise<void> {
-  await expect(track).toBeVisible();
-  const box = await track.boundingBox();
-  if (!box) throw new Error('swipe track has no box');
-  const y = box.y + box.height / 2;
-  const start = rtl ? box.x + box.width - 31 : box.x + 31;
-  const end = rtl ? box.x + 8 : box.x + box.width - 8;
-  await page.mouse.move(start, y);
-  await page.mouse.down();
-  await page.mouse.move(end, y, { steps: 20 });
-  await page.mouse.up();
-}
+import {
+  adminPost,
+  createRider,
+  dispatch,
+  HERE,
+  pageErrors,
+  screenshots,
+  submitLogin,
+  swipe,
+  switchToArabic,
+} from './support';
 
 /** Lets the sheet's animation and the camera's move finish before a picture. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = screenshots('', 900);
 
 /** A tenant of its own with four branches (logo, 404 logo, no logo, busy) and two hotspots. */
 async function seedTenant(request: APIRequestContext, tenantId: string) {
@@ -89,8 +72,7 @@ const markers = (page: Page, prefix: string) => page.locator(`[data-marker-id^="
 for (const lang of ['en', 'ar'] as const) {
   test(`the map without and with a trip (${lang})`, async ({ page, request }) => {
     const rtl = lang === 'ar';
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     const wasm: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('.wasm')) wasm.push(r.url());
@@ -101,31 +83,21 @@ for (const lang of ['en', 'ar'] as const) {
     await seedTenant(request, tenantId);
     const email = `map-${tag}@orvida.test`;
     const driverId = `drv-map-${tag}`;
-    const rider = await adminPost(request, 'riders', {
+    await createRider(request, {
       email,
-      password: E2E_PASSWORD,
+      driverId,
+      tenantId,
       firstName: 'Omar',
       lastName: 'Haddad',
-      memberships: [{ tenantId, driverId, vehicleType: 'motorbike' }],
     });
-    await adminPost(request, `riders/${String(rider['uid'])}/position`, HERE);
 
     await page.goto('/');
     await page.waitForURL('**/login');
     await expect(page.getByTestId(DriverKeys.login.submit)).toBeVisible();
     // The first screen came without CanvasKit.
     expect(wasm).toEqual([]);
-    await page.getByTestId(DriverKeys.login.email).fill(email);
-    await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
-    await page.getByTestId(DriverKeys.login.submit).click();
-    await page.waitForURL('**/home');
-    if (rtl) {
-      await page.getByTestId(DriverKeys.shell.menu).click();
-      await page.getByTestId(DriverKeys.menuItem('language')).click();
-      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-      await page.goBack();
-      await page.waitForURL('**/home');
-    }
+    await submitLogin(page, email);
+    if (rtl) await switchToArabic(page);
     await swipe(page, page.getByTestId(DriverKeys.home.goOnline), rtl);
 
     // Branches and hotspots, then the painted pins and the rider once CanvasKit is in.
@@ -155,7 +127,7 @@ for (const lang of ['en', 'ar'] as const) {
       totalDue: 30,
       paymentMethod: 'card',
     });
-    await adminPost(request, 'dispatch', { tenantId, orderId: order['id'], driverId });
+    await dispatch(request, tenantId, order['id'], driverId);
     await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
     await swipe(page, page.getByTestId(DriverKeys.trip.primary), rtl);
     await expect(page.getByTestId(DriverKeys.tripStatus('pickup_in_progress'))).toBeAttached();

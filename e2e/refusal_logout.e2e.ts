@@ -1,57 +1,33 @@
 // A refusal that answers after the shell has moved on, and what runs after logging out.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
-import { E2E_PORTS } from '../playwright.config';
 import { DriverKeys } from '../src/core/keys';
-import { E2E_PASSWORD } from './global_setup';
+import {
+  ADMIN,
+  adminReply,
+  createRider,
+  dispatch,
+  type Json,
+  pageErrors,
+  signIn,
+  swipe,
+} from './support';
 
-const ADMIN = `http://127.0.0.1:${E2E_PORTS.rest}/admin`;
-
+/** Posts `data`, or without it deletes; a reply without a body reads as `{}`. */
 async function admin(request: APIRequestContext, path: string, data?: unknown) {
-  const reply =
-    data === undefined
-      ? await request.delete(`${ADMIN}/${path}`)
-      : await request.post(`${ADMIN}/${path}`, { data });
-  expect(reply.ok(), `${path}: ${reply.status()} ${await reply.text()}`).toBe(true);
-  return (await reply.json().catch(() => ({}))) as Record<string, unknown>;
+  const reply = await adminReply(request, data === undefined ? 'delete' : 'post', path, data);
+  return (await reply.json().catch(() => ({}))) as Json;
 }
 
 async function signedInOnline(page: Page, request: APIRequestContext, tag: string) {
   const suffix = `${tag}-${Date.now().toString(36)}`;
   const email = `sound-${suffix}@orvida.test`;
   const driverId = `drv-${suffix}`;
-  const rider = await admin(request, 'riders', {
-    email,
-    password: E2E_PASSWORD,
-    firstName: 'Lina',
-    lastName: 'Saleh',
-    memberships: [{ tenantId: 't1', driverId, vehicleType: 'motorbike' }],
-  });
-  await admin(request, `riders/${String(rider['uid'])}/position`, {
-    latitude: 24.6987,
-    longitude: 46.6869,
-  });
-  await page.goto('/');
-  await page.waitForURL('**/login');
-  await page.getByTestId(DriverKeys.login.email).fill(email);
-  await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
-  await page.getByTestId(DriverKeys.login.submit).click();
-  await page.waitForURL('**/home');
-  await swipe(page, DriverKeys.home.goOnline);
+  await createRider(request, { email, driverId });
+  await signIn(page, email);
+  await swipe(page, page.getByTestId(DriverKeys.home.goOnline), false);
   await expect(page.getByTestId(DriverKeys.shell.status)).toContainText('Online');
   return { driverId };
-}
-
-async function swipe(page: Page, testId: string): Promise<void> {
-  const track = page.getByTestId(testId);
-  await expect(track).toBeVisible();
-  const box = await track.boundingBox();
-  if (!box) throw new Error(`${testId} has no box`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 31, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width - 8, y, { steps: 20 });
-  await page.mouse.up();
 }
 
 test.afterEach(async ({ request }) => {
@@ -83,8 +59,7 @@ test('a refused start of pickup answered after the trip sheet took over is shown
     },
     { snackbar: DriverKeys.snackbar, tripSheet: DriverKeys.tripStatus('pickup_in_progress') },
   );
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
   const { driverId } = await signedInOnline(page, request, 'refusal');
 
   const order = await admin(request, 'orders', {
@@ -95,7 +70,7 @@ test('a refused start of pickup answered after the trip sheet took over is shown
     totalDue: 0,
     paymentMethod: 'card',
   });
-  await admin(request, 'dispatch', { tenantId: 't1', orderId: order['id'], driverId });
+  await dispatch(request, 't1', order['id'], driverId);
   await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
 
   // The refusal comes 300 ms after the request: the shell has long shown the trip sheet.
@@ -110,7 +85,7 @@ test('a refused start of pickup answered after the trip sheet took over is shown
   const answered = page.waitForResponse(
     (r) => r.request().method() === 'PATCH' && r.url().endsWith('/status'),
   );
-  await swipe(page, DriverKeys.trip.primary);
+  await swipe(page, page.getByTestId(DriverKeys.trip.primary), false);
   expect((await answered).status()).toBe(409);
 
   await expect(page.getByTestId(DriverKeys.snackbar)).toHaveText('Could not update. Try again.');
@@ -126,7 +101,7 @@ test('a refused start of pickup answered after the trip sheet took over is shown
 
   // The rider can start again, and this time it goes through.
   await admin(request, 'faults');
-  await swipe(page, DriverKeys.trip.primary);
+  await swipe(page, page.getByTestId(DriverKeys.trip.primary), false);
   await expect(page.getByTestId(DriverKeys.tripStatus('pickup_in_progress'))).toBeAttached();
   expect(errors).toEqual([]);
 });

@@ -1,53 +1,25 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 
-import { E2E_PORTS } from '../playwright.config';
 import { DriverKeys } from '../src/core/keys';
-import { E2E_PASSWORD } from './global_setup';
-
-const SHOTS = 'artifacts/screenshots';
-const ADMIN = `http://127.0.0.1:${E2E_PORTS.rest}/admin`;
-
-async function adminPost(request: APIRequestContext, path: string, data: unknown) {
-  const reply = await request.post(`${ADMIN}/${path}`, { data });
-  expect(reply.ok(), `${path}: ${reply.status()} ${await reply.text()}`).toBe(true);
-  return (await reply.json()) as Record<string, unknown>;
-}
-
-/** A real mouse drag of the knob across the whole track, in the reading direction. */
-async function swipe(page: Page, track: Locator, rtl: boolean): Promise<void> {
-  await expect(track).toBeVisible();
-  const box = await track.boundingBox();
-  if (!box) throw new Error('swipe track has no box');
-  const y = box.y + box.height / 2;
-  const start = rtl ? box.x + box.width - 31 : box.x + 31;
-  const end = rtl ? box.x + 8 : box.x + box.width - 8;
-  await page.mouse.move(start, y);
-  await page.mouse.down();
-  await page.mouse.move(end, y, { steps: 20 });
-  await page.mouse.up();
-}
+import {
+  adminPost,
+  createRider,
+  dispatch,
+  pageErrors,
+  screenshots,
+  signIn,
+  swipe,
+  switchToArabic,
+} from './support';
 
 /** Lets the sheet's 200 ms size animation and the knob's glide finish before a picture. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+const shot = screenshots('', 600);
 
 async function freshRider(request: APIRequestContext, tag: string) {
   const suffix = `${tag}-${Date.now().toString(36)}`;
   const email = `shell-${suffix}@orvida.test`;
   const driverId = `drv-${suffix}`;
-  const rider = await adminPost(request, 'riders', {
-    email,
-    password: E2E_PASSWORD,
-    firstName: 'Lina',
-    lastName: 'Saleh',
-    memberships: [{ tenantId: 't1', driverId, vehicleType: 'motorbike' }],
-  });
-  await adminPost(request, `riders/${String(rider['uid'])}/position`, {
-    latitude: 24.6987,
-    longitude: 46.6869,
-  });
+  await createRider(request, { email, driverId });
   return { email, driverId };
 }
 
@@ -58,24 +30,11 @@ for (const lang of ['en', 'ar'] as const) {
       lang === 'en'
         ? { online: 'Online', offline: "You're offline", waiting: 'Waiting for an assignment' }
         : { online: 'متصل', offline: 'أنت غير متصل', waiting: 'بانتظار إسناد طلب' };
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     const { email, driverId } = await freshRider(request, lang);
 
-    await page.goto('/');
-    await page.waitForURL('**/login');
-    await page.getByTestId(DriverKeys.login.email).fill(email);
-    await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
-    await page.getByTestId(DriverKeys.login.submit).click();
-    await page.waitForURL('**/home');
-
-    if (rtl) {
-      await page.getByTestId(DriverKeys.shell.menu).click();
-      await page.getByTestId(DriverKeys.menuItem('language')).click();
-      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-      await page.goBack();
-      await page.waitForURL('**/home');
-    }
+    await signIn(page, email);
+    if (rtl) await switchToArabic(page);
 
     await expect(page.getByTestId(DriverKeys.tripStatus('home'))).toBeAttached();
     await expect(page.getByText(texts.offline)).toBeVisible();
@@ -95,7 +54,7 @@ for (const lang of ['en', 'ar'] as const) {
       totalDue: 42,
       paymentMethod: 'cash',
     });
-    await adminPost(request, 'dispatch', { tenantId: 't1', orderId: order['id'], driverId });
+    await dispatch(request, 't1', order['id'], driverId);
 
     await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
     await expect(page.getByTestId(DriverKeys.assigned.banner)).toBeVisible();

@@ -3,8 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { DEMO_EMAIL } from '../simulator/scenario';
 import { DriverKeys } from '../src/core/keys';
 import { E2E_PASSWORD } from './global_setup';
-
-const SHOTS = 'artifacts/screenshots';
+import { pageErrors, SHOTS } from './support';
 
 async function pathname(page: Page): Promise<string> {
   return new URL(page.url()).pathname;
@@ -17,8 +16,7 @@ async function signIn(page: Page, password: string): Promise<void> {
 }
 
 test('splash, sign-in, menu in both languages, log out', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
+  const errors = pageErrors(page);
 
   await page.goto('/');
   await expect(page.getByTestId(DriverKeys.splash)).toBeVisible();

@@ -11,16 +11,24 @@ import {
   test,
 } from '@playwright/test';
 
-import { E2E_PORTS } from '../playwright.config';
 import { DriverKeys } from '../src/core/keys';
-import { E2E_PASSWORD } from './global_setup';
+import {
+  ADMIN,
+  adminGet,
+  adminPost,
+  createRider,
+  dispatch,
+  HERE,
+  type Json,
+  pageErrors,
+  type Point,
+  REST,
+  screenshots,
+  signIn,
+  swipe,
+  switchToArabic,
+} from './support';
 
-const SHOTS = 'artifacts/screenshots';
-const REST = `http://127.0.0.1:${E2E_PORTS.rest}`;
-const ADMIN = `${REST}/admin`;
-
-type Point = { latitude: number; longitude: number };
-const HERE: Point = { latitude: 24.6987, longitude: 46.6869 };
 /** Green Leaf Olaya, the branch of every order here. */
 const STORE: Point = { latitude: 24.6948, longitude: 46.6853 };
 const CUSTOMER: Point = { latitude: 24.7003, longitude: 46.6765 };
@@ -72,16 +80,9 @@ const TEXTS = {
   },
 } as const;
 
-type Json = Record<string, unknown>;
-
-async function admin(request: APIRequestContext, path: string, data?: unknown): Promise<Json> {
-  const reply =
-    data === undefined
-      ? await request.get(`${ADMIN}/${path}`)
-      : await request.post(`${ADMIN}/${path}`, { data });
-  expect(reply.ok(), `${path}: ${reply.status()} ${await reply.text()}`).toBe(true);
-  return (await reply.json()) as Json;
-}
+/** Posts `data`, or without it reads. */
+const admin = (request: APIRequestContext, path: string, data?: unknown): Promise<Json> =>
+  data === undefined ? adminGet(request, path) : adminPost(request, path, data);
 
 const adminOrder = (request: APIRequestContext, id: string) => admin(request, `orders/${id}`);
 
@@ -96,20 +97,6 @@ function metresBetween(a: Point, b: Point): number {
   return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
 }
 
-/** A real mouse drag of the knob across the whole track, in the reading direction. */
-async function swipe(page: Page, track: Locator, rtl: boolean): Promise<void> {
-  await expect(track).toBeVisible();
-  const box = await track.boundingBox();
-  if (!box) throw new Error('swipe track has no box');
-  const y = box.y + box.height / 2;
-  const start = rtl ? box.x + box.width - 31 : box.x + 31;
-  const end = rtl ? box.x + 8 : box.x + box.width - 8;
-  await page.mouse.move(start, y);
-  await page.mouse.down();
-  await page.mouse.move(end, y, { steps: 20 });
-  await page.mouse.up();
-}
-
 /**
  * A disabled swipe is drawn at 45 % opacity. The web build carries no aria-disabled for it
  * (react-native-web reads no accessibilityState), so its look is what can be checked.
@@ -121,10 +108,7 @@ async function expectEnabled(track: Locator, enabled: boolean): Promise<void> {
 }
 
 /** Lets the sheet's size animation and the knob's glide finish before a picture. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: `${SHOTS}/trip-${name}.png` });
-}
+const shot = screenshots('trip-', 700);
 
 /** Counts every snackbar that appears with its text, from the first page load on. */
 async function countSnackbars(page: Page): Promise<void> {
@@ -190,29 +174,10 @@ async function onlineRider(page: Page, request: APIRequestContext, lang: Lang, a
   const suffix = `${lang}-${Date.now().toString(36)}`;
   const email = `trip-${suffix}@orvida.test`;
   const driverId = `drv-trip-${suffix}`;
-  const rider = await admin(request, 'riders', {
-    email,
-    password: E2E_PASSWORD,
-    firstName: 'Lina',
-    lastName: 'Saleh',
-    memberships: [{ tenantId: 't1', driverId, vehicleType: 'motorbike' }],
-  });
-  const uid = String(rider['uid']);
-  await admin(request, `riders/${uid}/position`, at);
+  const uid = await createRider(request, { email, driverId, at });
 
-  await page.goto('/');
-  await page.waitForURL('**/login');
-  await page.getByTestId(DriverKeys.login.email).fill(email);
-  await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
-  await page.getByTestId(DriverKeys.login.submit).click();
-  await page.waitForURL('**/home');
-  if (lang === 'ar') {
-    await page.getByTestId(DriverKeys.shell.menu).click();
-    await page.getByTestId(DriverKeys.menuItem('language')).click();
-    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await page.goBack();
-    await page.waitForURL('**/home');
-  }
+  await signIn(page, email);
+  if (lang === 'ar') await switchToArabic(page);
   await swipe(page, page.getByTestId(DriverKeys.home.goOnline), lang === 'ar');
   // "Offline" in Arabic holds the word for online: the chip's text alone does not tell.
   await expect(page.getByTestId(DriverKeys.home.goOffline)).toBeVisible();
@@ -256,7 +221,7 @@ async function startTrip(
   driverId: string,
   rtl: boolean,
 ) {
-  await admin(request, 'dispatch', { tenantId: 't1', orderId, driverId });
+  await dispatch(request, 't1', orderId, driverId);
   await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
   await swipe(page, page.getByTestId(DriverKeys.trip.primary), rtl);
   await expect(page.getByTestId(DriverKeys.tripStatus('pickup_in_progress'))).toBeAttached();
@@ -376,8 +341,7 @@ for (const lang of ['en', 'ar'] as const) {
     request,
   }) => {
     test.setTimeout(150_000);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     const calls = recordStatusCalls(page);
     const { driverId, uid } = await onlineRider(page, request, lang, HERE);
     const orderNumber = lang === 'en' ? '5101' : '5102';
@@ -486,8 +450,7 @@ for (const lang of ['en', 'ar'] as const) {
     request,
   }) => {
     test.setTimeout(150_000);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await countSnackbars(page);
     const calls = recordStatusCalls(page);
     const { driverId, uid } = await onlineRider(page, request, lang, STORE);
@@ -599,8 +562,7 @@ for (const lang of ['en', 'ar'] as const) {
     request,
   }) => {
     test.setTimeout(240_000);
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     const calls = recordStatusCalls(page);
     const { driverId, uid } = await onlineRider(page, request, lang, STORE);
     const orderNumber = lang === 'en' ? '5301' : '5302';

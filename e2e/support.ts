@@ -1,0 +1,146 @@
+// What the browser tests share: the simulator's admin API, a rider of one's own, signing in,
+// switching to Arabic, the swipe gesture, screenshots and the page's uncaught errors.
+import {
+  type APIRequestContext,
+  type APIResponse,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+
+import { E2E_PORTS } from '../playwright.config';
+import { DriverKeys } from '../src/core/keys';
+import { E2E_PASSWORD } from './global_setup';
+
+export const SHOTS = 'artifacts/screenshots';
+export const REST = `http://127.0.0.1:${E2E_PORTS.rest}`;
+export const ADMIN = `${REST}/admin`;
+
+export type Json = Record<string, unknown>;
+export type Point = { latitude: number; longitude: number };
+
+/** Where every rider of these tests starts, near the Olaya branch. */
+export const HERE: Point = { latitude: 24.6987, longitude: 46.6869 };
+
+/** One call to the admin API, failing the test with the reply's body when it is not 2xx. */
+export async function adminReply(
+  request: APIRequestContext,
+  method: 'get' | 'post' | 'delete',
+  path: string,
+  data?: unknown,
+): Promise<APIResponse> {
+  const url = `${ADMIN}/${path}`;
+  const reply =
+    method === 'post'
+      ? await request.post(url, { data })
+      : method === 'get'
+        ? await request.get(url)
+        : await request.delete(url);
+  expect(reply.ok(), `${path}: ${reply.status()} ${await reply.text()}`).toBe(true);
+  return reply;
+}
+
+export async function adminPost(request: APIRequestContext, path: string, data: unknown) {
+  return (await (await adminReply(request, 'post', path, data)).json()) as Json;
+}
+
+export async function adminGet(request: APIRequestContext, path: string) {
+  return (await (await adminReply(request, 'get', path)).json()) as Json;
+}
+
+/** A rider with a single membership, placed at `at`; returns the rider's uid. */
+export async function createRider(
+  request: APIRequestContext,
+  rider: {
+    email: string;
+    driverId: string;
+    tenantId?: string;
+    firstName?: string;
+    lastName?: string;
+    at?: Point;
+  },
+): Promise<string> {
+  const created = await adminPost(request, 'riders', {
+    email: rider.email,
+    password: E2E_PASSWORD,
+    firstName: rider.firstName ?? 'Lina',
+    lastName: rider.lastName ?? 'Saleh',
+    memberships: [
+      { tenantId: rider.tenantId ?? 't1', driverId: rider.driverId, vehicleType: 'motorbike' },
+    ],
+  });
+  const uid = String(created['uid']);
+  await adminPost(request, `riders/${uid}/position`, rider.at ?? HERE);
+  return uid;
+}
+
+/** Hands the order to the rider as dispatch would. */
+export async function dispatch(
+  request: APIRequestContext,
+  tenantId: string,
+  orderId: unknown,
+  driverId: string,
+): Promise<void> {
+  await adminPost(request, 'dispatch', { tenantId, orderId, driverId });
+}
+
+/** Fills the login form already on screen and waits for the home screen. */
+export async function submitLogin(page: Page, email: string): Promise<void> {
+  await page.getByTestId(DriverKeys.login.email).fill(email);
+  await page.getByTestId(DriverKeys.login.password).fill(E2E_PASSWORD);
+  await page.getByTestId(DriverKeys.login.submit).click();
+  await page.waitForURL('**/home');
+}
+
+/** From a fresh page: the app, its login screen, then home. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await page.waitForURL('**/login');
+  await submitLogin(page, email);
+}
+
+/** On the menu: the language row, until the page reads right to left. */
+export async function chooseArabic(page: Page): Promise<void> {
+  await page.getByTestId(DriverKeys.menuItem('language')).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+}
+
+/** From home: the menu, Arabic, and back home. */
+export async function switchToArabic(page: Page): Promise<void> {
+  await page.getByTestId(DriverKeys.shell.menu).click();
+  await chooseArabic(page);
+  await page.goBack();
+  await page.waitForURL('**/home');
+}
+
+/** A real mouse drag of the knob across the whole track, in the reading direction. */
+export async function swipe(page: Page, track: Locator, rtl: boolean): Promise<void> {
+  await expect(track).toBeVisible();
+  const box = await track.boundingBox();
+  if (!box) throw new Error('swipe track has no box');
+  const y = box.y + box.height / 2;
+  const start = rtl ? box.x + box.width - 31 : box.x + 31;
+  const end = rtl ? box.x + 8 : box.x + box.width - 8;
+  await page.mouse.move(start, y);
+  await page.mouse.down();
+  await page.mouse.move(end, y, { steps: 20 });
+  await page.mouse.up();
+}
+
+/**
+ * A screenshot taker for one file: `prefix` starts every picture's name, and `settleMs` lets the
+ * sheet's animations (and the camera's moves) finish first.
+ */
+export function screenshots(prefix: string, settleMs: number) {
+  return async (page: Page, name: string): Promise<void> => {
+    await page.waitForTimeout(settleMs);
+    await page.screenshot({ path: `${SHOTS}/${prefix}${name}.png` });
+  };
+}
+
+/** Every uncaught error of the page from now on; a test ends expecting it empty. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  return errors;
+}
