@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process';
 
 import { defineConfig } from '@playwright/test';
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
   if (configured) return configured;
   try {
@@ -18,6 +18,16 @@ function chromiumPath(): string {
 // E2E_SLOT gives a second checkout or a parallel run its own ports and output folder.
 const SLOT = Number(process.env.E2E_SLOT ?? '0') || 0;
 const OFFSET = SLOT * 10;
+// Without the background-networking switches Chromium keeps dialling out of a closed network.
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+] as const;
+
 export const E2E_OUT = SLOT === 0 ? 'artifacts/e2e' : `artifacts/e2e-${SLOT}`;
 export const E2E_PORTS = {
   auth: 9199 + OFFSET,
@@ -43,14 +53,7 @@ export default defineConfig({
     deviceScaleFactor: 1,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
     trace: 'retain-on-failure',
   },

@@ -4,13 +4,14 @@
 // bytes fetched before the first screen and the web time to the first screen over loopback and
 // over a 4G-like link, the browser figures as medians of paired runs alternating app and baseline.
 // Run: npx tsx bench/startup.ts   (BENCH_SKIP_BUILD=1 reuses the last builds of this benchmark)
-import { execSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { type Browser, chromium } from '@playwright/test';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { serveStatic } from '../scripts/serve_static';
 import { exportWeb, localSettings, ROOT, startStack } from '../scripts/stack';
 
@@ -41,13 +42,6 @@ const BASELINE: Build = {
 const BUILDS = [APP, BLANK, BASELINE];
 
 const outDir = (build: Build, platform: Platform) => path.join(OUT, `${build.name}-${platform}`);
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
-  );
-}
 
 /** `expo export` of one project; Metro's cache under a TMPDIR of its own, cleared. */
 function expoExport(build: Build, platform: Platform): Promise<void> {
@@ -247,14 +241,7 @@ async function main(): Promise<void> {
   const baseline = await serveStatic(outDir(BASELINE, 'web'), BASELINE_PORT);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   const loads = {
     app: { loop: [] as Load[], g4: [] as Load[] },
