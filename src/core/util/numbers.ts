@@ -13,3 +13,17 @@ export function decimalText(x: number): string {
   // Exponent forms (1e-7, 1e+21) are already the shortest exact text.
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
+
+/** A plain decimal text: an empty or blank text is no number (Number('') would be 0). */
+export const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A finite JSON number, or a text holding a plain decimal number; undefined otherwise. */
+export function numberOrDecimalText(value: unknown): number | undefined {
+  let n: number | undefined;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string') {
+    const text = value.trim();
+    n = DECIMAL_TEXT.test(text) ? Number(text) : undefined;
+  }
+  return n !== undefined && Number.isFinite(n) ? n : undefined;
+}

@@ -2,6 +2,7 @@
 // row, and the rules that pick, filter and word the items of one tab.
 import { parseIsoMs } from '@/core/util/iso_time';
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/util/json';
+import { numberOrDecimalText } from '@/core/util/numbers';
 
 export const HistoryStatus = {
   delivered: 'delivered',
@@ -25,8 +26,6 @@ const STATUS_WORDS: Readonly<Record<string, HistoryStatus>> = {
 
 const ADDRESS_KEYS = ['formatted_address', 'address_line', 'street', 'line1'] as const;
 const DAY_MS = 24 * 60 * 60 * 1000;
-// A plain decimal number; an empty or blank text is no number (Number('') would be 0).
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 /** A JSON null counts as missing, as an absent member does. */
 function present(value: JsonValue | undefined): value is JsonValue {
@@ -47,15 +46,6 @@ function textForm(value: JsonValue | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
-}
-
-function numberOf(value: JsonValue | undefined): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const text = value.trim();
-  if (!DECIMAL.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
 }
 
 function firstTimeMs(row: Readonly<JsonObject>, keys: readonly string[]): number | undefined {
@@ -108,9 +98,9 @@ export class DeliveryHistoryItem {
       textForm(row['branch_name']),
       addressOf(row['delivery_address']),
       startMs === undefined ? undefined : Math.trunc((completedMs - startMs) / 60_000),
-      numberOf(row['distance_km']),
-      numberOf(row['delivery_fee']),
-      numberOf(firstPresent(row, ['order_total_due', 'order_total'])),
+      numberOrDecimalText(row['distance_km']),
+      numberOrDecimalText(row['delivery_fee']),
+      numberOrDecimalText(firstPresent(row, ['order_total_due', 'order_total'])),
       payment === 'cash' || payment === 'cod',
       typeof currency === 'string' ? currency : undefined,
       status,

@@ -1,6 +1,7 @@
 // The cash a rider holds for restaurants, as the backend keeps the running balance. Read with
 // the tolerant rule of the cash-held answer: odd members read as empty texts or 0, but an
 // "items" or "orders" member that is not a list fails the reading.
+import { DECIMAL_TEXT } from '@/core/util/numbers';
 
 /** The text form of a member: strings as they are, numbers by their digits, absent as "". */
 function textOf(value: unknown): string {
@@ -10,13 +11,11 @@ function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A JSON number as it is; anything else through its text form as a decimal; 0 when that fails. */
 function amountOf(value: unknown): number {
   if (typeof value === 'number') return value;
   const text = textOf(value).trim();
-  return DECIMAL.test(text) ? Number(text) : 0;
+  return DECIMAL_TEXT.test(text) ? Number(text) : 0;
 }
 
 function listOf(json: Readonly<Record<string, unknown>>, key: string): unknown[] {

@@ -1,6 +1,6 @@
 // The map overlay: branches near the rider with their demand, and demand hotspots; the rule
 // that picks one best spot and the sentence that describes it.
-import { roundHalfAwayFromZero } from '@/core/util/numbers';
+import { numberOrDecimalText, roundHalfAwayFromZero } from '@/core/util/numbers';
 
 export const DemandLevel = {
   none: 'none',
@@ -52,22 +52,9 @@ type Json = Readonly<Record<string, unknown>>;
 const isObject = (x: unknown): x is Json =>
   typeof x === 'object' && x !== null && !Array.isArray(x);
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A JSON number, or a text holding a decimal number; undefined otherwise (and when not finite). */
-function numberOf(value: unknown): number | undefined {
-  let n: number | undefined;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string') {
-    const text = value.trim();
-    n = DECIMAL.test(text) ? Number(text) : undefined;
-  }
-  return n !== undefined && Number.isFinite(n) ? n : undefined;
-}
-
 /** Rounded halves away from zero; 0 when absent. */
 function wholeOf(value: unknown): number {
-  const n = numberOf(value);
+  const n = numberOrDecimalText(value);
   return n === undefined ? 0 : roundHalfAwayFromZero(n);
 }
 
@@ -83,12 +70,12 @@ function objectsOf(value: unknown): Json[] {
 }
 
 function readBranch(json: Json): MapBranch | undefined {
-  const lat = numberOf(json['lat']);
-  const lng = numberOf(json['lng']);
+  const lat = numberOrDecimalText(json['lat']);
+  const lng = numberOrDecimalText(json['lng']);
   if (lat === undefined || lng === undefined) return undefined;
   const demand = isObject(json['demand']) ? json['demand'] : {};
   const logo = json['logo_url'];
-  const ready = numberOf(json['ready_in_min']);
+  const ready = numberOrDecimalText(json['ready_in_min']);
   return Object.freeze({
     tenantId: textOf(json['tenant_id']),
     branchId: textOf(json['branch_id']),
@@ -106,8 +93,8 @@ function readBranch(json: Json): MapBranch | undefined {
 }
 
 function readHotspot(json: Json): Hotspot | undefined {
-  const lat = numberOf(json['lat']);
-  const lng = numberOf(json['lng']);
+  const lat = numberOrDecimalText(json['lat']);
+  const lng = numberOrDecimalText(json['lng']);
   if (lat === undefined || lng === undefined) return undefined;
   return Object.freeze({
     lat,

@@ -1,21 +1,8 @@
 // The backend's summary of one finished trip. Every member is optional and read on its own:
 // one odd member leaves the others as they are.
-import { roundHalfAwayFromZero } from '@/core/util/numbers';
+import { numberOrDecimalText, roundHalfAwayFromZero } from '@/core/util/numbers';
 
 type Json = Readonly<Record<string, unknown>>;
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A JSON number, or a text holding a decimal number; undefined otherwise. */
-function _num(value: unknown): number | undefined {
-  let n: number | undefined;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string') {
-    const text = value.trim();
-    n = DECIMAL.test(text) ? Number(text) : undefined;
-  }
-  return n !== undefined && Number.isFinite(n) ? n : undefined;
-}
 
 export class TripSummary {
   private constructor(
@@ -34,17 +21,17 @@ export class TripSummary {
 
   static fromJson(json: Json): TripSummary {
     const currency = json['currency'];
-    const duration = _num(json['durationMinutes']);
+    const duration = numberOrDecimalText(json['durationMinutes']);
     const onTime = json['onTime'];
     return new TripSummary(
-      _num(json['deliveryFee']),
+      numberOrDecimalText(json['deliveryFee']),
       typeof currency === 'string' ? currency : undefined,
-      _num(json['codCollected']),
-      _num(json['cashTendered']),
-      _num(json['changeGiven']),
+      numberOrDecimalText(json['codCollected']),
+      numberOrDecimalText(json['cashTendered']),
+      numberOrDecimalText(json['changeGiven']),
       duration === undefined ? undefined : roundHalfAwayFromZero(duration),
       typeof onTime === 'boolean' ? onTime : undefined,
-      _num(json['distanceKm']),
+      numberOrDecimalText(json['distanceKm']),
     );
   }
 }
