@@ -65,6 +65,15 @@ export function riderGo(
 }
 
 /**
+ * Closes the current page. Opened on its own (a reload of its address on the web) there is
+ * nothing to go back to, and the rider would be stuck on it: then the way out is home.
+ */
+export function closePage(context: RiderNavContext): void {
+  if (context.router?.canGoBack()) context.router.back();
+  else riderGo(context, '/home');
+}
+
+/**
  * Pushes location; the returned completion settles with the value the route is closed with.
  * Without a router nothing happens and there is no completion.
  */

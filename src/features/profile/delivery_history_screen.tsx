@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DriverKeys } from '@/core/keys';
 import { platform } from '@/core/platform/registry';
-import { riderGo } from '@/core/routing/navigation';
+import { closePage } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
@@ -57,12 +57,6 @@ export function DeliveryHistoryScreen() {
   const [entry, refetch] = useAtom(deliveryHistoryProvider(historyStart(range, nowMs)));
   const status = historyStatuses[tab] ?? 'delivered';
 
-  const back = () => {
-    if (!nav.router) nav.closeCurrent?.();
-    else if (nav.router.canGoBack()) nav.router.back();
-    else riderGo(nav, '/home');
-  };
-
   return (
     <SafeAreaView
       testID={DriverKeys.history.screen}
@@ -73,7 +67,7 @@ export function DeliveryHistoryScreen() {
           testID={`${DriverKeys.history.screen}.back`}
           accessibilityRole="button"
           accessibilityLabel={t.back}
-          onPress={back}
+          onPress={() => closePage(nav)}
           style={styles.iconButton}
         >
           <Msym name="arrow_back" size={24} />

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DriverKeys } from '@/core/keys';
-import { riderGo, riderPush } from '@/core/routing/navigation';
+import { closePage, riderGo, riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { driverMembershipsProvider } from '@/core/services/auth_cells';
 import { AuthService } from '@/core/services/auth_service';
@@ -50,11 +50,6 @@ export function MenuScreen() {
     if (shown.current) riderGo(nav, '/login');
   };
 
-  const close = () => {
-    if (nav.router?.canGoBack()) nav.router.back();
-    else riderGo(nav, '/home');
-  };
-
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
       <View style={styles.appBar}>
@@ -65,7 +60,7 @@ export function MenuScreen() {
           testID={DriverKeys.menu.close}
           accessibilityRole="button"
           accessibilityLabel={t.close}
-          onPress={close}
+          onPress={() => closePage(nav)}
           style={styles.close}
         >
           <Msym name="close" size={24} />

@@ -1,24 +1,11 @@
 // The app bar of the full-screen trip pages: a back button and an optional title.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { riderGo, type RiderNavContext } from '@/core/routing/navigation';
+import { closePage } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { useL10n } from '@/root/locale';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-
-/**
- * Closes the page. Opened on its own (a reload of its address on the web) there is nothing to
- * go back to, and the rider would be stuck on it: then the way out is home.
- */
-export function closePage(nav: RiderNavContext): void {
-  if (!nav.router) {
-    nav.closeCurrent?.();
-    return;
-  }
-  if (nav.router.canGoBack()) nav.router.back();
-  else riderGo(nav, '/home');
-}
 
 export function ScreenAppBar({ title, testID }: { title?: string; testID?: string }) {
   const t = useL10n();
