@@ -6,7 +6,7 @@ import type { Canvas } from 'canvaskit-wasm';
 import { exifSegment, orientationEntry, withSegments } from '@/test/exif_fixtures';
 import { ck } from '@/test/skia';
 
-// The phone's codec (the .native file), running on CanvasKit here.
+// The app's codec, running on CanvasKit here.
 import { skiaCodec } from '../../core/platform/image_codec/image_codec';
 import { type ExifOrientation, readExifOrientation } from './exif_orientation';
 import { proofLayout, toJpeg } from './proof_image';

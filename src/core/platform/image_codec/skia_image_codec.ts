@@ -1,12 +1,9 @@
 // The codec over Skia (the native build on the phone, CanvasKit on the web and under Jest).
-import type * as SkiaModule from '@shopify/react-native-skia';
-
+import type { SkiaModule } from '../skia/types';
 import type { DecodedImage, ImageCodecPort, JpegDrawing } from './types';
 
-type Skia = typeof SkiaModule;
-
 /** `load` yields the Skia module once it can run (the web build must fetch CanvasKit first). */
-export function skiaImageCodec(load: () => Promise<Skia>): ImageCodecPort {
+export function skiaImageCodec(load: () => Promise<SkiaModule>): ImageCodecPort {
   return {
     async decode(bytes: Uint8Array): Promise<DecodedImage | undefined> {
       const skia = await load();
