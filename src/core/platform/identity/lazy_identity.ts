@@ -1,0 +1,72 @@
+import { errorText } from '@/core/errors';
+
+import { IdentityError, type IdentityPort, type IdentityUser } from './types';
+
+type Subscription = {
+  readonly listener: (user: IdentityUser | null) => void;
+  off?: () => void;
+};
+
+/**
+ * The identity port over a service whose code arrives later (on the web a chunk of its own,
+ * fetched beside the first screen). Loading starts at once. Until the service is in, nobody reads
+ * as signed in, as before a stored session is restored; every call waits for it. A load that
+ * fails fails the waiting calls as a network failure and is tried again by the next call.
+ */
+export function lazyIdentity(load: () => Promise<IdentityPort>): IdentityPort {
+  let loaded: IdentityPort | undefined;
+  let pending: Promise<IdentityPort> | undefined;
+  // Listeners taken before the service arrived; they subscribe whichever load succeeds.
+  const waiting = new Set<Subscription>();
+
+  const service = (): Promise<IdentityPort> => {
+    if (loaded) return Promise.resolve(loaded);
+    if (!pending) {
+      const attempt = load().then(
+        (port) => {
+          loaded = port;
+          for (const s of [...waiting]) {
+            waiting.delete(s);
+            s.off = port.onAuthStateChanged(s.listener);
+          }
+          return port;
+        },
+        (error: unknown) => {
+          throw new IdentityError(
+            'network-request-failed',
+            `The sign-in service could not be loaded (${errorText(error)})`,
+          );
+        },
+      );
+      pending = attempt;
+      attempt.catch(() => {
+        if (pending === attempt) pending = undefined;
+      });
+    }
+    return pending;
+  };
+
+  // Started now; a failure here is reported to the calls that wait on it.
+  service().catch(() => {});
+
+  return {
+    authStateReady: async () => (await service()).authStateReady(),
+    currentUser: () => loaded?.currentUser() ?? null,
+    signInWithEmailAndPassword: async (email, password) =>
+      (await service()).signInWithEmailAndPassword(email, password),
+    signOut: async () => (await service()).signOut(),
+    getIdToken: async (forceRefresh) => (await service()).getIdToken(forceRefresh),
+    getIdTokenWithUser: async (forceRefresh) => (await service()).getIdTokenWithUser(forceRefresh),
+    onAuthStateChanged(listener) {
+      if (loaded) return loaded.onAuthStateChanged(listener);
+      const subscription: Subscription = { listener };
+      waiting.add(subscription);
+      // After a failed load nothing else may ask again; the listener asks itself.
+      service().catch(() => {});
+      return () => {
+        waiting.delete(subscription);
+        subscription.off?.();
+      };
+    },
+  } satisfies IdentityPort;
+}
