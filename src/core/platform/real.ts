@@ -10,8 +10,8 @@ import { netInfoConnectivity } from './connectivity/connectivity';
 import { deviceGeolocation } from './geolocation/geolocation';
 import { expoHaptics } from './haptics/haptics';
 import { fetchHttp } from './http/http';
-import { createAuth } from './identity/auth_instance';
-import { firebaseIdentity } from './identity/firebase_identity';
+import { loadIdentitySdk } from './identity/identity_sdk';
+import { lazyIdentity } from './identity/lazy_identity';
 import { skiaCodec } from './image_codec/image_codec';
 import { deviceImagePicker } from './image_picker/image_picker';
 import { appStateLifecycle } from './lifecycle/lifecycle';
@@ -31,7 +31,10 @@ import { systemUrlLauncher } from './url_launcher/url_launcher';
 import { cryptoUuid } from './uuid/uuid';
 
 export function realPlatform(config: AppConfig, app: FirebaseApp): Platform {
-  const identity = firebaseIdentity(createAuth(app), config.authEmulatorUrl);
+  // Fetched from now on, beside the splash, which waits for the stored session anyway.
+  const identity = lazyIdentity(() =>
+    loadIdentitySdk().then((sdk) => sdk.openFirebaseIdentity(app, config.authEmulatorUrl)),
+  );
   const membershipDirectory = config.demoSimulatorUrl
     ? simulatorMembershipDirectory(config.demoSimulatorUrl, () => identity.getIdToken(false))
     : firestoreMembershipDirectory(app);
