@@ -89,6 +89,11 @@ export const DriverKeys = {
     card: (index: number) => `history.card.${index}`,
     picker: 'history.picker',
     pickerCalendar: 'history.picker.calendar',
+    pickerMonth: 'history.picker.calendar.title',
+    pickerPrevious: 'history.picker.calendar.previous',
+    pickerNext: 'history.picker.calendar.next',
+    /** A day cell of the grid, by its "YYYY-MM-DD" text. */
+    pickerDay: (day: string) => `history.picker.calendar.day_${day}`,
     pickerCancel: 'history.picker.cancel',
     pickerSave: 'history.picker.save',
     details: 'history.details',

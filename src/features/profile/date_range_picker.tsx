@@ -1,58 +1,28 @@
 // The date-range picker of the history: a month grid from 1 January 2020 to today in a modal,
 // preset with the current range. Saving hands the range on; cancelling keeps the current one.
+import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Calendar, type CalendarProps, type DateData, LocaleConfig } from 'react-native-calendars';
 
 import { DriverKeys } from '@/core/keys';
-import { useL10n } from '@/root/locale';
+import { isArabic, localeProvider, useL10n } from '@/root/locale';
 import { useIsRtl } from '@/ui/direction';
-import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import {
   afterDayTap,
-  daysOf,
   dayText,
   rangeOf,
   type RangeSelection,
   selectionOf,
 } from './domain/date_range_selection';
 import { type DateRange, shortDateText } from './domain/delivery_history_item';
+import { clampMonth, type DayLimits, type GridDay, monthOf } from './domain/month_grid';
+import { MonthGrid } from './month_grid';
 
 const FIRST_DAY = '2020-01-01';
-
-type MarkedDates = NonNullable<CalendarProps['markedDates']>;
-
-function monthNames(locale: string, month: 'long' | 'short'): string[] {
-  const format = new Intl.DateTimeFormat(locale, { month, timeZone: 'UTC' });
-  return Array.from({ length: 12 }, (_, m) => format.format(new Date(Date.UTC(2020, m, 1))));
-}
-
-function dayNames(locale: string, weekday: 'long' | 'narrow'): string[] {
-  const format = new Intl.DateTimeFormat(locale, { weekday, timeZone: 'UTC' });
-  // 5 January 2020 was a Sunday, the grid's first column.
-  return Array.from({ length: 7 }, (_, d) => format.format(new Date(Date.UTC(2020, 0, 5 + d))));
-}
-
-let arabicRegistered = false;
-
-/** The grid's month and day names in the app's language (the library's own are English). */
-export function applyCalendarLanguage(arabic: boolean): void {
-  if (arabic && !arabicRegistered) {
-    LocaleConfig.locales['ar'] = {
-      monthNames: monthNames('ar', 'long'),
-      monthNamesShort: monthNames('ar', 'short'),
-      dayNames: dayNames('ar', 'long'),
-      dayNamesShort: dayNames('ar', 'narrow'),
-      today: 'اليوم',
-    };
-    arabicRegistered = true;
-  }
-  LocaleConfig.defaultLocale = arabic ? 'ar' : '';
-}
 
 export function DateRangePicker(props: {
   visible: boolean;
@@ -82,23 +52,21 @@ function PickerBody({
   const t = useL10n();
   const theme = useRiderTheme();
   const rtl = useIsRtl();
-  const [selection, setSelection] = useState<RangeSelection>(() => selectionOf(range));
+  const language = isArabic(useAtomValue(localeProvider)) ? 'ar' : 'en';
   const today = dayText(new Date(nowMs));
+  const limits = useMemo<DayLimits>(() => ({ first: FIRST_DAY, last: today }), [today]);
+  const [selection, setSelection] = useState<RangeSelection>(() => selectionOf(range));
+  // The month of the preset's end (or today), one month at a time.
+  const [month, setMonth] = useState(() =>
+    clampMonth(monthOf(selection.end ?? selection.start ?? today), limits),
+  );
   const chosen = rangeOf(selection);
 
-  const marked = useMemo(() => {
-    const days = daysOf(selection);
-    const out: MarkedDates = {};
-    days.forEach((day, i) => {
-      out[day] = {
-        color: theme.colors.primary,
-        textColor: argb(RiderColors.white),
-        startingDay: i === 0,
-        endingDay: i === days.length - 1,
-      };
-    });
-    return out;
-  }, [selection, theme.colors.primary]);
+  const tapDay = (cell: GridDay) => {
+    setSelection((s) => afterDayTap(s, cell.day));
+    // A neighbouring month's day brings its month into view.
+    if (!cell.inMonth) setMonth(monthOf(cell.day));
+  };
 
   const preview = chosen
     ? `${shortDateText(chosen.start)} - ${shortDateText(chosen.end)}`
@@ -113,23 +81,14 @@ function PickerBody({
         <RiderText weight="bold" size={20} style={styles.preview}>
           {preview}
         </RiderText>
-        <Calendar
-          testID={DriverKeys.history.pickerCalendar}
-          markingType="period"
-          markedDates={marked}
-          minDate={FIRST_DAY}
-          maxDate={today}
-          initialDate={selection.end ?? selection.start ?? today}
-          renderArrow={(direction: 'left' | 'right') => (
-            <MonthArrow earlier={direction === 'left'} />
-          )}
-          onDayPress={(day: DateData) => setSelection((s) => afterDayTap(s, day.dateString))}
-          theme={{
-            arrowColor: theme.colors.primary,
-            todayTextColor: theme.colors.primary,
-            textDisabledColor: argb(RiderColors.frameGrey),
-            calendarBackground: argb(RiderColors.white),
-          }}
+        <MonthGrid
+          month={month}
+          limits={limits}
+          selection={selection}
+          today={today}
+          language={language}
+          onMonth={setMonth}
+          onDay={tapDay}
         />
         <View style={styles.actions}>
           <Pressable
@@ -163,18 +122,7 @@ function PickerBody({
   );
 }
 
-/** Points away from the month title in either reading direction. */
-function MonthArrow({ earlier }: { earlier: boolean }) {
-  const theme = useRiderTheme();
-  return (
-    <View style={earlier ? styles.flipped : undefined}>
-      <Msym name="chevron_right" size={24} color={theme.colors.primary} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  flipped: { transform: [{ scaleX: -1 }] },
   scrim: {
     flex: 1,
     justifyContent: 'center',

@@ -220,9 +220,8 @@ describe('DeliveryHistoryScreen', () => {
     const r = await renderHistory();
     expect(screen.queryByTestId(K.rangeChip)).toBeNull();
     await fireEvent.press(screen.getByTestId(K.filter));
-    const calendar = K.pickerCalendar;
-    await fireEvent.press(screen.getByTestId(`${calendar}.day_2026-12-20`));
-    await fireEvent.press(screen.getByTestId(`${calendar}.day_2026-12-20`));
+    await fireEvent.press(screen.getByTestId(K.pickerDay('2026-12-20')));
+    await fireEvent.press(screen.getByTestId(K.pickerDay('2026-12-20')));
     await fireEvent.press(screen.getByTestId(K.pickerSave));
     expect(
       within(screen.getByTestId(K.rangeChip)).getByText('Dec 20, 2026 - Dec 20, 2026'),
@@ -232,9 +231,18 @@ describe('DeliveryHistoryScreen', () => {
     // A day's slack before the start keeps 19 Dec and drops 18 Dec.
     expect(cardTitles()).toEqual(['Order #1042']);
 
+    // Reopened, the picker shows the chosen range; a new start cancelled changes nothing.
     await fireEvent.press(screen.getByTestId(K.filter));
+    expect(screen.getByTestId(K.pickerDay('2026-12-20'))).toBeSelected();
+    await fireEvent.press(screen.getByTestId(K.pickerDay('2026-12-01')));
+    expect(screen.getByTestId(K.pickerDay('2026-12-20'))).not.toBeSelected();
     await fireEvent.press(screen.getByTestId(K.pickerCancel));
-    expect(screen.getByTestId(K.rangeChip)).toBeTruthy();
+    expect(screen.queryByTestId(K.picker)).toBeNull();
+    expect(
+      within(screen.getByTestId(K.rangeChip)).getByText('Dec 20, 2026 - Dec 20, 2026'),
+    ).toBeTruthy();
+    await settle(300);
+    expect(listRequests(r)).toHaveLength(2);
 
     await fireEvent.press(screen.getByTestId(K.clearRange));
     expect(screen.queryByTestId(K.rangeChip)).toBeNull();

@@ -18,7 +18,7 @@ import { RiderTextInput } from '@/ui/rider_text_input';
 import { argb, RiderColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
-import { applyCalendarLanguage, DateRangePicker } from './date_range_picker';
+import { DateRangePicker } from './date_range_picker';
 import { deliveryHistoryProvider, type HistoryEntry } from './delivery_history_cells';
 import {
   type DateRange,
@@ -79,10 +79,7 @@ export function DeliveryHistoryScreen() {
           testID={DriverKeys.history.filter}
           accessibilityRole="button"
           accessibilityLabel={HistoryEnglish.filterByDate}
-          onPress={() => {
-            applyCalendarLanguage(rtl);
-            setPickerOpen(true);
-          }}
+          onPress={() => setPickerOpen(true)}
           style={styles.iconButton}
         >
           <Msym name="date_range" size={24} />
