@@ -35,14 +35,3 @@ export function rangeOf(selection: RangeSelection): DateRange | undefined {
   if (selection.start === undefined) return undefined;
   return { start: dayDate(selection.start), end: dayDate(selection.end ?? selection.start) };
 }
-
-/** Every day from start to end, both included, for marking the period on the grid. */
-export function daysOf(selection: RangeSelection): string[] {
-  if (selection.start === undefined) return [];
-  const last = selection.end ?? selection.start;
-  const days: string[] = [];
-  for (let d = dayDate(selection.start); dayText(d) <= last; d.setDate(d.getDate() + 1)) {
-    days.push(dayText(d));
-  }
-  return days;
-}
