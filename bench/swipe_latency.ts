@@ -5,6 +5,7 @@
 // the same E2E_SLOT)
 import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 
@@ -20,6 +21,10 @@ const PASSWORD = 'bench-pass-1';
 const TENANT = 't-swipe';
 const DRIVER = 'drv-swipe';
 const EMAIL = 'swipe-bench@orvida.test';
+// BENCH_TRACE=<file.json> records a Chromium trace of the last release, and BENCH_CPUPROFILE=<p>
+// a CPU profile of every release as <p>-<n>.cpuprofile (summed by bench/cpu_profile_summary.ts).
+const TRACE_FILE = process.env.BENCH_TRACE;
+const PROFILE_FILE = process.env.BENCH_CPUPROFILE;
 
 function chromiumPath(): string {
   return (
@@ -157,7 +162,23 @@ async function main(): Promise<void> {
         .waitFor({ state: 'attached', timeout: 15_000 });
       await page.waitForTimeout(300); // the sheet has settled
       await drag(page, 'trip.primary');
+      const last = i === SWIPES - 1;
+      if (last && TRACE_FILE) await browser.startTracing(page, { path: TRACE_FILE });
+      // Sampling every 0.1 ms slows the page: the times printed are larger while profiling.
+      const cdp = PROFILE_FILE ? await page.context().newCDPSession(page) : undefined;
+      if (cdp) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      }
       samples.push(await releaseUntil(page, 'trip.status.pickup_in_progress'));
+      if (cdp) {
+        const { profile } = await cdp.send('Profiler.stop');
+        const file = (PROFILE_FILE ?? '').replace(/(\.cpuprofile)?$/, `-${i + 1}.cpuprofile`);
+        writeFileSync(file, JSON.stringify(profile));
+        await cdp.detach();
+      }
+      if (last && TRACE_FILE) await browser.stopTracing();
       await finish(order.id);
       await page.getByTestId('trip.status.home').waitFor({ state: 'attached', timeout: 15_000 });
     }
