@@ -1,6 +1,7 @@
 // Builds the Material Icons TTFs the app loads (Android cannot load woff2), cut down to the
 // code points of the glyphs the app draws (the official outlines, unchanged), and, with
-// --codepoints, rewrites the committed name → codepoint table of those glyphs first.
+// --codepoints, rewrites the committed name → codepoint table of those glyphs first. Then the
+// WOFF2 copies of these and of the text faces, which the web build loads (build_web_fonts.ts).
 //
 //   npx tsx scripts/build_icon_fonts.ts [--codepoints]
 //
@@ -23,6 +24,7 @@ import {
   standardIconNames,
   usedMaterialGlyphNames,
 } from '../src/ui/glyph_table';
+import { buildWebFonts, describeWritten, textFontSources } from './build_web_fonts';
 import { glyphLookup } from './ttf_cmap';
 
 const ROOT = resolve(__dirname, '..');
@@ -202,6 +204,14 @@ async function main(args: readonly string[]): Promise<void> {
   // Also catches a table that no longer matches the package: run with --codepoints then.
   const missing = missingGlyphs(fonts, codepoints);
   if (missing.length > 0) throw new Error(`glyphs missing from the fonts: ${missing.join(', ')}`);
+
+  const iconTtfs = Object.fromEntries(
+    Object.values(FONT_SOURCES).map(({ ttf }) => [
+      ttf.replace(/\.ttf$/, ''),
+      join(DEFAULT_FONT_DIR, ttf),
+    ]),
+  );
+  console.log(describeWritten(await buildWebFonts({ ...textFontSources(), ...iconTtfs })));
 }
 
 if (require.main === module) {

@@ -1,0 +1,135 @@
+// Builds the WOFF2 copies of the app's fonts that the web build loads: every text face from the
+// @expo-google-fonts packages and the two cut-down Material Icons TTFs. WOFF2 is the same font,
+// losslessly Brotli-packed (every glyph stays, in any script), at about half the TTF's size;
+// Android reads only the TTFs, so those stay as they are.
+//
+// Run by scripts/build_icon_fonts.ts (at install) once the icon TTFs are in place.
+//
+// Quick when nothing changed: each WOFF2 carries a sidecar with the hash of the TTF it came from.
+/// <reference path="./wawoff2.d.ts" />
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+
+import { compress, decompress } from 'wawoff2';
+
+const ROOT = resolve(__dirname, '..');
+export const WEB_FONT_DIR = join(ROOT, 'assets/fonts/generated/web');
+
+/** Family name in the face names → the @expo-google-fonts package that ships it. */
+export const TEXT_FONT_PACKAGES = {
+  Rubik: '@expo-google-fonts/rubik',
+  NunitoSans: '@expo-google-fonts/nunito-sans',
+  Poppins: '@expo-google-fonts/poppins',
+} as const;
+
+/** The weights the app sets text in, as the packages name their folders. */
+export const TEXT_FONT_WEIGHTS = [
+  '400Regular',
+  '500Medium',
+  '600SemiBold',
+  '700Bold',
+  '800ExtraBold',
+] as const;
+
+/** Every text face's TTF, by face name ("Rubik_700Bold"). */
+export function textFontSources(): Record<string, string> {
+  const sources: Record<string, string> = {};
+  for (const [family, pkg] of Object.entries(TEXT_FONT_PACKAGES)) {
+    const packageDir = dirname(require.resolve(`${pkg}/package.json`));
+    for (const weight of TEXT_FONT_WEIGHTS) {
+      const face = `${family}_${weight}`;
+      sources[face] = join(packageDir, weight, `${face}.ttf`);
+    }
+  }
+  return sources;
+}
+
+function sha256(data: Uint8Array): string {
+  return createHash('sha256').update(data).digest('hex');
+}
+
+/** The WOFF2 for `ttf`, checked to unpack to the same font before it is written anywhere. */
+export async function toWoff2(ttf: Uint8Array): Promise<Buffer> {
+  // A copy: the encoder hands back a view of its own memory, reused by the next call.
+  const woff2 = Buffer.from(await compress(ttf));
+  const problem = fontDifference(ttf, Uint8Array.from(await decompress(woff2)));
+  if (problem) throw new Error(`WOFF2 does not unpack to the same font: ${problem}`);
+  return woff2;
+}
+
+/**
+ * Writes `<name>.woff2` in `outDir` for each `name → TTF path` in `sources`, skipping those whose
+ * sidecar still matches their TTF; returns the paths it (re)wrote.
+ */
+export async function buildWebFonts(
+  sources: Readonly<Record<string, string>>,
+  outDir = WEB_FONT_DIR,
+): Promise<string[]> {
+  mkdirSync(outDir, { recursive: true });
+  const written: string[] = [];
+  for (const [name, source] of Object.entries(sources)) {
+    const ttf = readFileSync(source);
+    const target = join(outDir, `${name}.woff2`);
+    const stamp = `${target}.source-sha256`;
+    const hash = sha256(ttf);
+    if (existsSync(target) && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) continue;
+    writeFileSync(target, await toWoff2(ttf));
+    // The stamp goes last: an interrupted run leaves no stamp and is redone next time.
+    writeFileSync(stamp, hash);
+    written.push(target);
+  }
+  return written;
+}
+
+type Tables = Map<string, Uint8Array>;
+
+/** The sfnt table directory: tag → the table's bytes. */
+export function fontTables(font: Uint8Array): Tables {
+  const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
+  const tables: Tables = new Map();
+  for (let i = 0; i < view.getUint16(4); i++) {
+    const record = 12 + i * 16;
+    const tag = String.fromCharCode(...font.subarray(record, record + 4));
+    const offset = view.getUint32(record + 8);
+    tables.set(tag, font.subarray(offset, offset + view.getUint32(record + 12)));
+  }
+  return tables;
+}
+
+// WOFF2 rebuilds glyf and loca from its own encoding of the outlines (same points, possibly
+// other bytes) and drops a signature, which no longer holds; every other table comes back byte
+// for byte, head but for its checksum and its "losslessly modified" flag.
+const REBUILT = new Set(['glyf', 'loca', 'DSIG']);
+
+function headWithoutStamps(head: Uint8Array): Buffer {
+  const copy = Buffer.from(head);
+  copy.fill(0, 8, 12); // checksumAdjustment
+  if (copy.length >= 18) copy.writeUInt16BE(copy.readUInt16BE(16) & ~(1 << 11), 16); // flags bit 11
+  return copy;
+}
+
+/** Why `after` is not the font `before` is, or undefined when the tables agree. */
+export function fontDifference(before: Uint8Array, after: Uint8Array): string | undefined {
+  const a = fontTables(before);
+  const b = fontTables(after);
+  const tags = (t: Tables) => [...t.keys()].filter((tag) => tag !== 'DSIG').sort();
+  if (tags(a).join() !== tags(b).join()) return `tables ${tags(a).join()} → ${tags(b).join()}`;
+  for (const [tag, bytes] of a) {
+    if (REBUILT.has(tag)) continue;
+    const other = b.get(tag) ?? new Uint8Array();
+    const same =
+      tag === 'head'
+        ? headWithoutStamps(bytes).equals(headWithoutStamps(other))
+        : Buffer.from(bytes).equals(Buffer.from(other));
+    if (!same) return `the ${tag} table differs`;
+  }
+  return undefined;
+}
+
+/** Names the written files for the install log. */
+export function describeWritten(written: readonly string[]): string {
+  return written.length === 0
+    ? 'web fonts up to date'
+    : `web fonts written: ${written.map((p) => basename(p)).join(', ')}`;
+}
