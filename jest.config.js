@@ -14,6 +14,8 @@ const appProject = {
   setupFilesAfterEnv: ['<rootDir>/test/jest.after_env.ts'],
   // Jest 30 warns when RN's setup touches globals it soft-deleted between files
   testEnvironmentOptions: { globalsCleanup: 'off' },
+  // The web twins' WOFF2 fonts are assets like the TTFs (jest-expo's list stops at ttf and otf).
+  transform: { '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     // Skia's ESM build trips RN's babel codegen plugin; its prebuilt CJS needs no transform
