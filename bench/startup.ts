@@ -26,20 +26,31 @@ const LINK_4G = { latency: 60, throughput: 9_000_000 / 8 };
 const GOALS = { hermes: 1.3, firstScreen4g: 1.5, bytes: 1.5 };
 
 type Platform = 'android' | 'web';
-type Build = { name: string; projectRoot: string; marker: string };
+type Build = { name: string; projectRoot: string; platforms: readonly Platform[] };
 
-const APP: Build = { name: 'app', projectRoot: ROOT, marker: 'login.submit' };
+const BOTH = ['android', 'web'] as const;
+const APP: Build = { name: 'app', projectRoot: ROOT, platforms: BOTH };
+// The app's first screen is the splash; the login screen follows it after its 1200 ms.
+const APP_MARKERS = ['splash', 'login.submit'] as const;
 const BLANK: Build = {
   name: 'blank',
   projectRoot: path.join(ROOT, 'bench/blank_app/blank'),
-  marker: 'blank.ready',
+  platforms: BOTH,
 };
 const BASELINE: Build = {
   name: 'blank-libraries',
   projectRoot: path.join(ROOT, 'bench/blank_app/libraries'),
-  marker: 'blank.ready',
+  platforms: BOTH,
 };
-const BUILDS = [APP, BLANK, BASELINE];
+const BASELINE_MARKERS = ['blank.ready'] as const;
+// The baseline plus every library the app is built on, each used once: the floor of the app's
+// Hermes bundle (the phone bundles everything in one file, so nothing there loads later).
+const STACK: Build = {
+  name: 'blank-stack',
+  projectRoot: path.join(ROOT, 'bench/blank_app/stack'),
+  platforms: ['android'],
+};
+const BUILDS = [APP, BLANK, BASELINE, STACK];
 
 const outDir = (build: Build, platform: Platform) => path.join(OUT, `${build.name}-${platform}`);
 
@@ -86,10 +97,16 @@ function filesIn(dir: string, ext: string): string[] {
     .map((f) => path.join(dir, f));
 }
 
-function sizes(build: Build): { hermes: number; webJs: number; webGzip: number } {
+type Sizes = { hermes: number; webJs: number; webGzip: number };
+
+function sizes(build: Build): Sizes {
   const hbc = filesIn(path.join(outDir(build, 'android'), '_expo/static/js/android'), '.hbc');
-  const js = filesIn(path.join(outDir(build, 'web'), '_expo/static/js/web'), '.js');
-  if (hbc.length === 0 || js.length === 0) throw new Error(`${build.name}: no bundles found`);
+  const js = build.platforms.includes('web')
+    ? filesIn(path.join(outDir(build, 'web'), '_expo/static/js/web'), '.js')
+    : [];
+  if (hbc.length === 0 || (build.platforms.includes('web') && js.length === 0)) {
+    throw new Error(`${build.name}: no bundles found`);
+  }
   const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
   return {
     hermes: sum(hbc.map((f) => statSync(f).size)),
@@ -106,21 +123,21 @@ type Load = {
   bytes: number;
   fontFiles: number;
   fontBytes: number;
-  /** Requests sent before the first screen and not finished by then. */
+  /** Requests sent before the marker's frame and not finished by then. */
   pending: number;
 };
 
 /**
- * One cold load in a fresh browser context: the time from navigation start to the first frame in
- * which the marker has a box, and the response bytes (headers included, as sent) of the requests
- * that finished by then.
+ * One cold load in a fresh browser context: for each marker, the time from navigation start to
+ * the first frame in which it has a box, and the response bytes (headers included, as sent) of
+ * the requests that finished by then. Waits for the last marker.
  */
-async function firstScreen(
+async function coldLoad(
   browser: Browser,
   url: string,
-  marker: string,
+  markers: readonly string[],
   throttled: boolean,
-): Promise<Load> {
+): Promise<Load[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -154,51 +171,66 @@ async function firstScreen(
     // Passed as text: the TypeScript runner's helpers do not exist inside the page.
     await page.addInitScript(`
       (() => {
+        const markers = ${JSON.stringify(markers)};
+        window.__seen = {};
         const check = () => {
-          const el = document.querySelector('[data-testid="${marker}"]');
-          const box = el && el.getBoundingClientRect();
-          if (box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
-            window.__firstScreen = { now: performance.now(), wall: performance.timeOrigin + performance.now() };
-          } else requestAnimationFrame(check);
+          for (const id of markers) {
+            if (window.__seen[id]) continue;
+            const el = document.querySelector('[data-testid="' + id + '"]');
+            const box = el && el.getBoundingClientRect();
+            if (box && box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden') {
+              window.__seen[id] = { now: performance.now(), wall: performance.timeOrigin + performance.now() };
+            }
+          }
+          if (markers.some((id) => !window.__seen[id])) requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       })();
     `);
     await page.goto(url, { waitUntil: 'commit' });
-    const seen = await page.waitForFunction('window.__firstScreen', undefined, {
+    const last = markers[markers.length - 1] ?? '';
+    await page.waitForFunction(`window.__seen[${JSON.stringify(last)}]`, undefined, {
       timeout: 120_000,
       polling: 50,
     });
-    const { now, wall } = (await seen.jsonValue()) as { now: number; wall: number };
-    // Let the network events of loads that ended before the marker arrive.
+    const seen = (await page.evaluate('window.__seen')) as Record<
+      string,
+      { now: number; wall: number }
+    >;
+    // Let the network events of loads that ended before the last marker arrive.
     await page.waitForTimeout(300);
-    if (wallMinusMonotonic === undefined) throw new Error(`${url}: no request seen`);
-    const markerAt = wall / 1000 - wallMinusMonotonic;
-    const navigationAt = markerAt - now / 1000;
-    let lastAt = navigationAt;
-    let bytes = 0;
-    let fontFiles = 0;
-    let fontBytes = 0;
-    let done = 0;
-    for (const [id, f] of finished) {
-      if (f.at > markerAt) continue;
-      done++;
-      bytes += f.bytes;
-      lastAt = Math.max(lastAt, f.at);
-      if (fonts.has(id)) {
-        fontFiles++;
-        fontBytes += f.bytes;
+    const offset = wallMinusMonotonic;
+    if (offset === undefined) throw new Error(`${url}: no request seen`);
+    return markers.map((id) => {
+      const mark = seen[id];
+      if (!mark) throw new Error(`${url}: ${id} never seen`);
+      const markerAt = mark.wall / 1000 - offset;
+      const navigationAt = markerAt - mark.now / 1000;
+      let lastAt = navigationAt;
+      let bytes = 0;
+      let fontFiles = 0;
+      let fontBytes = 0;
+      let done = 0;
+      for (const [requestId, f] of finished) {
+        if (f.at > markerAt) continue;
+        done++;
+        bytes += f.bytes;
+        lastAt = Math.max(lastAt, f.at);
+        if (fonts.has(requestId)) {
+          fontFiles++;
+          fontBytes += f.bytes;
+        }
       }
-    }
-    const sentBefore = [...started.values()].filter((at) => at <= markerAt).length;
-    return {
-      ms: now,
-      lastByteMs: (lastAt - navigationAt) * 1000,
-      bytes,
-      fontFiles,
-      fontBytes,
-      pending: sentBefore - done,
-    };
+      const sentBefore = [...started.values()].filter((at) => at <= markerAt).length;
+      return {
+        ms: mark.now,
+        lastByteMs: (lastAt - navigationAt) * 1000,
+        bytes,
+        fontFiles,
+        fontBytes,
+        pending: sentBefore - done,
+      };
+    });
   } finally {
     await context.close();
   }
@@ -220,17 +252,11 @@ async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     const t0 = Date.now();
-    console.log('Building the app and the blank apps for Android and the web ...');
-    await inPairs(
-      BUILDS.flatMap((b) => (['android', 'web'] as const).map((p) => () => expoExport(b, p))),
-    );
+    console.log('Building the app and the fixture apps ...');
+    await inPairs(BUILDS.flatMap((b) => b.platforms.map((p) => () => expoExport(b, p))));
     console.log(`built in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   }
-  const [app, blank, base] = BUILDS.map(sizes) as [
-    ReturnType<typeof sizes>,
-    ReturnType<typeof sizes>,
-    ReturnType<typeof sizes>,
-  ];
+  const [app, blank, base, floor] = BUILDS.map(sizes) as [Sizes, Sizes, Sizes, Sizes];
 
   const stack = await startStack({
     ports: PORTS,
@@ -243,15 +269,16 @@ async function main(): Promise<void> {
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS],
   });
+  // Per run, one load per marker: the app's splash and login screen, the baseline's screen.
   const loads = {
-    app: { loop: [] as Load[], g4: [] as Load[] },
-    base: { loop: [] as Load[], g4: [] as Load[] },
+    app: { loop: [] as Load[][], g4: [] as Load[][] },
+    base: { loop: [] as Load[][], g4: [] as Load[][] },
   };
   try {
     const appLoad = (throttled: boolean) =>
-      firstScreen(browser, `${stack.webUrl}/`, APP.marker, throttled);
+      coldLoad(browser, `${stack.webUrl}/`, APP_MARKERS, throttled);
     const baseLoad = (throttled: boolean) =>
-      firstScreen(browser, `${baseline.url}/`, BASELINE.marker, throttled);
+      coldLoad(browser, `${baseline.url}/`, BASELINE_MARKERS, throttled);
     // One unrecorded load each warms the browser and the servers' file cache.
     await appLoad(false);
     await baseLoad(false);
@@ -275,21 +302,25 @@ async function main(): Promise<void> {
     await stack.close();
   }
 
+  const at = (runs: Load[][], marker: number) => runs.map((r) => r[marker] as Load);
   const m = (xs: Load[], f: (l: Load) => number) => median(xs.map(f));
-  const appBytes = m(loads.app.g4, (l) => l.bytes);
-  const baseBytes = m(loads.base.g4, (l) => l.bytes);
-  const appFonts = `${m(loads.app.g4, (l) => l.fontFiles)} font files: ${size(m(loads.app.g4, (l) => l.fontBytes))}`;
-  const appLoop = m(loads.app.loop, (l) => l.ms);
-  const baseLoop = m(loads.base.loop, (l) => l.ms);
-  const app4g = m(loads.app.g4, (l) => l.ms);
-  const base4g = m(loads.base.g4, (l) => l.ms);
+  const splash = { loop: at(loads.app.loop, 0), g4: at(loads.app.g4, 0) };
+  const login = { loop: at(loads.app.loop, 1), g4: at(loads.app.g4, 1) };
+  const baseRuns = { loop: at(loads.base.loop, 0), g4: at(loads.base.g4, 0) };
+  const baseBytes = m(baseRuns.g4, (l) => l.bytes);
+  const baseLoop = m(baseRuns.loop, (l) => l.ms);
+  const base4g = m(baseRuns.g4, (l) => l.ms);
+  const bytesCell = (xs: Load[]) =>
+    `${size(m(xs, (l) => l.bytes))} (${m(xs, (l) => l.fontFiles)} font files: ${size(m(xs, (l) => l.fontBytes))})`;
 
-  const rows: [string, string, string, string, string, string][] = [
+  type Row = [string, string, string, string, string, string, string];
+  const rows: Row[] = [
     [
       'Android Hermes bundle (`expo export -p android`)',
       mb(app.hermes),
       mb(blank.hermes),
       mb(base.hermes),
+      `${mb(floor.hermes)} (${ratio(floor.hermes, base.hermes)})`,
       ratio(app.hermes, base.hermes),
       `≤ ${GOALS.hermes}×`,
     ],
@@ -298,44 +329,74 @@ async function main(): Promise<void> {
       `${size(app.webGzip)} (${size(app.webJs)})`,
       `${size(blank.webGzip)} (${size(blank.webJs)})`,
       `${size(base.webGzip)} (${size(base.webJs)})`,
+      '',
       ratio(app.webGzip, base.webGzip),
       '',
     ],
-    [
-      'Bytes fetched before the first screen (4G-like link)',
-      `${size(appBytes)} (${appFonts})`,
-      '',
-      size(baseBytes),
-      ratio(appBytes, baseBytes),
-      `≤ ${GOALS.bytes}×`,
-    ],
-    ['Web first screen, loopback', secs(appLoop), '', secs(baseLoop), ratio(appLoop, baseLoop), ''],
-    [
-      'Web first screen, 4G-like link (9 Mbit/s, 60 ms)',
-      secs(app4g),
-      '',
-      secs(base4g),
-      ratio(app4g, base4g),
-      `≤ ${GOALS.firstScreen4g}×`,
-    ],
   ];
+  for (const [screen, runs] of [
+    ['first screen (splash)', splash],
+    ['login screen', login],
+  ] as const) {
+    rows.push(
+      [
+        `Bytes fetched before the ${screen} (4G-like link)`,
+        bytesCell(runs.g4),
+        '',
+        size(baseBytes),
+        '',
+        ratio(
+          m(runs.g4, (l) => l.bytes),
+          baseBytes,
+        ),
+        `≤ ${GOALS.bytes}×`,
+      ],
+      [
+        `Web ${screen}, loopback`,
+        secs(m(runs.loop, (l) => l.ms)),
+        '',
+        secs(baseLoop),
+        '',
+        ratio(
+          m(runs.loop, (l) => l.ms),
+          baseLoop,
+        ),
+        '',
+      ],
+      [
+        `Web ${screen}, 4G-like link (9 Mbit/s, 60 ms)`,
+        secs(m(runs.g4, (l) => l.ms)),
+        '',
+        secs(base4g),
+        '',
+        ratio(
+          m(runs.g4, (l) => l.ms),
+          base4g,
+        ),
+        `≤ ${GOALS.firstScreen4g}×`,
+      ],
+    );
+  }
   console.log('');
   console.log(
     `Browser figures: medians of ${RUNS} paired cold loads; ratio = app / blank + libraries.`,
   );
-  console.log('| Figure | App | Blank | Blank + libraries | Ratio | Goal |');
-  console.log('|---|---|---|---|---|---|');
+  console.log(
+    "| Figure | App | Blank | Blank + libraries | Blank + libraries + the app's other libraries | Ratio | Goal |",
+  );
+  console.log('|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
   const each = (xs: Load[], f: (l: Load) => number) => xs.map((l) => f(l).toFixed(0)).join(', ');
   console.log('');
   console.log('Per run (ms), in order:');
   for (const [who, runs] of [
-    ['app', loads.app],
-    ['blank + libraries', loads.base],
+    ['app, splash', splash],
+    ['app, login screen', login],
+    ['blank + libraries', baseRuns],
   ] as const) {
-    console.log(`  ${who}, loopback: first screen ${each(runs.loop, (l) => l.ms)}`);
+    console.log(`  ${who}, loopback: ${each(runs.loop, (l) => l.ms)}`);
     console.log(
-      `  ${who}, 4G-like: first screen ${each(runs.g4, (l) => l.ms)}; ` +
+      `  ${who}, 4G-like: ${each(runs.g4, (l) => l.ms)}; ` +
         `last response before it ended at ${each(runs.g4, (l) => l.lastByteMs)}; ` +
         `requests still open ${each(runs.g4, (l) => l.pending)}`,
     );
