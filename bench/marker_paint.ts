@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import Module from 'node:module';
 import { join } from 'node:path';
 
-import type { Skia as SkiaApi } from '@shopify/react-native-skia';
+import type { SkiaModule } from '@/core/platform/skia/types';
 
 const GOAL_MS = 5;
 /** Skia's `ImageFormat.PNG`. */
@@ -17,23 +17,23 @@ const ROOT = join(__dirname, '..');
 type Loader = (request: string, parent: unknown, isMain: boolean) => unknown;
 
 /** Skia's package entry pulls in React Native; under Node the painters need only its API. */
-async function skiaOnCanvasKit(): Promise<typeof SkiaApi> {
+async function skiaOnCanvasKit(): Promise<SkiaModule> {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const CanvasKitInit = require('canvaskit-wasm/bin/full/canvaskit.js') as (
     options: object,
   ) => Promise<unknown>;
   const { JsiSkApi } = require('@shopify/react-native-skia/lib/commonjs/skia/web') as {
-    JsiSkApi: (canvasKit: unknown) => typeof SkiaApi;
+    JsiSkApi: (canvasKit: unknown) => SkiaModule['Skia'];
   };
   const types = require('@shopify/react-native-skia/lib/commonjs/skia/types') as object;
   /* eslint-enable @typescript-eslint/no-require-imports */
   const skia = JsiSkApi(await CanvasKitInit({}));
-  const shim = { ...types, Skia: skia };
+  const shim = { ...types, Skia: skia } as SkiaModule;
   const loader = Module as unknown as { _load: Loader };
   const load = loader._load;
   loader._load = (request, parent, isMain) =>
     request === '@shopify/react-native-skia' ? shim : load(request, parent, isMain);
-  return skia;
+  return shim;
 }
 
 const median = (xs: number[]) => {
@@ -43,7 +43,8 @@ const median = (xs: number[]) => {
 };
 
 async function main() {
-  const Skia = await skiaOnCanvasKit();
+  const skia = await skiaOnCanvasKit();
+  const { Skia } = skia;
   const { setMarkerFontLoader } = await import('@/features/rider/presentation/map/marker_fonts');
   const face = (path: string) => {
     const data = Skia.Data.fromBytes(new Uint8Array(readFileSync(join(ROOT, path))));
@@ -56,6 +57,7 @@ async function main() {
     text: face('node_modules/@expo-google-fonts/rubik/800ExtraBold/Rubik_800ExtraBold.ttf'),
   };
   setMarkerFontLoader(async () => fonts);
+  const kit = { skia, fonts };
 
   const { installPlatform } = await import('@/core/platform/registry');
   const { fakePlatform } = await import('@/core/platform/fakes');
@@ -87,18 +89,18 @@ async function main() {
     return { median: median(ms), p95: [...ms].sort((a, b) => a - b)[Math.floor(RUNS * 0.95)] ?? 0 };
   };
   const disc = time((i) =>
-    rasterise(112, 112, (c) =>
-      paintDisc(c, kinds[i % 5] ?? 'car', i % 41, i % 2 === 0, 0xfff59e0b, fonts),
+    rasterise(skia, 112, 112, (c) =>
+      paintDisc(c, kinds[i % 5] ?? 'car', i % 41, i % 2 === 0, 0xfff59e0b, kit),
     ),
   );
   const pin = time((i) => {
     const options = { badge: i % 14, ...(i % 3 === 0 ? { tail: true, ring: 0xff0d9488 } : {}) };
     const { width, height } = pinCanvas(options);
-    rasterise(width, height, (c) =>
+    rasterise(skia, width, height, (c) =>
       paintPin(
         c,
         { level: demandLevels[i % 4] ?? 'none', name: `Branch ${i}`, options, logo: undefined },
-        fonts,
+        kit,
       ),
     );
   });

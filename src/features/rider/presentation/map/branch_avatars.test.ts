@@ -12,6 +12,18 @@ import { RiderColors } from '@/ui/rider_theme';
 
 import { BranchAvatars, LOGO_LIMIT_MS, ringStyles } from './branch_avatars';
 
+// Skia as the web loads it, which can fail (a chunk that did not arrive) until it is fetched again.
+const mockSkia = { offline: false };
+jest.mock('@/core/platform/skia/skia_loader', () => {
+  const actual = jest.requireActual<typeof import('@/core/platform/skia/skia_loader')>(
+    '@/core/platform/skia/skia_loader',
+  );
+  return {
+    loadSkia: () =>
+      mockSkia.offline ? Promise.reject(new Error('Skia did not load')) : actual.loadSkia(),
+  };
+});
+
 const TEAL = RiderColors.brandTeal;
 const AMBER = 0xfff59e0b;
 const RED = 0xffff0000;
@@ -163,6 +175,29 @@ describe('content', () => {
     // The tail's tip, 9 below the disc, in the ring colour.
     expect(near(px.at(26, 54), 0xffcbd5e1, 40)).toBe(true);
     expect(px.at(20, 54)[3]).toBe(0);
+  });
+});
+
+describe('Skia not loaded', () => {
+  afterEach(() => {
+    mockSkia.offline = false;
+  });
+
+  it('fails the pin, and paints it with its logo once Skia loads', async () => {
+    // Forget the loaded kit, so this pin is the map's first.
+    installDiskMarkerFonts();
+    mockSkia.offline = true;
+    const url = 'https://cdn.second.test/wide.png';
+    await expect(BranchAvatars.icon('none', 'Late', { url })).rejects.toThrow('Skia did not load');
+    // The download it started ends while Skia is still out.
+    await expect(BranchAvatars._logo(url)).rejects.toThrow('Skia did not load');
+    expect(BranchAvatars.cached(BranchAvatars.key('none', 'Late', { url }))).toBeUndefined();
+
+    mockSkia.offline = false;
+    const px = pixelsOf(await BranchAvatars.icon('none', 'Late', { url }));
+    expect(near(px.at(C, C), GREEN, 12)).toBe(true);
+    // The logo was fetched again: a Skia that did not load says nothing about the logo.
+    expect(logoUrls).toEqual([url, url]);
   });
 });
 

@@ -1,16 +1,10 @@
 // Round map pins: a ring styled by demand around a logo, initials or a symbol, with an optional
 // count badge and tail. Every look is painted once and every logo downloaded once per process.
-import {
-  ClipOp,
-  FilterMode,
-  MipmapMode,
-  type SkCanvas,
-  Skia,
-  type SkImage,
-} from '@shopify/react-native-skia';
+import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 
 import type { HttpClient } from '@/core/platform/http/types';
 import { platform } from '@/core/platform/registry';
+import { loadSkia } from '@/core/platform/skia/skia_loader';
 import { type DemandLevel, initials } from '@/features/rider/domain/map_data';
 import {
   MapColors,
@@ -29,7 +23,7 @@ import {
   paintOf,
   rasterise,
 } from './marker_bitmap';
-import { type MarkerTypefaces, markerTypefaces } from './marker_fonts';
+import { type MarkerKit, markerKit } from './marker_fonts';
 
 const WHITE = 0xffffffff;
 
@@ -49,7 +43,8 @@ const _icons = new Map<string, MarkerBitmap>();
 const _logos = new Map<string, Promise<SkImage | undefined>>();
 let _http: HttpClient | undefined;
 
-async function download(url: string): Promise<SkImage | undefined> {
+/** The logo's bytes; undefined for a bad address, an answer other than 200 or no answer. */
+async function download(url: string): Promise<Uint8Array | undefined> {
   let address: URL;
   try {
     address = new URL(url);
@@ -69,8 +64,7 @@ async function download(url: string): Promise<SkImage | undefined> {
       signal: limit.signal,
     });
     if (response.status !== 200) return undefined;
-    const bytes = await response.bytes();
-    return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes)) ?? undefined;
+    return await response.bytes();
   } catch {
     return undefined;
   } finally {
@@ -78,12 +72,31 @@ async function download(url: string): Promise<SkImage | undefined> {
   }
 }
 
-/** The decoded logo, or undefined; one download per address, failures kept. */
+async function decoded(url: string): Promise<SkImage | undefined> {
+  const bytes = await download(url);
+  if (!bytes) return undefined;
+  // Outside the catch below: Skia that did not load says nothing about the logo.
+  const { Skia } = await loadSkia();
+  try {
+    return Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes)) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The decoded logo, or undefined; one download per address, failures kept. A failed Skia load
+ * is not kept: the next call downloads again.
+ */
 function _logo(url: string): Promise<SkImage | undefined> {
   let entry = _logos.get(url);
   if (!entry) {
-    entry = download(url);
-    _logos.set(url, entry);
+    const attempt = decoded(url);
+    entry = attempt;
+    _logos.set(url, attempt);
+    attempt.catch(() => {
+      if (_logos.get(url) === attempt) _logos.delete(url);
+    });
   }
   return entry;
 }
@@ -101,7 +114,9 @@ export function pinCanvas(options: PinOptions): { width: number; height: number 
   return { width, height: options.tail ? width + 3 : width };
 }
 
-export function paintPin(canvas: SkCanvas, pin: Paintable, fonts: MarkerTypefaces): void {
+export function paintPin(canvas: SkCanvas, pin: Paintable, kit: MarkerKit): void {
+  const { skia, fonts } = kit;
+  const { Skia, ClipOp, FilterMode, MipmapMode } = skia;
   const { options } = pin;
   const style = ringStyles[pin.level];
   const color = options.ring ?? style.color;
@@ -118,22 +133,23 @@ export function paintPin(canvas: SkCanvas, pin: Paintable, fonts: MarkerTypeface
       .lineTo(cx + 7, cy + r - 3)
       .close()
       .detach();
-    canvas.drawPath(tail, paintOf(color));
+    canvas.drawPath(tail, paintOf(skia, color));
   }
   if (options.ring === undefined && style.glow > 0) {
-    canvas.drawCircle(cx, cy, r + 3, blurredPaint(withOpacity(color, style.glow), 4));
+    canvas.drawCircle(cx, cy, r + 3, blurredPaint(skia, withOpacity(color, style.glow), 4));
   }
-  canvas.drawCircle(cx, cy + 1, r, blurredPaint(0x33000000, 1.5));
-  canvas.drawCircle(cx, cy, r, paintOf(color));
-  canvas.drawCircle(cx, cy, r - ringWidth, paintOf(WHITE));
+  canvas.drawCircle(cx, cy + 1, r, blurredPaint(skia, 0x33000000, 1.5));
+  canvas.drawCircle(cx, cy, r, paintOf(skia, color));
+  canvas.drawCircle(cx, cy, r - ringWidth, paintOf(skia, WHITE));
 
   const m = r - ringWidth - 2;
   if (options.glyph !== undefined) {
     const fill = options.fill ?? WHITE;
-    canvas.drawCircle(cx, cy, m, paintOf(fill));
+    canvas.drawCircle(cx, cy, m, paintOf(skia, fill));
     const ink = fill >>> 0 === WHITE ? RiderColors.secondaryText : WHITE;
     const text = String.fromCodePoint(options.glyph);
-    drawLineCentred(canvas, { text, typeface: fonts.symbols, size: 1.3 * m, color: ink }, cx, cy);
+    const line = { text, typeface: fonts.symbols, size: 1.3 * m, color: ink };
+    drawLineCentred(skia, canvas, line, cx, cy);
   } else if (pin.logo) {
     const { logo } = pin;
     const side = Math.min(logo.width(), logo.height());
@@ -149,9 +165,9 @@ export function paintPin(canvas: SkCanvas, pin: Paintable, fonts: MarkerTypeface
     );
     canvas.restore();
   } else {
-    canvas.drawCircle(cx, cy, m, paintOf(RiderColors.brandTeal));
+    canvas.drawCircle(cx, cy, m, paintOf(skia, RiderColors.brandTeal));
     const line = { text: initials(pin.name), typeface: fonts.text, size: 0.8 * m, color: WHITE };
-    drawLineCentred(canvas, line, cx, cy);
+    drawLineCentred(skia, canvas, line, cx, cy);
   }
 
   const badge = options.badge ?? 0;
@@ -162,17 +178,17 @@ export function paintPin(canvas: SkCanvas, pin: Paintable, fonts: MarkerTypeface
       size: 10,
       color: WHITE,
     };
-    const w = Math.max(16, measureLine(line).width + 8);
+    const w = Math.max(16, measureLine(skia, line).width + 8);
     const bx = W - w / 2 - 1;
     const by = 9;
     const rect = Skia.XYWHRect(bx - w / 2, by - 8, w, 16);
     canvas.drawRRect(
       Skia.RRectXY(Skia.XYWHRect(bx - w / 2 - 1.5, by - 9.5, w + 3, 19), 9.5, 9.5),
-      paintOf(WHITE),
+      paintOf(skia, WHITE),
     );
     const fill = pin.level === 'high' ? RiderColors.warning : RiderColors.strongText;
-    canvas.drawRRect(Skia.RRectXY(rect, 8, 8), paintOf(fill));
-    drawLineCentred(canvas, line, bx, by);
+    canvas.drawRRect(Skia.RRectXY(rect, 8, 8), paintOf(skia, fill));
+    drawLineCentred(skia, canvas, line, bx, by);
   }
 }
 
@@ -184,11 +200,13 @@ async function icon(
   const k = pinKey(level, name, options);
   const held = _icons.get(k);
   if (held) return held;
-  const logo = options.url !== undefined ? await _logo(options.url) : undefined;
-  const fonts = await markerTypefaces();
+  const [logo, kit] = await Promise.all([
+    options.url !== undefined ? _logo(options.url) : undefined,
+    markerKit(),
+  ]);
   const { width, height } = pinCanvas(options);
-  const bitmap = rasterise(width, height, (canvas) =>
-    paintPin(canvas, { level, name, options, logo }, fonts),
+  const bitmap = rasterise(kit.skia, width, height, (canvas) =>
+    paintPin(canvas, { level, name, options, logo }, kit),
   );
   _icons.set(k, bitmap);
   return bitmap;

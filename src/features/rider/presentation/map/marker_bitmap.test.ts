@@ -3,6 +3,8 @@
  */
 import '@/test/skia';
 
+import { loadSkia } from '@/core/platform/skia/skia_loader';
+
 import { MarkerBitmap, rasterise, rasterStats } from './marker_bitmap';
 
 describe('MarkerBitmap', () => {
@@ -14,9 +16,10 @@ describe('MarkerBitmap', () => {
     expect([bitmap.width, bitmap.height, bitmap.pixelRatio]).toEqual([2, 3, 3]);
   });
 
-  it('rasterises at three times the logical size, rounding up, and counts each paint', () => {
+  it('rasterises at three times the logical size, rounding up, and counts each paint', async () => {
+    const skia = await loadSkia();
     const before = rasterStats.count;
-    const bitmap = rasterise(10.5, 4, () => {});
+    const bitmap = rasterise(skia, 10.5, 4, () => {});
     expect([bitmap.widthPx, bitmap.heightPx]).toEqual([32, 12]);
     expect(rasterStats.count).toBe(before + 1);
   });

@@ -1,14 +1,9 @@
 // Marker bitmaps: drawings recorded in logical units, rasterised at three times their size and
-// kept as PNG bytes with pixel ratio 3. Also the text placement both painters share.
-import {
-  BlurStyle,
-  ImageFormat,
-  PaintStyle,
-  type SkCanvas,
-  Skia,
-  type SkPaint,
-  type SkTypeface,
-} from '@shopify/react-native-skia';
+// kept as PNG bytes with pixel ratio 3. Also the text placement both painters share. Skia is
+// handed in once loaded (core/platform/skia), so only its types are imported here.
+import type { SkCanvas, SkPaint, SkTypeface } from '@shopify/react-native-skia';
+
+import type { SkiaModule } from '@/core/platform/skia/types';
 
 export const MARKER_PIXEL_RATIO = 3;
 
@@ -60,10 +55,12 @@ export const rasterStats = { count: 0 };
 
 /** Runs `paint` on a canvas in logical units and rasterises it to a transparent PNG at 3×. */
 export function rasterise(
+  skia: SkiaModule,
   width: number,
   height: number,
   paint: (canvas: SkCanvas) => void,
 ): MarkerBitmap {
+  const { Skia, ImageFormat } = skia;
   const widthPx = Math.ceil(width * MARKER_PIXEL_RATIO);
   const heightPx = Math.ceil(height * MARKER_PIXEL_RATIO);
   const recorder = Skia.PictureRecorder();
@@ -89,7 +86,8 @@ export function rasterise(
 }
 
 /** An anti-aliased fill (or stroke of `strokeWidth`) in an ARGB colour. */
-export function paintOf(color: number, strokeWidth?: number): SkPaint {
+export function paintOf(skia: SkiaModule, color: number, strokeWidth?: number): SkPaint {
+  const { Skia, PaintStyle } = skia;
   const paint = Skia.Paint();
   paint.setAntiAlias(true);
   paint.setColor(Skia.Color(color));
@@ -101,8 +99,9 @@ export function paintOf(color: number, strokeWidth?: number): SkPaint {
 }
 
 /** A fill blurred with a normal blur of `sigma` logical pixels. */
-export function blurredPaint(color: number, sigma: number): SkPaint {
-  const paint = paintOf(color);
+export function blurredPaint(skia: SkiaModule, color: number, sigma: number): SkPaint {
+  const { Skia, BlurStyle } = skia;
+  const paint = paintOf(skia, color);
   paint.setMaskFilter(Skia.MaskFilter.MakeBlur(BlurStyle.Normal, sigma, true));
   return paint;
 }
@@ -117,8 +116,8 @@ export type TextLine = {
 };
 
 /** The laid-out box of one line of text and where its baseline sits in it. */
-export function measureLine(line: TextLine) {
-  const font = Skia.Font(line.typeface, line.size);
+export function measureLine(skia: SkiaModule, line: TextLine) {
+  const font = skia.Skia.Font(line.typeface, line.size);
   const metrics = font.getMetrics();
   const ascent = -metrics.ascent;
   const descent = metrics.descent;
@@ -132,13 +131,26 @@ export function measureLine(line: TextLine) {
 }
 
 /** Draws the line with the top-left corner of its laid-out box at (x, y). */
-export function drawLineAt(canvas: SkCanvas, line: TextLine, x: number, y: number): void {
-  const { font, baseline } = measureLine(line);
-  canvas.drawText(line.text, x, y + baseline, paintOf(line.color), font);
+export function drawLineAt(
+  skia: SkiaModule,
+  canvas: SkCanvas,
+  line: TextLine,
+  x: number,
+  y: number,
+): void {
+  const { font, baseline } = measureLine(skia, line);
+  canvas.drawText(line.text, x, y + baseline, paintOf(skia, line.color), font);
 }
 
 /** Draws the line with the centre of its laid-out box on (cx, cy), left to right. */
-export function drawLineCentred(canvas: SkCanvas, line: TextLine, cx: number, cy: number): void {
-  const { font, width, height, baseline } = measureLine(line);
-  canvas.drawText(line.text, cx - width / 2, cy - height / 2 + baseline, paintOf(line.color), font);
+export function drawLineCentred(
+  skia: SkiaModule,
+  canvas: SkCanvas,
+  line: TextLine,
+  cx: number,
+  cy: number,
+): void {
+  const { font, width, height, baseline } = measureLine(skia, line);
+  const paint = paintOf(skia, line.color);
+  canvas.drawText(line.text, cx - width / 2, cy - height / 2 + baseline, paint, font);
 }

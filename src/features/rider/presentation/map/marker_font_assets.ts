@@ -1,13 +1,15 @@
 // The bundled font files as Skia typefaces (the asset system resolves them on every platform).
-import { Skia, type SkTypeface } from '@shopify/react-native-skia';
+import type { SkTypeface } from '@shopify/react-native-skia';
 import { Asset } from 'expo-asset';
 
+import type { SkiaModule } from '@/core/platform/skia/types';
 import { GlyphFamily } from '@/ui/glyph_table';
 import { materialIconFonts } from '@/ui/icon_fonts';
 
 const TEXT_FONT: number = require('@expo-google-fonts/rubik/800ExtraBold/Rubik_800ExtraBold.ttf');
 
-async function typeface(module: number | undefined): Promise<SkTypeface> {
+async function typeface(skia: SkiaModule, module: number | undefined): Promise<SkTypeface> {
+  const { Skia } = skia;
   if (module === undefined) throw new Error('font asset missing');
   const asset = await Asset.fromModule(module).downloadAsync();
   const data = await Skia.Data.fromURI(asset.localUri ?? asset.uri);
@@ -17,13 +19,13 @@ async function typeface(module: number | undefined): Promise<SkTypeface> {
 }
 
 // The shape of MarkerTypefaces, written out: that module loads this one.
-export async function loadBundledMarkerFonts(): Promise<{
+export async function loadBundledMarkerFonts(skia: SkiaModule): Promise<{
   readonly symbols: SkTypeface;
   readonly text: SkTypeface;
 }> {
   const [symbols, text] = await Promise.all([
-    typeface(materialIconFonts[GlyphFamily.filled]),
-    typeface(TEXT_FONT),
+    typeface(skia, materialIconFonts[GlyphFamily.filled]),
+    typeface(skia, TEXT_FONT),
   ]);
   return { symbols, text };
 }

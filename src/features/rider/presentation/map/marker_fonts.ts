@@ -1,7 +1,10 @@
-// The two typefaces the marker painters draw with: the filled symbol font and a heavy text face
-// (Latin and Arabic). Loaded once, on first paint; tests and benchmarks install a loader that
-// reads the files from disk.
+// What the marker painters draw with: Skia, once loaded, and two typefaces made with it, the
+// filled symbol font and a heavy text face (Latin and Arabic). Loaded once, on first paint; tests
+// and benchmarks install a font loader that reads the files from disk.
 import type { SkTypeface } from '@shopify/react-native-skia';
+
+import { loadSkia } from '@/core/platform/skia/skia_loader';
+import type { SkiaModule } from '@/core/platform/skia/types';
 
 export type MarkerTypefaces = {
   /** The filled Material Icons font. */
@@ -10,23 +13,27 @@ export type MarkerTypefaces = {
   readonly text: SkTypeface;
 };
 
-export type MarkerFontLoader = () => Promise<MarkerTypefaces>;
+/** Skia and the typefaces, for the painters. */
+export type MarkerKit = { readonly skia: SkiaModule; readonly fonts: MarkerTypefaces };
 
-const bundledFonts: MarkerFontLoader = async () =>
-  (await import('./marker_font_assets')).loadBundledMarkerFonts();
+export type MarkerFontLoader = (skia: SkiaModule) => Promise<MarkerTypefaces>;
+
+const bundledFonts: MarkerFontLoader = async (skia) =>
+  (await import('./marker_font_assets')).loadBundledMarkerFonts(skia);
 
 let loader: MarkerFontLoader = bundledFonts;
-let pending: Promise<MarkerTypefaces> | undefined;
+let pending: Promise<MarkerKit> | undefined;
 
 export function setMarkerFontLoader(next: MarkerFontLoader): void {
   loader = next;
   pending = undefined;
 }
 
-/** The typefaces; a failed load is tried again on the next call. */
-export function markerTypefaces(): Promise<MarkerTypefaces> {
+/** Skia and the typefaces; a failed load (of either) is tried again on the next call. */
+export function markerKit(): Promise<MarkerKit> {
   if (!pending) {
-    const attempt = loader();
+    const load = loader;
+    const attempt = loadSkia().then(async (skia) => ({ skia, fonts: await load(skia) }));
     pending = attempt;
     attempt.catch(() => {
       if (pending === attempt) pending = undefined;

@@ -1,22 +1,17 @@
-// The marker painters, for the trip map, loaded when the map first asks for them: the painters
-// need Skia, which the web build fetches first (marker_painters.web.ts).
-import type { BranchAvatars } from './branch_avatars';
-import type { RiderMarkers } from './rider_markers';
+// The marker painters, for the trip map, once Skia is in: the map asks for them after its first
+// frame, and on the web that is when Skia and CanvasKit are fetched.
+import { loadSkia } from '@/core/platform/skia/skia_loader';
+
+import { BranchAvatars } from './branch_avatars';
+import { RiderMarkers } from './rider_markers';
 
 export type MarkerPainters = {
   readonly RiderMarkers: typeof RiderMarkers;
   readonly BranchAvatars: typeof BranchAvatars;
 };
 
-let pending: Promise<MarkerPainters> | undefined;
-
-export function loadMarkerPainters(): Promise<MarkerPainters> {
-  pending ??= (async (): Promise<MarkerPainters> => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
-    const markers = require('./rider_markers') as { RiderMarkers: typeof RiderMarkers };
-    const avatars = require('./branch_avatars') as { BranchAvatars: typeof BranchAvatars };
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    return { RiderMarkers: markers.RiderMarkers, BranchAvatars: avatars.BranchAvatars };
-  })();
-  return pending;
+/** The painters once Skia has loaded; a failed load is tried again on the next call. */
+export async function loadMarkerPainters(): Promise<MarkerPainters> {
+  await loadSkia();
+  return { RiderMarkers, BranchAvatars };
 }
