@@ -1,7 +1,7 @@
 // The rider's two marker bitmaps: the heading cone the map turns and lays flat, and the disc with
 // the vehicle, the promise ring and a low-battery badge. Painted once per key, kept for the
 // life of the process.
-import { type SkCanvas, Skia, StrokeJoin, TileMode } from '@shopify/react-native-skia';
+import type { SkCanvas } from '@shopify/react-native-skia';
 
 import type { VehicleKind } from '@/features/rider/domain/heading';
 import { CONE_KEY, discKey } from '@/features/rider/domain/trip_map_rules';
@@ -17,7 +17,7 @@ import {
   paintOf,
   rasterise,
 } from './marker_bitmap';
-import { type MarkerTypefaces, markerTypefaces } from './marker_fonts';
+import { type MarkerKit, markerKit } from './marker_fonts';
 
 const TEAL = RiderColors.brandTeal;
 const WHITE = 0xffffffff;
@@ -50,7 +50,7 @@ function batteryGlyph(percent: number, charging: boolean): MaterialGlyphName {
 /** One symbol, line height 1, centred on (cx, cy). */
 function _glyph(
   canvas: SkCanvas,
-  fonts: MarkerTypefaces,
+  kit: MarkerKit,
   glyph: MaterialGlyphName,
   cx: number,
   cy: number,
@@ -58,18 +58,21 @@ function _glyph(
   size: number,
 ): void {
   const text = String.fromCodePoint(glyphCodepoints[glyph]);
-  drawLineCentred(canvas, { text, typeface: fonts.symbols, size, color, lineHeight: 1.0 }, cx, cy);
+  const line = { text, typeface: kit.fonts.symbols, size, color, lineHeight: 1.0 };
+  drawLineCentred(kit.skia, canvas, line, cx, cy);
 }
 
 /** The wedge and arrowhead, pointing up, in a 96 × 96 square. */
-export function paintCone(canvas: SkCanvas): void {
+export function paintCone(canvas: SkCanvas, kit: MarkerKit): void {
+  const { skia } = kit;
+  const { Skia, StrokeJoin, TileMode } = skia;
   const c = CONE_SIZE / 2;
   const wedge = Skia.PathBuilder.Make()
     .moveTo(c, c)
     .arcToOval(Skia.XYWHRect(c - 44, c - 44, 88, 88), -120, 60, false)
     .close()
     .detach();
-  const fade = paintOf(TEAL);
+  const fade = paintOf(skia, TEAL);
   fade.setShader(
     Skia.Shader.MakeRadialGradient(
       Skia.Point(c, c),
@@ -88,10 +91,10 @@ export function paintCone(canvas: SkCanvas): void {
     .lineTo(42, 24)
     .close()
     .detach();
-  const outline = paintOf(WHITE, 2);
+  const outline = paintOf(skia, WHITE, 2);
   outline.setStrokeJoin(StrokeJoin.Round);
   canvas.drawPath(arrow, outline);
-  canvas.drawPath(arrow, paintOf(TEAL));
+  canvas.drawPath(arrow, paintOf(skia, TEAL));
 }
 
 /** The rider disc in a 112 × 112 square. */
@@ -101,14 +104,16 @@ export function paintDisc(
   battery: number | undefined,
   charging: boolean,
   ring: number | undefined,
-  fonts: MarkerTypefaces,
+  kit: MarkerKit,
 ): void {
+  const { skia, fonts } = kit;
+  const { Skia } = skia;
   const c = DISC_SIZE / 2;
-  canvas.drawCircle(c, c + 1.5, 23, blurredPaint(0x40000000, 3));
-  if (ring !== undefined) canvas.drawCircle(c, c, 24.5, paintOf(ring, 2.5));
-  canvas.drawCircle(c, c, 22, paintOf(WHITE));
-  canvas.drawCircle(c, c, 19, paintOf(TEAL));
-  _glyph(canvas, fonts, VEHICLE_GLYPHS[kind], c, c, WHITE, 22);
+  canvas.drawCircle(c, c + 1.5, 23, blurredPaint(skia, 0x40000000, 3));
+  if (ring !== undefined) canvas.drawCircle(c, c, 24.5, paintOf(skia, ring, 2.5));
+  canvas.drawCircle(c, c, 22, paintOf(skia, WHITE));
+  canvas.drawCircle(c, c, 19, paintOf(skia, TEAL));
+  _glyph(canvas, kit, VEHICLE_GLYPHS[kind], c, c, WHITE, 22);
 
   if (battery === undefined || battery > 40) return;
   const look = batteryLook(battery);
@@ -119,34 +124,34 @@ export function paintDisc(
     color: look.ink,
     lineHeight: 1.0,
   };
-  const { width: w, height: h } = measureLine(label);
+  const { width: w, height: h } = measureLine(skia, label);
   const left = 65.9;
   const top = 65.9;
   const badgeW = 19 + w + 6;
   const badge = Skia.XYWHRect(left, top, badgeW, 17);
   canvas.drawRRect(
     Skia.RRectXY(Skia.XYWHRect(left - 1.5, top - 1.5, badgeW + 3, 20), 10, 10),
-    paintOf(WHITE),
+    paintOf(skia, WHITE),
   );
-  canvas.drawRRect(Skia.RRectXY(badge, 8.5, 8.5), paintOf(look.fill));
+  canvas.drawRRect(Skia.RRectXY(badge, 8.5, 8.5), paintOf(skia, look.fill));
   if (look.border !== undefined) {
-    canvas.drawRRect(Skia.RRectXY(badge, 8.5, 8.5), paintOf(look.border, 1));
+    canvas.drawRRect(Skia.RRectXY(badge, 8.5, 8.5), paintOf(skia, look.border, 1));
   }
-  _glyph(canvas, fonts, batteryGlyph(battery, charging), 77.4, 74.4, look.ink, 12);
-  drawLineAt(canvas, label, 84.9, top + (17 - h) / 2);
+  _glyph(canvas, kit, batteryGlyph(battery, charging), 77.4, 74.4, look.ink, 12);
+  drawLineAt(skia, canvas, label, 84.9, top + (17 - h) / 2);
 }
 
 const _cache = new Map<string, MarkerBitmap>();
 
 async function _render(
   key: string,
-  painter: (canvas: SkCanvas, fonts: MarkerTypefaces) => void,
+  painter: (canvas: SkCanvas, kit: MarkerKit) => void,
   size: number,
 ): Promise<MarkerBitmap> {
   const held = _cache.get(key);
   if (held) return held;
-  const fonts = await markerTypefaces();
-  const bitmap = rasterise(size, size, (canvas) => painter(canvas, fonts));
+  const kit = await markerKit();
+  const bitmap = rasterise(kit.skia, size, size, (canvas) => painter(canvas, kit));
   _cache.set(key, bitmap);
   return bitmap;
 }
@@ -160,7 +165,7 @@ export const RiderMarkers = {
   },
 
   coneIcon(): Promise<MarkerBitmap> {
-    return _render(CONE_KEY, (canvas) => paintCone(canvas), CONE_SIZE);
+    return _render(CONE_KEY, paintCone, CONE_SIZE);
   },
 
   discIcon(
@@ -171,7 +176,7 @@ export const RiderMarkers = {
   ): Promise<MarkerBitmap> {
     return _render(
       discKey(kind, battery, charging, ring),
-      (canvas, fonts) => paintDisc(canvas, kind, battery, charging, ring, fonts),
+      (canvas, kit) => paintDisc(canvas, kind, battery, charging, ring, kit),
       DISC_SIZE,
     );
   },
