@@ -88,7 +88,7 @@ function attempt(move: () => Promise<void> | void): void {
   }
 }
 
-/** Loads the painters once the map has drawn its first frame (on the web, CanvasKit comes then). */
+/** Loads the painters once the map has drawn its first frame (on the web, Skia is fetched then). */
 function usePainters(): MarkerPainters | undefined {
   const [painters, setPainters] = useState<MarkerPainters>();
   useEffect(() => {
