@@ -1,7 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { textFontSources } from '../scripts/build_web_fonts';
 import { DEMO_EMAIL } from '../simulator/scenario';
 import { DriverKeys } from '../src/core/keys';
+import { GlyphFamily } from '../src/ui/glyph_table';
 import { E2E_PASSWORD } from './global_setup';
 import { pageErrors, SHOTS } from './support';
 
@@ -120,4 +122,65 @@ test('the router has no index of its routes: /_sitemap is the error page', async
   expect(await pathname(page)).toBe('/_sitemap');
   await page.getByTestId(DriverKeys.errorPage.home).click();
   await page.waitForURL('**/login');
+});
+
+test('fetches every face as WOFF2 and registers each under its own name', async ({ page }) => {
+  const fetched: { url: string; type: string }[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'font') {
+      fetched.push({ url: response.url(), type: response.headers()['content-type'] ?? '' });
+    }
+  });
+  await page.goto('/login');
+  await expect(page.getByTestId(DriverKeys.login.submit)).toBeVisible();
+
+  const faces = [...Object.keys(textFontSources()), GlyphFamily.filled, GlyphFamily.outlined];
+  const fileOf = (face: string) =>
+    face === GlyphFamily.filled
+      ? 'MaterialIcons-Regular'
+      : face === GlyphFamily.outlined
+        ? 'MaterialIcons-Outlined'
+        : face;
+  // The later faces come in one by one after the first frame. Metro names each file after its
+  // source, plus a hash.
+  const fileName = (url: string) => new URL(url).pathname.split('/').pop()?.split('.')[0] ?? '';
+  await expect
+    .poll(() => fetched.map((f) => fileName(f.url)).sort())
+    .toEqual(faces.map(fileOf).sort());
+  for (const { url, type } of fetched) {
+    expect(url).toMatch(/\.woff2$/);
+    expect(type).toBe('font/woff2');
+  }
+
+  // Each face's rule points at its own file.
+  const rules = await page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+      .map((rule) => ({
+        face: rule.style.getPropertyValue('font-family').replace(/^"|"$/g, ''),
+        src: rule.style.getPropertyValue('src'),
+      })),
+  );
+  expect(rules.map((r) => r.face).sort()).toEqual([...faces].sort());
+  for (const { face, src } of rules) {
+    expect(src).toMatch(new RegExp(`/${fileOf(face)}\\.[0-9a-f]+\\.woff2`));
+  }
+
+  // And the browser reads each file as a font (one it refuses fails the load). Asked again here: Chromium renews a sheet's faces, unloaded, when a rule is added to it.
+  const statuses = await page.evaluate(
+    async (names) =>
+      Promise.all(
+        names.map(async (name) => {
+          try {
+            const loaded = await document.fonts.load(`1em ${JSON.stringify(name)}`);
+            return `${name}: ${loaded.map((f) => f.status).join() || 'none'}`;
+          } catch (e) {
+            return `${name}: ${e instanceof Error ? e.name : 'error'}`;
+          }
+        }),
+      ),
+    faces,
+  );
+  expect(statuses).toEqual(faces.map((face) => `${face}: loaded`));
 });
