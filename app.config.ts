@@ -81,7 +81,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
   ],
-  experiments: { typedRoutes: false },
+  // Granular chunks: the page loads only what the route on screen imports; the legacy split
+  // hoists every module two routes share into one chunk that loads before anything draws.
+  experiments: { typedRoutes: false, chunking: { mode: 'granular' } },
   extra: {
     orvida: {
       backendBaseUrl: env('ORVIDA_BACKEND_BASE_URL'),

@@ -2,7 +2,6 @@
 // the theme, fonts, and lifecycle forwarding to the location reporter.
 import { Provider, useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { firstFrameDrawn } from '@/core/first_frame';
@@ -13,6 +12,7 @@ import { type AppStore, appStore } from '@/core/state/store';
 import { AppLocalizations } from '@/l10n/app_localizations';
 import { DirectionContext } from '@/ui/direction';
 import { DirectionView } from '@/ui/direction_view';
+import { GestureRoot } from '@/ui/gesture_root';
 import { IconColorContext } from '@/ui/msym';
 import { type FontFamily, RiderTheme } from '@/ui/rider_theme';
 import { SnackBarHost } from '@/ui/snack_bar';
@@ -146,7 +146,7 @@ function LocalizedApp({ children, fontLoader }: { children: ReactNode; fontLoade
 
   if (!ready) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ThemeContext.Provider value={theme}>
           <IconColorContext.Provider value={theme.colors.icon}>
@@ -159,6 +159,6 @@ function LocalizedApp({ children, fontLoader }: { children: ReactNode; fontLoade
           </IconColorContext.Provider>
         </ThemeContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
