@@ -2,6 +2,7 @@
 import type { FirebaseApp } from 'firebase/app';
 
 import type { AppConfig } from '@/core/config';
+import { afterFirstFrame } from '@/core/first_frame';
 
 import { expoBattery } from './battery/battery';
 import { expoBiometrics } from './biometrics/biometrics';
@@ -31,9 +32,11 @@ import { systemUrlLauncher } from './url_launcher/url_launcher';
 import { cryptoUuid } from './uuid/uuid';
 
 export function realPlatform(config: AppConfig, app: FirebaseApp): Platform {
-  // Fetched from now on, beside the splash, which waits for the stored session anyway.
-  const identity = lazyIdentity(() =>
-    loadIdentitySdk().then((sdk) => sdk.openFirebaseIdentity(app, config.authEmulatorUrl)),
+  // Fetched once the first frame is on screen (or when the splash asks for the stored session,
+  // if that comes first), so it does not hold up what that frame draws.
+  const identity = lazyIdentity(
+    () => loadIdentitySdk().then((sdk) => sdk.openFirebaseIdentity(app, config.authEmulatorUrl)),
+    afterFirstFrame,
   );
   const membershipDirectory = config.demoSimulatorUrl
     ? simulatorMembershipDirectory(config.demoSimulatorUrl, () => identity.getIdToken(false))

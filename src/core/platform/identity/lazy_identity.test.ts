@@ -166,4 +166,40 @@ describe('identity whose service loads later', () => {
     expect(identity.currentUser()).toEqual(rider);
     expect(sdk.load).toHaveBeenCalledTimes(3);
   });
+
+  it('waits for its start to load, unless a call needs the service first', async () => {
+    const fake = new FakeIdentity();
+    fake.restoreSessionLater(rider);
+    const held = () => {
+      let begin: (() => void) | undefined;
+      return { start: (b: () => void) => void (begin = b), begin: () => begin?.() };
+    };
+
+    // A listener alone does not start the load; the start does, and the listener then attaches.
+    const first = slowService(fake);
+    const gate = held();
+    const identity = lazyIdentity(first.load, gate.start);
+    const reports: (IdentityUser | null)[] = [];
+    identity.onAuthStateChanged((user) => reports.push(user));
+    await flush();
+    expect(first.load).not.toHaveBeenCalled();
+    gate.begin();
+    expect(first.load).toHaveBeenCalledTimes(1);
+    first.attempt(0).arrive();
+    fake.finishRestoring();
+    await flush();
+    expect(reports).toEqual([rider]);
+
+    // A call before the start loads at once, and the later start loads nothing more.
+    const second = slowService(new FakeIdentity());
+    const late = held();
+    const other = lazyIdentity(second.load, late.start);
+    const ready = watch(other.authStateReady());
+    expect(second.load).toHaveBeenCalledTimes(1);
+    second.attempt(0).arrive();
+    await flush();
+    expect(ready.settled).toBe(true);
+    late.begin();
+    expect(second.load).toHaveBeenCalledTimes(1);
+  });
 });

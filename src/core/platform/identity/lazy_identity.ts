@@ -8,18 +8,24 @@ type Subscription = {
 };
 
 /**
- * The identity port over a service whose code arrives later (on the web a chunk of its own,
- * fetched beside the first screen). Loading starts at once. Until the service is in, nobody reads
- * as signed in, as before a stored session is restored; every call waits for it. A load that
- * fails fails the waiting calls as a network failure and is tried again by the next call.
+ * The identity port over a service whose code arrives later (on the web a chunk of its own).
+ * Loading starts when `start` calls back (at once by default), or earlier when a call needs the
+ * service; a listener alone does not start it. Until the service is in, nobody reads as signed
+ * in, as before a stored session is restored; every call waits for it. A load that fails fails
+ * the waiting calls as a network failure and is tried again by the next call.
  */
-export function lazyIdentity(load: () => Promise<IdentityPort>): IdentityPort {
+export function lazyIdentity(
+  load: () => Promise<IdentityPort>,
+  start: (begin: () => void) => void = (begin) => begin(),
+): IdentityPort {
   let loaded: IdentityPort | undefined;
+  let started = false;
   let pending: Promise<IdentityPort> | undefined;
   // Listeners taken before the service arrived; they subscribe whichever load succeeds.
   const waiting = new Set<Subscription>();
 
   const service = (): Promise<IdentityPort> => {
+    started = true;
     if (loaded) return Promise.resolve(loaded);
     if (!pending) {
       const attempt = load().then(
@@ -46,8 +52,8 @@ export function lazyIdentity(load: () => Promise<IdentityPort>): IdentityPort {
     return pending;
   };
 
-  // Started now; a failure here is reported to the calls that wait on it.
-  service().catch(() => {});
+  // A failure here is reported to the calls that wait on it.
+  start(() => void service().catch(() => {}));
 
   return {
     authStateReady: async () => (await service()).authStateReady(),
@@ -62,7 +68,7 @@ export function lazyIdentity(load: () => Promise<IdentityPort>): IdentityPort {
       const subscription: Subscription = { listener };
       waiting.add(subscription);
       // After a failed load nothing else may ask again; the listener asks itself.
-      service().catch(() => {});
+      if (started) service().catch(() => {});
       return () => {
         waiting.delete(subscription);
         subscription.off?.();
