@@ -198,6 +198,33 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', domainRestrictions] },
   },
   {
+    // Skia weighs half a megabyte on the web: one loader fetches it when a marker or a photo first
+    // needs it, and everything else takes it from there (types are free).
+    files: ['src/**'],
+    ignores: [...TEST_CODE, 'src/core/platform/skia/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@shopify/react-native-skia',
+              allowTypeImports: true,
+              message: 'Load Skia through loadSkia() in core/platform/skia.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@shopify/react-native-skia/*'],
+              allowTypeImports: true,
+              message: 'Load Skia through loadSkia() in core/platform/skia.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours are defined in the theme, the map's painters and style, and the pure map rules.
     files: ['src/**'],
     ignores: [

@@ -219,6 +219,36 @@ describe('domain purity', () => {
   });
 });
 
+describe('Skia is loaded, not imported', () => {
+  const SKIA = '@typescript-eslint/no-restricted-imports';
+  it.each([
+    ['a value import of the package', "import { Skia } from '@shopify/react-native-skia';\nSkia;"],
+    [
+      'a value import of a file inside it',
+      "import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';\nLoadSkiaWeb;",
+    ],
+  ])('refuses %s outside its loader', async (_name, code) => {
+    const findings = await lint('src/features/rider/presentation/map/marker_bitmap.ts', code);
+    expect(findings.find((f) => f.rule === SKIA)?.message).toContain('loadSkia()');
+  });
+
+  it.each([
+    [
+      'a type import in a painter',
+      'src/features/rider/presentation/map/marker_bitmap.ts',
+      "import type { SkImage } from '@shopify/react-native-skia';\nexport type I = SkImage;",
+    ],
+    [
+      'the loader itself',
+      'src/core/platform/skia/import_skia.ts',
+      "import * as Skia from '@shopify/react-native-skia';\nexport const s = Skia;",
+    ],
+  ])('allows %s', async (_name, file, code) => {
+    const findings = await lint(file, code);
+    expect(findings.filter((f) => f.rule === SKIA)).toEqual([]);
+  });
+});
+
 describe('import cycles', () => {
   it('refuses a cycle of value imports', async () => {
     expect((await lintFixture('value_a.ts')).map((f) => f.rule)).toContain('import/no-cycle');
