@@ -1,7 +1,15 @@
 // The one control that confirms a state change: drag the knob to 85 % of the track and let go.
 // The drag runs on the UI thread (pan worklets writing shared values); React state changes only
 // at the edges of the confirm cycle.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   type AccessibilityActionEvent,
   ActivityIndicator,
@@ -162,7 +170,9 @@ export function SwipeToConfirm({
   // The confirm cycle once a release has passed the threshold (progress already 1, locked).
   const confirmCycle = useCallback(async () => {
     void platform().haptics.mediumImpact();
-    setBusy(true);
+    // Drags are already shut out (`locked`); the spinner's render waits until the action has
+    // started, so it never holds the action back.
+    startTransition(() => setBusy(true));
     try {
       await onConfirmRef.current();
     } finally {
