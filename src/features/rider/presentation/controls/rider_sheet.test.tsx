@@ -6,7 +6,13 @@ import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-c
 
 import { renderScreen } from '@/test/render';
 
-import { RiderSheet, type RiderSheetProps, SheetMarker, SheetSpacer } from './rider_sheet';
+import {
+  RiderSheet,
+  type RiderSheetProps,
+  SheetFrame,
+  SheetMarker,
+  SheetSpacer,
+} from './rider_sheet';
 import { afterDragEnd } from './sheet_rules';
 import { SwipeToConfirm } from './swipe_to_confirm';
 
@@ -243,6 +249,113 @@ describe('RiderSheet layout', () => {
       await new Promise((resolve) => setTimeout(resolve, 260));
     });
     expect(height()).toBe(300);
+  });
+});
+
+/** A host whose sheet the test swaps, each in the host's frame, like the shell's sheets. */
+function framedHost(initial: { kind: string; onConfirm: () => Promise<void> }) {
+  const host: { show?: (next: { kind: string; onConfirm: () => Promise<void> }) => void } = {};
+  function Host() {
+    const [content, setContent] = useState(initial);
+    host.show = setContent;
+    return (
+      <SheetFrame contentKey={content.kind}>
+        {/* Each kind a sheet of its own, as the shell's sheets are different components. */}
+        <RiderSheet
+          key={content.kind}
+          sections={MARKED}
+          collapsedCount={3}
+          primary={
+            <SwipeToConfirm
+              testID="trip.primary"
+              label={`Swipe · ${content.kind}`}
+              glyph="double_arrow"
+              enabled
+              onConfirm={content.onConfirm}
+            />
+          }
+        />
+      </SheetFrame>
+    );
+  }
+  return { host, ui: <Host /> };
+}
+
+/** Lays the swipe out 362 wide (300 of travel) and drags it to 90 % and lets go. */
+async function confirmSwipe() {
+  await fireEvent(screen.getByTestId('trip.primary'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 362, height: 62 } },
+  });
+  const pan = createGestureController('trip.primary');
+  await act(async () => {
+    pan.begin({ translationX: 0 });
+    pan.activate({ translationX: 0 });
+    for (let x = 30; x <= 270; x += 30) pan.update({ translationX: x });
+    pan.end({ translationX: 270 });
+  });
+}
+
+const busy = () =>
+  (screen.getByTestId('trip.primary').props as { accessibilityState?: { busy?: boolean } })
+    .accessibilityState?.busy;
+
+describe('SheetFrame', () => {
+  const sheetHeight = () =>
+    (screen.getByTestId('sheet').props as { jestAnimatedStyle: { value: { height?: unknown } } })
+      .jestAnimatedStyle.value.height;
+  const layout = (height: number) =>
+    fireEvent(screen.getByTestId('sheet.content'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+    });
+
+  it('stays mounted when the content changes; content of another kind starts as a new sheet', async () => {
+    const { host, ui } = framedHost({ kind: 'assigned', onConfirm: async () => {} });
+    await renderScreen(ui);
+    const frame = screen.getByTestId('sheet');
+    await layout(420);
+    await tap();
+    expect(shownIds()).toHaveLength(3);
+
+    // The same kind again: still collapsed, and a new height glides.
+    await act(async () => host.show?.({ kind: 'assigned', onConfirm: async () => {} }));
+    expect(shownIds()).toHaveLength(3);
+    await layout(300);
+    expect(sheetHeight()).not.toBe(300);
+
+    await act(async () => host.show?.({ kind: 'trip', onConfirm: async () => {} }));
+    expect(screen.getByTestId('sheet')).toBe(frame);
+    expect(shownIds()).toEqual(IDS);
+    await layout(500);
+    expect(sheetHeight()).toBe(500);
+    // The handle still works on the kept frame.
+    await tap();
+    expect(shownIds()).toHaveLength(3);
+  });
+
+  it("gives the next sheet an idle swipe while the last one's action runs on, touching nothing", async () => {
+    let finish: () => void = () => {};
+    const first = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    const second = jest.fn(async () => {});
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { host, ui } = framedHost({ kind: 'assigned', onConfirm: first });
+    await renderScreen(ui);
+    await confirmSwipe();
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(busy()).toBe(true);
+
+    await act(async () => host.show?.({ kind: 'trip', onConfirm: second }));
+    expect(screen.getByText('Swipe · trip')).toBeTruthy();
+    expect(busy()).toBe(false);
+    expect(screen.queryByTestId('trip.primary.spinner')).toBeNull();
+
+    await act(async () => finish());
+    expect(busy()).toBe(false);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+    // The new swipe confirms its own action.
+    await confirmSwipe();
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledTimes(1);
   });
 });
 

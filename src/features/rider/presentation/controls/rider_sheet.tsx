@@ -2,11 +2,14 @@
 // control, in exactly two sizes. The sheet never follows the finger; a tap or a flick on the
 // handle switches the size and one 200-ms height animation runs.
 import {
+  createContext,
   isValidElement,
   type ReactElement,
   type ReactNode,
   useCallback,
+  useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -48,7 +51,7 @@ export type RiderSheetProps = {
   primary?: ReactElement;
   /** Leading sections that stay visible when collapsed (marker entries count). */
   collapsedCount: number;
-  /** Element key of the sheet; the handle strip is `{testID}.handle`. */
+  /** Element key of the sheet when it has no host's frame; the handle strip is `{testID}.handle`. */
   testID?: string;
 };
 
@@ -74,23 +77,52 @@ function sectionKey(node: ReactNode, index: number): string {
   return isValidElement(node) && node.key !== null ? `k:${node.key}` : `i:${index}`;
 }
 
-export function RiderSheet({ sections, primary, collapsedCount, testID }: RiderSheetProps) {
+type FrameState = {
+  readonly collapsed: boolean;
+  /** The frame's element key. */
+  readonly base: string;
+  /** The content tells whether it has anything to hide; the handle's gestures read it. */
+  readonly setCollapsible: (collapsible: boolean) => void;
+};
+
+const FrameContext = createContext<FrameState | undefined>(undefined);
+
+export type SheetFrameProps = {
+  /**
+   * The content's identity. While it stays the same the frame keeps its state across new
+   * content; when it changes the sheet starts over as a new one would: expanded, taking its
+   * first height as it comes.
+   */
+  contentKey?: string;
+  /** Element key of the sheet; the handle strip is `{testID}.handle`. */
+  testID?: string;
+  /** A `RiderSheet`, which then lays out only its sections and primary control in this frame. */
+  children: ReactNode;
+};
+
+/**
+ * The sheet's surface, size animation and handle, apart from its content: a host that swaps one
+ * sheet for another keeps it (and its gestures) mounted and only the content is built anew.
+ */
+export function SheetFrame({ contentKey, testID, children }: SheetFrameProps) {
   const theme = useRiderTheme();
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
   const [collapsed, setCollapsed] = useState(false);
+  const [shownKey, setShownKey] = useState(contentKey);
+  if (shownKey !== contentKey) {
+    setShownKey(contentKey);
+    setCollapsed(false);
+  }
+  const collapsible = useRef(false);
+  const setCollapsible = useCallback((value: boolean) => {
+    collapsible.current = value;
+  }, []);
 
-  const collapsible = canCollapse(sections.length, collapsedCount);
-  // Read by the gesture callbacks, which may have been created in an earlier render.
-  const latest = useRef({ collapsible });
-  useLayoutEffect(() => {
-    latest.current = { collapsible };
-  }, [collapsible]);
-
-  const onTap = useCallback(() => setCollapsed((c) => afterTap(c, latest.current.collapsible)), []);
+  const onTap = useCallback(() => setCollapsed((c) => afterTap(c, collapsible.current)), []);
   const onDragEnd = useCallback(
     (velocityY: number | undefined) =>
-      setCollapsed((c) => afterDragEnd(c, latest.current.collapsible, velocityY)),
+      setCollapsed((c) => afterDragEnd(c, collapsible.current, velocityY)),
     [],
   );
 
@@ -125,9 +157,19 @@ export function RiderSheet({ sections, primary, collapsedCount, testID }: RiderS
     },
     [height],
   );
+  // New content of another identity is a new sheet: its first height is taken as it is too.
+  const firstKey = useRef(contentKey);
+  useLayoutEffect(() => {
+    if (firstKey.current === contentKey) return;
+    firstKey.current = contentKey;
+    height.set(-1);
+  }, [contentKey, height]);
   const sizeStyle = useAnimatedStyle(() => (height.get() < 0 ? {} : { height: height.get() }));
 
-  const shown = sections.slice(0, visibleSectionCount(sections.length, collapsedCount, collapsed));
+  const frame = useMemo(
+    () => ({ collapsed, base, setCollapsible }),
+    [collapsed, base, setCollapsible],
+  );
 
   return (
     <Animated.View
@@ -152,19 +194,59 @@ export function RiderSheet({ sections, primary, collapsedCount, testID }: RiderS
             <View style={styles.handleBar} />
           </View>
         </GestureDetector>
-        <ScrollView style={styles.scroll} bounces={false} testID={`${base}.scroll`}>
-          {shown.map((section, i) => (
-            <View
-              key={sectionKey(section, i)}
-              style={i > 0 && !isFixedBox(section) ? styles.gapBefore : undefined}
-            >
-              {section}
-            </View>
-          ))}
-        </ScrollView>
-        {primary !== undefined && <View style={styles.gapBefore}>{primary}</View>}
+        <FrameContext.Provider value={frame}>{children}</FrameContext.Provider>
       </View>
     </Animated.View>
+  );
+}
+
+/** The sections and the primary control, laid out in the frame around them. */
+function SheetBody({
+  frame,
+  sections,
+  primary,
+  collapsedCount,
+}: RiderSheetProps & { frame: FrameState }) {
+  const collapsible = canCollapse(sections.length, collapsedCount);
+  const { setCollapsible } = frame;
+  useLayoutEffect(() => {
+    setCollapsible(collapsible);
+    return () => setCollapsible(false);
+  }, [setCollapsible, collapsible]);
+
+  const shown = sections.slice(
+    0,
+    visibleSectionCount(sections.length, collapsedCount, frame.collapsed),
+  );
+
+  return (
+    <>
+      <ScrollView style={styles.scroll} bounces={false} testID={`${frame.base}.scroll`}>
+        {shown.map((section, i) => (
+          <View
+            key={sectionKey(section, i)}
+            style={i > 0 && !isFixedBox(section) ? styles.gapBefore : undefined}
+          >
+            {section}
+          </View>
+        ))}
+      </ScrollView>
+      {primary !== undefined && <View style={styles.gapBefore}>{primary}</View>}
+    </>
+  );
+}
+
+/**
+ * The sheet: in a `SheetFrame` of the host only its content, otherwise in a frame of its own
+ * (whose element key is `testID`).
+ */
+export function RiderSheet(props: RiderSheetProps) {
+  const frame = useContext(FrameContext);
+  if (frame) return <SheetBody frame={frame} {...props} />;
+  return (
+    <SheetFrame {...(props.testID === undefined ? {} : { testID: props.testID })}>
+      <RiderSheet {...props} />
+    </SheetFrame>
   );
 }
 

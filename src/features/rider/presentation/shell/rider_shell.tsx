@@ -3,7 +3,7 @@
 // shown, and refusals of swiped steps are announced here. The frame follows the trip's view and
 // never the position: the map and the far notice read that themselves.
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -29,6 +29,7 @@ import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 
+import { SheetFrame } from '../controls/rider_sheet';
 import { AssignedSheet } from '../sheets/assigned_sheet';
 import { CashHeldSheetHost } from '../sheets/cash_held_sheet';
 import { HomeSheet } from '../sheets/home_sheet';
@@ -77,14 +78,28 @@ export function RiderShell() {
     }
   }, [orphans, outbox]);
 
+  // The map follows a new trip in a render of its own, after the sheet has moved on.
+  const mapTrip = useDeferredValue(trip);
+  const mapLayer = useMemo(() => buildMapLayer(mapTrip), [buildMapLayer, mapTrip]);
+
+  // One frame for every sheet: a swap builds only the new sheet's content (a new sheet still
+  // starts expanded, with a swipe of its own).
   let sheet;
-  if (!trip || view.sheet === 'home') sheet = <HomeSheet />;
-  else if (view.sheet === 'assigned') sheet = <AssignedSheet delivery={trip} />;
-  else sheet = <TripSheet delivery={trip} view={view} capabilities={capabilities} />;
+  let sheetKind: 'home' | 'assigned' | 'trip';
+  if (!trip || view.sheet === 'home') {
+    sheetKind = 'home';
+    sheet = <HomeSheet />;
+  } else if (view.sheet === 'assigned') {
+    sheetKind = 'assigned';
+    sheet = <AssignedSheet delivery={trip} />;
+  } else {
+    sheetKind = 'trip';
+    sheet = <TripSheet delivery={trip} view={view} capabilities={capabilities} />;
+  }
 
   return (
     <View testID={DriverKeys.shell.screen} style={styles.root}>
-      {buildMapLayer(trip)}
+      {mapLayer}
       <SafeAreaView edges={['top', 'left', 'right']} style={styles.top} pointerEvents="box-none">
         <View style={styles.topBar} pointerEvents="box-none">
           <View style={styles.chipCentre} pointerEvents="box-none">
@@ -112,7 +127,7 @@ export function RiderShell() {
         ) : null}
       </SafeAreaView>
       <View style={styles.sheetHost} pointerEvents="box-none">
-        {sheet}
+        <SheetFrame contentKey={sheetKind}>{sheet}</SheetFrame>
       </View>
       <CashHeldSheetHost />
     </View>
