@@ -89,10 +89,29 @@ async function renderRoot(loader: FontLoader, storedLocale?: 'ar') {
   );
 }
 
+// Frames come when the test says: on a busy machine a real one can pass inside an `act`.
+let frames = new Map<number, FrameRequestCallback>();
+let frameIds = 0;
 const nextFrame = () =>
-  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  act(async () => {
+    const due = [...frames.values()];
+    frames = new Map();
+    for (const callback of due) callback(performance.now());
+  });
 
 describe('app root fonts', () => {
+  beforeEach(() => {
+    frames = new Map();
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => {
+      frames.set(++frameIds, callback);
+      return frameIds;
+    });
+    jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
+      frames.delete(id);
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
   it('draws the first screen once its own faces are in, and asks for the rest only after that frame', async () => {
     const { loader, rounds } = slowFonts();
     await renderRoot(loader);
