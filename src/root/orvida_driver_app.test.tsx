@@ -107,7 +107,7 @@ describe('app root fonts', () => {
       return frameIds;
     });
     jest.spyOn(globalThis, 'cancelAnimationFrame').mockImplementation((id) => {
-      frames.delete(id);
+      if (typeof id === 'number') frames.delete(id);
     });
   });
   afterEach(() => jest.restoreAllMocks());
