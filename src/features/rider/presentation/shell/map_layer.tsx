@@ -13,8 +13,8 @@ import { argb, RiderColors } from '@/ui/rider_theme';
 
 import { importTripMap, type TripMapModule } from '../map/trip_map_loader';
 
-// The map (Leaflet, Skia and CanvasKit's script on the web) is fetched when the first shell
-// mounts, so the screens before it do not carry it.
+// The map (Leaflet and the marker painters on the web; Skia follows through its own loader) is
+// fetched when the first shell mounts, so the screens before it do not carry it.
 let loadedTripMap: TripMapModule | undefined;
 let pendingTripMap: Promise<TripMapModule> | undefined;
 
