@@ -6,8 +6,7 @@ import * as Font from 'expo-font';
 
 import { materialIconFonts } from '@/ui/icon_fonts';
 import { fontFace, type FontFamily, type FontWeight } from '@/ui/rider_theme';
-
-import { textFontAssets } from './text_font_assets';
+import { textFontAssets } from '@/ui/text_font_assets';
 
 /** Font assets by the face name the styles ask for ("Rubik_700Bold"). */
 export type FontFaces = Readonly<Record<string, number>>;

@@ -5,8 +5,10 @@ import { Asset } from 'expo-asset';
 import type { SkiaModule } from '@/core/platform/skia/types';
 import { GlyphFamily } from '@/ui/glyph_table';
 import { materialIconFonts } from '@/ui/icon_fonts';
+import { textFontAssets } from '@/ui/text_font_assets';
 
-const TEXT_FONT: number = require('@expo-google-fonts/rubik/800ExtraBold/Rubik_800ExtraBold.ttf');
+// The face the app's texts use in this weight: the TTF on the phone, its WOFF2 copy in the browser.
+const TEXT_FONT = textFontAssets.Rubik_800ExtraBold;
 
 async function typeface(skia: SkiaModule, module: number | undefined): Promise<SkTypeface> {
   const { Skia } = skia;
