@@ -5,13 +5,10 @@
 // main thread's busy time per second over 5 s in each state (Chromium's TaskDuration metric).
 // Run: npx tsx bench/shine_idle.ts   (BENCH_SKIP_BUILD=1 reuses the browser tests' build of the
 // same E2E_SLOT; uses their ports, so not while they run)
-import path from 'node:path';
+import type { CDPSession, Page } from '@playwright/test';
 
-import { type CDPSession, chromium, type Page } from '@playwright/test';
-
-import { CHROMIUM_ARGS, chromiumPath, E2E_OUT, E2E_PORTS } from '../playwright.config';
-import { ROOT, startStack } from '../scripts/stack';
 import { DriverKeys } from '../src/core/keys';
+import { openWebBench, signInOnWeb } from './web_bench';
 
 const WINDOW_MS = 5_000;
 const SETTLE_MS = 1_500;
@@ -34,16 +31,8 @@ async function busyPerSecond(page: Page, cdp: CDPSession): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack({
-    ports: E2E_PORTS,
-    password: PASSWORD,
-    distDir: path.join(ROOT, E2E_OUT, 'dist'),
-    build: process.env.BENCH_SKIP_BUILD !== '1',
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS],
-  });
+  const bench = await openWebBench(PASSWORD);
+  const { stack, browser } = bench;
   try {
     const { admin } = stack.simulator;
     admin.seedTenant({ id: 't-shine', currency: 'SAR' });
@@ -59,11 +48,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(stack.webUrl);
-    await page.getByTestId(DriverKeys.login.email).fill(EMAIL);
-    await page.getByTestId(DriverKeys.login.password).fill(PASSWORD);
-    await page.getByTestId(DriverKeys.login.submit).click();
-    await page.getByTestId(DriverKeys.home.goOnline).waitFor();
+    await signInOnWeb(page, stack.webUrl, EMAIL, PASSWORD);
 
     const home = await busyPerSecond(page, cdp);
     await page.getByTestId(DriverKeys.shell.menu).click();
@@ -79,8 +64,7 @@ async function main(): Promise<void> {
     console.log(`  menu open over the home sheet (shine out of sight): ${menu.toFixed(1)} ms/s`);
     console.log(`  home sheet with reduced motion (shine stopped):    ${still.toFixed(1)} ms/s`);
   } finally {
-    await browser.close();
-    await stack.close();
+    await bench.close();
   }
 }
 

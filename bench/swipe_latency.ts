@@ -3,17 +3,14 @@
 // dispatched order; between them the trip is finished through the REST API, outside the app.
 // Run: npx tsx bench/swipe_latency.ts   (BENCH_SKIP_BUILD=1 reuses the browser tests' build of
 // the same E2E_SLOT)
-import { execSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-import { E2E_OUT, E2E_PORTS } from '../playwright.config';
-import { ROOT, startStack } from '../scripts/stack';
 import { AuthEmulatorClient } from '../simulator/auth_emulator';
+import { openWebBench, signInOnWeb } from './web_bench';
 
 const SWIPES = 20;
 const LATENCY_MS = 300;
@@ -25,13 +22,6 @@ const EMAIL = 'swipe-bench@orvida.test';
 // a CPU profile of every release as <p>-<n>.cpuprofile (summed by bench/cpu_profile_summary.ts).
 const TRACE_FILE = process.env.BENCH_TRACE;
 const PROFILE_FILE = process.env.BENCH_CPUPROFILE;
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ??
-    execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8' }).trim()
-  );
-}
 
 /** Drags the knob of a swipe control from its start to its end with the real mouse. */
 async function drag(page: Page, testId: string): Promise<void> {
@@ -90,16 +80,8 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack({
-    ports: E2E_PORTS,
-    password: PASSWORD,
-    distDir: path.join(ROOT, E2E_OUT, 'dist'),
-    build: process.env.BENCH_SKIP_BUILD !== '1',
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu'],
-  });
+  const bench = await openWebBench(PASSWORD);
+  const { stack, browser } = bench;
   try {
     const { admin, faults, baseUrl, projectId } = stack.simulator;
     admin.seedTenant({ id: TENANT, currency: 'SAR' }); // no arrival steps, no checklist
@@ -124,13 +106,7 @@ async function main(): Promise<void> {
     );
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(stack.webUrl);
-    await page.waitForURL('**/login');
-    await page.getByTestId('login.email').fill(EMAIL);
-    await page.getByTestId('login.password').fill(PASSWORD);
-    await page.getByTestId('login.submit').click();
-    await page.waitForURL('**/home');
-    await page.getByTestId('home.goOnline').waitFor();
+    await signInOnWeb(page, stack.webUrl, EMAIL, PASSWORD);
     await drag(page, 'home.goOnline');
     await page.mouse.up();
     await page.getByTestId('home.goOffline').waitFor({ timeout: 15_000 });
@@ -190,8 +166,7 @@ async function main(): Promise<void> {
     );
     console.log(`min ${sorted[0]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`);
   } finally {
-    await browser.close();
-    await stack.close();
+    await bench.close();
   }
 }
 
