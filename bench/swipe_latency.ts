@@ -74,6 +74,14 @@ function patch(
   });
 }
 
+async function waitUntil(done: () => boolean, limitMs: number): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('the step never reached the simulator');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, i)] ?? Number.NaN;
@@ -155,6 +163,9 @@ async function main(): Promise<void> {
         await cdp.detach();
       }
       if (last && TRACE_FILE) await browser.stopTracing();
+      // The marker shows the queued step; the trip is finished only once that step has reached
+      // the simulator (after the 300 ms), or the finishing PATCH could overtake it.
+      await waitUntil(() => admin.order(order.id).status === 'pickup_in_progress', 15_000);
       await finish(order.id);
       await page.getByTestId('trip.status.home').waitFor({ state: 'attached', timeout: 15_000 });
     }
