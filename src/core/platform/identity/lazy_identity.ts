@@ -1,4 +1,5 @@
 import { errorText } from '@/core/errors';
+import { sharedUntilFailure } from '@/core/util/shared_until_failure';
 
 import { IdentityError, type IdentityPort, type IdentityUser } from './types';
 
@@ -20,36 +21,30 @@ export function lazyIdentity(
 ): IdentityPort {
   let loaded: IdentityPort | undefined;
   let started = false;
-  let pending: Promise<IdentityPort> | undefined;
   // Listeners taken before the service arrived; they subscribe whichever load succeeds.
   const waiting = new Set<Subscription>();
 
+  const arrival = sharedUntilFailure(() =>
+    load().then(
+      (port) => {
+        loaded = port;
+        for (const s of [...waiting]) {
+          waiting.delete(s);
+          s.off = port.onAuthStateChanged(s.listener);
+        }
+        return port;
+      },
+      (error: unknown) => {
+        throw new IdentityError(
+          'network-request-failed',
+          `The sign-in service could not be loaded (${errorText(error)})`,
+        );
+      },
+    ),
+  );
   const service = (): Promise<IdentityPort> => {
     started = true;
-    if (loaded) return Promise.resolve(loaded);
-    if (!pending) {
-      const attempt = load().then(
-        (port) => {
-          loaded = port;
-          for (const s of [...waiting]) {
-            waiting.delete(s);
-            s.off = port.onAuthStateChanged(s.listener);
-          }
-          return port;
-        },
-        (error: unknown) => {
-          throw new IdentityError(
-            'network-request-failed',
-            `The sign-in service could not be loaded (${errorText(error)})`,
-          );
-        },
-      );
-      pending = attempt;
-      attempt.catch(() => {
-        if (pending === attempt) pending = undefined;
-      });
-    }
-    return pending;
+    return arrival();
   };
 
   // A failure here is reported to the calls that wait on it.

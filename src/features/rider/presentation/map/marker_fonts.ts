@@ -5,6 +5,7 @@ import type { SkTypeface } from '@shopify/react-native-skia';
 
 import { loadSkia } from '@/core/platform/skia/skia_loader';
 import type { SkiaModule } from '@/core/platform/skia/types';
+import { sharedUntilFailure } from '@/core/util/shared_until_failure';
 
 export type MarkerTypefaces = {
   /** The filled Material Icons font. */
@@ -22,22 +23,15 @@ const bundledFonts: MarkerFontLoader = async (skia) =>
   (await import('./marker_font_assets')).loadBundledMarkerFonts(skia);
 
 let loader: MarkerFontLoader = bundledFonts;
-let pending: Promise<MarkerKit> | undefined;
+
+/** Skia and the typefaces; a failed load (of either) is tried again on the next call. */
+export const markerKit = sharedUntilFailure(async (): Promise<MarkerKit> => {
+  const load = loader;
+  const skia = await loadSkia();
+  return { skia, fonts: await load(skia) };
+});
 
 export function setMarkerFontLoader(next: MarkerFontLoader): void {
   loader = next;
-  pending = undefined;
-}
-
-/** Skia and the typefaces; a failed load (of either) is tried again on the next call. */
-export function markerKit(): Promise<MarkerKit> {
-  if (!pending) {
-    const load = loader;
-    const attempt = loadSkia().then(async (skia) => ({ skia, fonts: await load(skia) }));
-    pending = attempt;
-    attempt.catch(() => {
-      if (pending === attempt) pending = undefined;
-    });
-  }
-  return pending;
+  markerKit.reset();
 }

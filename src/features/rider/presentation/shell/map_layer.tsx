@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { errorText } from '@/core/errors';
 import { DriverKeys } from '@/core/keys';
 import { log } from '@/core/log';
+import { sharedUntilFailure } from '@/core/util/shared_until_failure';
 import type { Delivery } from '@/features/deliveries/delivery';
 import { mapModeProvider, riderMapProvider } from '@/features/rider/data/map_cells';
 import { argb, RiderColors } from '@/ui/rider_theme';
@@ -16,19 +17,9 @@ import { importTripMap, type TripMapModule } from '../map/trip_map_loader';
 // The map (Leaflet and the marker painters on the web; Skia follows through its own loader) is
 // fetched when the first shell mounts, so the screens before it do not carry it.
 let loadedTripMap: TripMapModule | undefined;
-let pendingTripMap: Promise<TripMapModule> | undefined;
 
-function loadTripMap(): Promise<TripMapModule> {
-  if (!pendingTripMap) {
-    const attempt = importTripMap().then((m) => (loadedTripMap = m));
-    pendingTripMap = attempt;
-    // A failed fetch is tried again when the next shell mounts.
-    attempt.catch(() => {
-      if (pendingTripMap === attempt) pendingTripMap = undefined;
-    });
-  }
-  return pendingTripMap;
-}
+// A failed fetch is tried again when the next shell mounts.
+const loadTripMap = sharedUntilFailure(() => importTripMap().then((m) => (loadedTripMap = m)));
 
 /** The trip map once its code is in; undefined until then, or after a failed fetch. */
 function useTripMapModule(): TripMapModule | undefined {
