@@ -9,7 +9,6 @@
 // from and of the code points it keeps, so a package upgrade (npm keeps fixed file times) or a
 // new glyph in the table still triggers a rebuild.
 /// <reference path="./subset_font.d.ts" />
-import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
@@ -25,6 +24,7 @@ import {
   usedMaterialGlyphNames,
 } from '../src/ui/glyph_table';
 import { buildWebFonts, describeWritten, textFontSources } from './build_web_fonts';
+import { sha256, writeStamped } from './stamped_file';
 import { glyphLookup } from './ttf_cmap';
 
 const ROOT = resolve(__dirname, '..');
@@ -52,10 +52,6 @@ export function parseCodepoints(scss: string): Map<string, number> {
 
 export function readPackageCodepoints(packageDir = materialIconsDir()): Map<string, number> {
   return parseCodepoints(readFileSync(join(packageDir, 'css/_codepoints.scss'), 'utf8'));
-}
-
-function sha256(data: Uint8Array | string): string {
-  return createHash('sha256').update(data).digest('hex');
 }
 
 /** The Material names the app draws from each font, sorted, each once. */
@@ -117,13 +113,10 @@ export async function buildIconFonts(
   ][]) {
     const source = readFileSync(join(packageDir, woff2));
     const target = join(outDir, ttf);
-    const stamp = `${target}.source-sha256`;
     const hash = `${sha256(source)} ${sha256(kept[style].join(','))}`;
-    if (existsSync(target) && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) continue;
-    writeFileSync(target, await subsetIconFont(source, kept[style]));
-    // The stamp goes last: an interrupted run leaves no stamp and is redone next time.
-    writeFileSync(stamp, hash);
-    written.push(target);
+    if (await writeStamped(target, hash, () => subsetIconFont(source, kept[style]))) {
+      written.push(target);
+    }
   }
   return written;
 }

@@ -7,11 +7,13 @@
 //
 // Quick when nothing changed: each WOFF2 carries a sidecar with the hash of the TTF it came from.
 /// <reference path="./wawoff2.d.ts" />
-import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
 import { compress, decompress } from 'wawoff2';
+
+import { sha256, writeStamped } from './stamped_file';
+import { fontTables } from './ttf_cmap';
 
 const ROOT = resolve(__dirname, '..');
 export const WEB_FONT_DIR = join(ROOT, 'assets/fonts/generated/web');
@@ -45,10 +47,6 @@ export function textFontSources(): Record<string, string> {
   return sources;
 }
 
-function sha256(data: Uint8Array): string {
-  return createHash('sha256').update(data).digest('hex');
-}
-
 /** The WOFF2 for `ttf`, checked to unpack to the same font before it is written anywhere. */
 export async function toWoff2(ttf: Uint8Array): Promise<Buffer> {
   // A copy: the encoder hands back a view of its own memory, reused by the next call.
@@ -71,31 +69,12 @@ export async function buildWebFonts(
   for (const [name, source] of Object.entries(sources)) {
     const ttf = readFileSync(source);
     const target = join(outDir, `${name}.woff2`);
-    const stamp = `${target}.source-sha256`;
-    const hash = sha256(ttf);
-    if (existsSync(target) && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) continue;
-    writeFileSync(target, await toWoff2(ttf));
-    // The stamp goes last: an interrupted run leaves no stamp and is redone next time.
-    writeFileSync(stamp, hash);
-    written.push(target);
+    if (await writeStamped(target, sha256(ttf), () => toWoff2(ttf))) written.push(target);
   }
   return written;
 }
 
-type Tables = Map<string, Uint8Array>;
-
-/** The sfnt table directory: tag → the table's bytes. */
-export function fontTables(font: Uint8Array): Tables {
-  const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
-  const tables: Tables = new Map();
-  for (let i = 0; i < view.getUint16(4); i++) {
-    const record = 12 + i * 16;
-    const tag = String.fromCharCode(...font.subarray(record, record + 4));
-    const offset = view.getUint32(record + 8);
-    tables.set(tag, font.subarray(offset, offset + view.getUint32(record + 12)));
-  }
-  return tables;
-}
+type Tables = ReturnType<typeof fontTables>;
 
 // WOFF2 rebuilds glyf and loca from its own encoding of the outlines (same points, possibly
 // other bytes) and drops a signature, which no longer holds; every other table comes back byte

@@ -1,17 +1,27 @@
-// Just enough of the TrueType format to ask whether a font has a glyph for a codepoint: the
-// table directory and the Unicode subtables (formats 4 and 12) of "cmap".
+// Just enough of the TrueType format to read its tables and to ask whether a font has a glyph
+// for a codepoint: the table directory and the Unicode subtables (formats 4 and 12) of "cmap".
 
 export type GlyphLookup = (codepoint: number) => number;
 
-function tableOffset(font: DataView, tag: string): number {
-  const numTables = font.getUint16(4);
-  for (let i = 0; i < numTables; i++) {
+/** The table directory: tag → where the table's bytes are in the font. */
+function tableDirectory(font: Uint8Array): Map<string, { offset: number; length: number }> {
+  const view = new DataView(font.buffer, font.byteOffset, font.byteLength);
+  const tables = new Map<string, { offset: number; length: number }>();
+  for (let i = 0; i < view.getUint16(4); i++) {
     const record = 12 + i * 16;
-    let name = '';
-    for (let j = 0; j < 4; j++) name += String.fromCharCode(font.getUint8(record + j));
-    if (name === tag) return font.getUint32(record + 8);
+    const tag = String.fromCharCode(...font.subarray(record, record + 4));
+    tables.set(tag, { offset: view.getUint32(record + 8), length: view.getUint32(record + 12) });
   }
-  throw new Error(`font has no ${tag} table`);
+  return tables;
+}
+
+/** The font's tables: tag → the table's bytes. */
+export function fontTables(font: Uint8Array): Map<string, Uint8Array> {
+  const tables = new Map<string, Uint8Array>();
+  for (const [tag, { offset, length }] of tableDirectory(font)) {
+    tables.set(tag, font.subarray(offset, offset + length));
+  }
+  return tables;
 }
 
 function format12(font: DataView, sub: number): GlyphLookup {
@@ -53,7 +63,8 @@ function format4(font: DataView, sub: number): GlyphLookup {
 /** Glyph id for a codepoint in a TTF (0 = no glyph). Prefers the full-repertoire subtable. */
 export function glyphLookup(ttf: Uint8Array): GlyphLookup {
   const font = new DataView(ttf.buffer, ttf.byteOffset, ttf.byteLength);
-  const cmap = tableOffset(font, 'cmap');
+  const cmap = tableDirectory(ttf).get('cmap')?.offset;
+  if (cmap === undefined) throw new Error('font has no cmap table');
   const count = font.getUint16(cmap + 2);
   let best: { format: number; offset: number } | undefined;
   for (let i = 0; i < count; i++) {

@@ -10,11 +10,10 @@ import { DEFAULT_FONT_DIR, FONT_SOURCES } from '../../scripts/build_icon_fonts';
 import {
   buildWebFonts,
   fontDifference,
-  fontTables,
   textFontSources,
   WEB_FONT_DIR,
 } from '../../scripts/build_web_fonts';
-import { glyphLookup } from '../../scripts/ttf_cmap';
+import { fontTables, glyphLookup } from '../../scripts/ttf_cmap';
 
 const iconTtf = (style: keyof typeof FONT_SOURCES) =>
   join(DEFAULT_FONT_DIR, FONT_SOURCES[style].ttf);
