@@ -11,15 +11,13 @@ import { textFontAssets } from '@/ui/text_font_assets';
 /** Font assets by the face name the styles ask for ("Rubik_700Bold"). */
 export type FontFaces = Readonly<Record<string, number>>;
 
-export const textFonts: FontFaces = textFontAssets;
-
 /** The weights the splash and login screens (and their text fields) are set in. */
 export const FIRST_SCREEN_WEIGHTS: readonly FontWeight[] = ['regular', 'bold', 'extrabold'];
 
 function pick(names: readonly string[]): FontFaces {
   const faces: Record<string, number> = {};
   for (const name of names) {
-    const asset = textFonts[name];
+    const asset = textFontAssets[name];
     if (asset !== undefined) faces[name] = asset;
   }
   return faces;
@@ -41,7 +39,7 @@ export function laterFonts(family: FontFamily): FontFaces {
   const first = firstScreenFonts(family);
   const rank = (name: string) =>
     name.startsWith(`${family}_`) ? 0 : name.startsWith('Poppins_') ? 1 : 2;
-  const names = Object.keys(textFonts).filter((name) => !(name in first));
+  const names = Object.keys(textFontAssets).filter((name) => !(name in first));
   return pick(names.sort((a, b) => rank(a) - rank(b)));
 }
 
