@@ -4,7 +4,6 @@
 // bytes fetched before the first screen and the web time to the first screen over loopback and
 // over a 4G-like link, the browser figures as medians of paired runs alternating app and baseline.
 // Run: npx tsx bench/startup.ts   (BENCH_SKIP_BUILD=1 reuses the last builds of this benchmark)
-import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,7 +12,8 @@ import { type Browser, chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { serveStatic } from '../scripts/serve_static';
-import { exportWeb, localSettings, ROOT, startStack } from '../scripts/stack';
+import { expoExport, exportWeb, localSettings, ROOT, startStack } from '../scripts/stack';
+import { errorText } from '../src/core/errors';
 
 const RUNS = 5;
 const OUT = path.join(ROOT, 'artifacts/bench-startup');
@@ -55,31 +55,14 @@ const BUILDS = [APP, BLANK, BASELINE, STACK];
 const outDir = (build: Build, platform: Platform) => path.join(OUT, `${build.name}-${platform}`);
 
 /** `expo export` of one project; Metro's cache under a TMPDIR of its own, cleared. */
-function expoExport(build: Build, platform: Platform): Promise<void> {
+function exportBuild(build: Build, platform: Platform): Promise<void> {
   const dir = outDir(build, platform);
   if (build === APP && platform === 'web') return exportWeb(dir, localSettings(PORTS));
-  const tmpDir = `${dir}.tmp`;
-  mkdirSync(tmpDir, { recursive: true });
-  const cli = path.join(ROOT, 'node_modules/expo/bin/cli');
-  const args = [cli, 'export', '--platform', platform, '--output-dir', dir, '--clear'];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, {
-      cwd: build.projectRoot,
-      env: { ...process.env, CI: '1', TMPDIR: tmpDir },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(
-            new Error(`${build.name} ${platform} export failed (${code}):\n${output.slice(-4000)}`),
-          ),
-    );
-  });
+  return expoExport({ projectRoot: build.projectRoot, platform, outDir: dir }).catch(
+    (error: unknown) => {
+      throw new Error(`${build.name}: ${errorText(error)}`);
+    },
+  );
 }
 
 /** Runs the jobs two at a time: the machine is shared, and Metro uses several cores each. */
@@ -253,7 +236,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     const t0 = Date.now();
     console.log('Building the app and the fixture apps ...');
-    await inPairs(BUILDS.flatMap((b) => b.platforms.map((p) => () => expoExport(b, p))));
+    await inPairs(BUILDS.flatMap((b) => b.platforms.map((p) => () => exportBuild(b, p))));
     console.log(`built in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   }
   const [app, blank, base, floor] = BUILDS.map(sizes) as [Sizes, Sizes, Sizes, Sizes];

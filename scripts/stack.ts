@@ -42,31 +42,27 @@ export function localSettings(
 }
 
 /**
- * Exports the web build into outDir with the given settings baked in. The settings are inlined
- * when files are transformed, so the transform cache must not carry another build's values.
+ * `expo export` of the project at `projectRoot` for one platform into `outDir`. Metro's cache
+ * lives under TMPDIR: a folder of its own beside the output keeps `--clear` from wiping a
+ * parallel build's cache.
  */
-export function exportWeb(outDir: string, settings: Record<string, string>): Promise<void> {
-  // The export copies public/ as it finds it.
-  copyCanvasKit();
+export function expoExport(options: {
+  projectRoot: string;
+  platform: 'android' | 'web';
+  outDir: string;
+  env?: Record<string, string>;
+}): Promise<void> {
+  const { projectRoot, platform, outDir } = options;
   const tmpDir = `${outDir}.tmp`;
   mkdirSync(tmpDir, { recursive: true });
+  const cli = path.join(ROOT, 'node_modules/expo/bin/cli');
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [
-        path.join(ROOT, 'node_modules/expo/bin/cli'),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outDir,
-        '--clear',
-      ],
+      [cli, 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
       {
-        cwd: ROOT,
-        // Metro's cache lives under TMPDIR; a build of its own keeps `--clear` from wiping a
-        // parallel build's cache.
-        env: { ...process.env, ...settings, CI: '1', TMPDIR: tmpDir },
+        cwd: projectRoot,
+        env: { ...process.env, ...options.env, CI: '1', TMPDIR: tmpDir },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -77,9 +73,19 @@ export function exportWeb(outDir: string, settings: Record<string, string>): Pro
     child.on('exit', (code) =>
       code === 0
         ? resolve()
-        : reject(new Error(`web export failed (${code}):\n${output.slice(-4000)}`)),
+        : reject(new Error(`${platform} export failed (${code}):\n${output.slice(-4000)}`)),
     );
   });
+}
+
+/**
+ * Exports the web build into outDir with the given settings baked in. The settings are inlined
+ * when files are transformed, so the transform cache must not carry another build's values.
+ */
+export function exportWeb(outDir: string, settings: Record<string, string>): Promise<void> {
+  // The export copies public/ as it finds it.
+  copyCanvasKit();
+  return expoExport({ projectRoot: ROOT, platform: 'web', outDir, env: settings });
 }
 
 export async function startStack(options: {
