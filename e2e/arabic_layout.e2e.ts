@@ -10,46 +10,11 @@ import {
   screenshots,
   signIn,
   swipe,
+  textsStartingLeft,
 } from './support';
 
 // The sheet's size animation and the knob's glide settle first.
 const shot = screenshots('', 600);
-
-/**
- * Texts with a line that starts at the left although the page reads right to left: inside a
- * text box wider than the line, the line does not reach the box's right edge (centred aside).
- */
-async function textsStartingLeft(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir]'))) {
-      const words = Array.from(el.childNodes).filter(
-        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
-      );
-      if (words.length === 0 || el.offsetParent === null) continue;
-      if (getComputedStyle(el).textAlign === 'center') continue;
-      const box = el.getBoundingClientRect();
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      // One rectangle per run of one direction: a line is where its runs reach together.
-      const lineRight = new Map<number, { left: number; right: number }>();
-      for (const r of Array.from(range.getClientRects())) {
-        if (r.width === 0) continue;
-        const key = Math.round(r.top);
-        const line = lineRight.get(key) ?? { left: r.left, right: r.right };
-        lineRight.set(key, {
-          left: Math.min(line.left, r.left),
-          right: Math.max(line.right, r.right),
-        });
-      }
-      const lines = [...lineRight.values()];
-      if (lines.some((l) => box.width - (l.right - l.left) > 4 && box.right - l.right > 2)) {
-        out.push(el.textContent ?? '');
-      }
-    }
-    return out;
-  });
-}
 
 /** Texts (symbol glyphs aside) whose direction the browser guesses from their first letter. */
 async function guessedDirection(page: Page): Promise<string[]> {

@@ -1,35 +1,21 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { DriverKeys } from '../src/core/keys';
-import { adminPost, chooseArabic, createRider, pageErrors, screenshots, signIn } from './support';
+import {
+  adminPost,
+  chooseArabic,
+  createRider,
+  pageErrors,
+  screenshots,
+  signIn,
+  textsStartingLeft,
+} from './support';
 
 const K = DriverKeys.history;
 const shot = screenshots('history-', 500);
 
-/** Texts whose line starts at the left although the page reads right to left. */
-async function textsStartingLeft(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const out: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir]'))) {
-      const words = Array.from(el.childNodes).filter(
-        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
-      );
-      if (words.length === 0 || el.offsetParent === null) continue;
-      if (getComputedStyle(el).textAlign === 'center') continue;
-      // The calendar grid's day numbers and headings are centred cells of their own.
-      if (el.closest('[data-testid^="history.picker"]')) continue;
-      const box = el.getBoundingClientRect();
-      const range = document.createRange();
-      range.selectNodeContents(el);
-      const rects = Array.from(range.getClientRects()).filter((r) => r.width > 0);
-      if (rects.length === 0) continue;
-      const right = Math.max(...rects.map((r) => r.right));
-      const left = Math.min(...rects.map((r) => r.left));
-      if (box.width - (right - left) > 4 && box.right - right > 2) out.push(el.textContent ?? '');
-    }
-    return out;
-  });
-}
+// The picker's day numbers and headings are centred cells of their own.
+const PICKER = '[data-testid^="history.picker"]';
 
 const cards = (page: Page) => page.locator(`[data-testid^="${K.card(0).replace(/0$/, '')}"]`);
 
@@ -72,7 +58,7 @@ for (const lang of ['en', 'ar'] as const) {
     // not shown.
     await expect(cards(page)).toHaveCount(5);
     await shot(page, `list-${lang}`);
-    if (arabic) expect(await textsStartingLeft(page)).toEqual([]);
+    if (arabic) expect(await textsStartingLeft(page, PICKER)).toEqual([]);
 
     await page.getByTestId(K.tab('failed')).click();
     await expect(cards(page)).toHaveCount(2);
@@ -112,7 +98,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId(K.rangeChip)).toBeVisible();
     await expect(cards(page)).toHaveCount(2);
     await shot(page, `range-${lang}`);
-    if (arabic) expect(await textsStartingLeft(page)).toEqual([]);
+    if (arabic) expect(await textsStartingLeft(page, PICKER)).toEqual([]);
     await page.getByTestId(K.clearRange).click();
     await expect(page.getByTestId(K.rangeChip)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(5);
@@ -127,7 +113,7 @@ for (const lang of ['en', 'ar'] as const) {
     const viewport = page.viewportSize();
     expect(sheet && viewport && Math.round((sheet.height / viewport.height) * 100)).toBe(70);
     await shot(page, `details-${lang}`);
-    if (arabic) expect(await textsStartingLeft(page)).toEqual([]);
+    if (arabic) expect(await textsStartingLeft(page, PICKER)).toEqual([]);
     await page.getByTestId(K.detailsClose).click();
     await expect(page.getByTestId(K.details)).toHaveCount(0);
 

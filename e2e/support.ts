@@ -144,3 +144,41 @@ export function pageErrors(page: Page): string[] {
   page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
 }
+
+/**
+ * Texts with a line that starts at the left although the page reads right to left: inside a
+ * text box wider than the line, the line does not reach the box's right edge (centred texts and
+ * those inside `ignoreWithin`, a selector, aside).
+ */
+export async function textsStartingLeft(page: Page, ignoreWithin?: string): Promise<string[]> {
+  return page.evaluate((ignored) => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[dir]'))) {
+      const words = Array.from(el.childNodes).filter(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
+      );
+      if (words.length === 0 || el.offsetParent === null) continue;
+      if (getComputedStyle(el).textAlign === 'center') continue;
+      if (ignored !== undefined && el.closest(ignored)) continue;
+      const box = el.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      // One rectangle per run of one direction: a line is where its runs reach together.
+      const lineRight = new Map<number, { left: number; right: number }>();
+      for (const r of Array.from(range.getClientRects())) {
+        if (r.width === 0) continue;
+        const key = Math.round(r.top);
+        const line = lineRight.get(key) ?? { left: r.left, right: r.right };
+        lineRight.set(key, {
+          left: Math.min(line.left, r.left),
+          right: Math.max(line.right, r.right),
+        });
+      }
+      const lines = [...lineRight.values()];
+      if (lines.some((l) => box.width - (l.right - l.left) > 4 && box.right - l.right > 2)) {
+        out.push(el.textContent ?? '');
+      }
+    }
+    return out;
+  }, ignoreWithin);
+}
