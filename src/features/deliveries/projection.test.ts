@@ -446,7 +446,7 @@ describe('reading arbitrary JSON', () => {
       callAttempts: fc.oneof(
         fc.array(
           fc.oneof(
-            fc.date().map((d) => d.toISOString()),
+            fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
             fc.jsonValue(),
           ),
         ),
