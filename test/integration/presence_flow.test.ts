@@ -132,8 +132,6 @@ it('a break the backend refuses ends as its code, and presence stays', async () 
 it('pings reach the simulator, which keeps the last position; its 429 pauses the app', async () => {
   const controller = store.get(presenceControllerProvider);
   expect(await controller.setOnline(true)).toBeUndefined();
-  // The stream starts after going online resolves; a fix emitted before it listens is lost.
-  await waitUntil(() => DriverSyncService.isTracking);
   fakes.geolocation.emit(geoPosition(24.7136, 46.6753, { speed: 3, heading: 80, accuracy: 4 }));
   await waitUntil(() => sim().dispatch.reportedFixes.get(uid) !== undefined);
   expect(sim().dispatch.reportedFixes.get(uid)).toMatchObject({
