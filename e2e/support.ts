@@ -113,17 +113,22 @@ export async function switchToArabic(page: Page): Promise<void> {
   await page.waitForURL('**/home');
 }
 
-/** A real mouse drag of the knob across the whole track, in the reading direction. */
+/**
+ * A real mouse drag of the knob across the whole track, in the reading direction. It starts only
+ * once the knob's point really takes the pointer: `hover` waits until the track is stable and
+ * nothing (a sheet still growing, a screen in front) covers that point, which `toBeVisible` and
+ * `boundingBox` do not see.
+ */
 export async function swipe(page: Page, track: Locator, rtl: boolean): Promise<void> {
-  await expect(track).toBeVisible();
+  const size = await track.boundingBox();
+  if (!size) throw new Error('swipe track has no box');
+  const knob = { x: rtl ? size.width - 31 : 31, y: size.height / 2 };
+  await track.hover({ position: knob });
   const box = await track.boundingBox();
   if (!box) throw new Error('swipe track has no box');
-  const y = box.y + box.height / 2;
-  const start = rtl ? box.x + box.width - 31 : box.x + 31;
-  const end = rtl ? box.x + 8 : box.x + box.width - 8;
-  await page.mouse.move(start, y);
+  const y = box.y + knob.y;
   await page.mouse.down();
-  await page.mouse.move(end, y, { steps: 20 });
+  await page.mouse.move(rtl ? box.x + 8 : box.x + box.width - 8, y, { steps: 20 });
   await page.mouse.up();
 }
 

@@ -231,7 +231,7 @@ describe('RiderSheet layout', () => {
     expect(style.paddingTop ?? 0).toBe(0);
   });
 
-  it('takes its first height at once and glides to a new one', async () => {
+  it('takes its first height at once, glides to a new one and ignores a hidden 0', async () => {
     await renderScreen(sheet());
     const layout = (height: number) =>
       fireEvent(screen.getByTestId('sheet.content'), 'layout', {
@@ -243,11 +243,17 @@ describe('RiderSheet layout', () => {
 
     await layout(420);
     expect(height()).toBe(420);
+    const glide = () =>
+      act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 260));
+      });
+    // A screen hidden under a pushed one measures 0 on the web; the sheet keeps its size.
+    await layout(0);
+    await glide();
+    expect(height()).toBe(420);
     await layout(300);
     expect(height()).not.toBe(300);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 260));
-    });
+    await glide();
     expect(height()).toBe(300);
   });
 });

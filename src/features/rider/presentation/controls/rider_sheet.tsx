@@ -149,6 +149,10 @@ export function SheetFrame({ contentKey, testID, children }: SheetFrameProps) {
   const onContentLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const next = e.nativeEvent.layout.height;
+      // The content always holds the handle strip, so 0 is the measure of a screen hidden under
+      // a pushed one (the web lays it out with display: none); taking it would make the sheet
+      // grow back from nothing when that screen shows again.
+      if (next <= 0) return;
       height.set(
         height.get() < 0
           ? next

@@ -21,7 +21,7 @@ export const SwipeGeometry = {
 /** Knob travel for a track `width` wide: the knob and a margin on each side stay inside. */
 export function travelFor(width: number): number {
   'worklet';
-  return width - SwipeGeometry.knob - 2 * SwipeGeometry.margin;
+  return Math.max(0, width - SwipeGeometry.knob - 2 * SwipeGeometry.margin);
 }
 
 function clamp01(x: number): number {

@@ -185,6 +185,31 @@ describe('SwipeToConfirm release rule', () => {
   });
 });
 
+describe('SwipeToConfirm track measurement', () => {
+  it('keeps its travel when a hidden screen measures the track 0 wide', async () => {
+    const onConfirm = jest.fn(async () => {});
+    await renderSwipe({ onConfirm });
+    await fireEvent(screen.getByTestId(KEY), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 0, height: 0 } },
+    });
+    await drag(0.5 * TRAVEL, 'hold');
+    expect(knobX()).toBeCloseTo(6 + 150);
+    await drag(0.4 * TRAVEL, 'end');
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the knob and trail at rest while the track is not measured yet', async () => {
+    const onConfirm = jest.fn(async () => {});
+    await renderScreen(swipe({ onConfirm }));
+    await drag(TRAVEL, 'hold');
+    expect(knobX()).toBe(6);
+    expect(trailWidth()).toBe(62);
+    await drag(TRAVEL, 'end');
+    await settle();
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
+
 describe('SwipeToConfirm in right-to-left text', () => {
   it('starts at the right edge and confirms on a leftward drag only', async () => {
     const onConfirm = jest.fn(async () => {});

@@ -238,6 +238,9 @@ export function SwipeToConfirm({
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const w = e.nativeEvent.layout.width;
+      // A screen hidden under a pushed one measures 0 on the web: keep the last real width, so
+      // a drag right after it shows again moves the knob.
+      if (w <= 0) return;
       travel.set(travelFor(w));
       setWidth(w);
     },
