@@ -29,6 +29,8 @@ export const CHROMIUM_ARGS = [
 ] as const;
 
 export const E2E_OUT = SLOT === 0 ? 'artifacts/e2e' : `artifacts/e2e-${SLOT}`;
+/** The slot's own Auth emulator project, so parallel stacks never share the suite's state. */
+export const E2E_PROJECT = `demo-orvida-e2e${SLOT}`;
 export const E2E_PORTS = {
   auth: 9199 + OFFSET,
   rest: 4110 + OFFSET,

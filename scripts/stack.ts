@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { startAuthEmulator } from '../simulator/auth_emulator';
+import { DEFAULT_PROJECT_ID, startAuthEmulator } from '../simulator/auth_emulator';
 import { demoScenario } from '../simulator/scenario';
 import { startSimulator } from '../simulator/simulator';
 import { copyCanvasKit } from './copy_canvaskit';
@@ -24,16 +24,17 @@ export type Stack = {
 /** The deployment settings of a web build that talks to the local stack. */
 export function localSettings(
   ports: Pick<StackPorts, 'auth' | 'rest' | 'database'>,
+  projectId: string = DEFAULT_PROJECT_ID,
 ): Record<string, string> {
   const rest = `http://127.0.0.1:${ports.rest}`;
   return {
     ORVIDA_BACKEND_BASE_URL: rest,
-    ORVIDA_DATABASE_URL: `http://127.0.0.1:${ports.database}?ns=demo-orvida`,
+    ORVIDA_DATABASE_URL: `http://127.0.0.1:${ports.database}?ns=${projectId}`,
     ORVIDA_FIREBASE_API_KEY: 'demo-api-key',
     ORVIDA_FIREBASE_APP_ID: '1:000000000000:web:demo',
     ORVIDA_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
-    ORVIDA_FIREBASE_PROJECT_ID: 'demo-orvida',
-    ORVIDA_FIREBASE_STORAGE_BUCKET: 'demo-orvida.appspot.com',
+    ORVIDA_FIREBASE_PROJECT_ID: projectId,
+    ORVIDA_FIREBASE_STORAGE_BUCKET: `${projectId}.appspot.com`,
     ORVIDA_AUTH_EMULATOR_URL: `http://127.0.0.1:${ports.auth}`,
     ORVIDA_DEMO_SIMULATOR_URL: rest,
     // Web directions stay on this machine: the local stack never sends a stop to google.com.
@@ -93,10 +94,13 @@ export async function startStack(options: {
   password: string;
   distDir: string;
   build: boolean;
+  /** The Auth emulator's project; a parallel stack on the machine takes one of its own. */
+  projectId?: string;
   log?: (line: string) => void;
 }): Promise<Stack> {
   const { ports } = options;
-  const auth = await startAuthEmulator({ port: ports.auth });
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const auth = await startAuthEmulator({ port: ports.auth, projectId });
   const closers: (() => Promise<void>)[] = [() => auth.stop()];
   const closeAll = async () => {
     for (const close of closers.reverse()) await close().catch(() => undefined);
@@ -106,13 +110,14 @@ export async function startStack(options: {
       restPort: ports.rest,
       databasePort: ports.database,
       authEmulatorUrl: auth.origin,
+      projectId,
       scenario: demoScenario(options.password),
       ...(options.log ? { log: options.log } : {}),
     });
     closers.push(() => simulator.close());
     if (options.build) {
       options.log?.('Building the web app ...');
-      await exportWeb(options.distDir, localSettings(ports));
+      await exportWeb(options.distDir, localSettings(ports, projectId));
     }
     const web = await serveStatic(options.distDir, ports.web);
     closers.push(() => web.close());

@@ -4,8 +4,13 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export TZ=UTC
-OUT=artifacts/test-run
-mkdir -p "$OUT"
+# E2E_SLOT gives a parallel run its own ports, output folders and temporary files (see
+# playwright.config.ts), so two runs side by side never read or clear each other's.
+SLOT=${E2E_SLOT:-0}
+if [ "$SLOT" = 0 ]; then SUFFIX=""; else SUFFIX="-$SLOT"; fi
+OUT=artifacts/test-run$SUFFIX
+E2E_RESULTS=artifacts/e2e$SUFFIX/results.json
+mkdir -p "$OUT/android-bundle.tmp"
 passed=0
 failed=0
 step_failures=()
@@ -29,10 +34,12 @@ step typecheck-web npx tsc --noEmit -p tsconfig.web.json
 step typecheck-node npx tsc --noEmit -p tsconfig.node.json
 step lint npx eslint . --max-warnings 0
 step format npx prettier --check . --log-level warn
-step android-bundle env CI=1 npx expo export --platform android --output-dir "$OUT/android-bundle"
+# Metro's cache lives under TMPDIR; the run's own keeps a parallel run from clearing it.
+step android-bundle env CI=1 TMPDIR="$PWD/$OUT/android-bundle.tmp" npx expo export --platform android --output-dir "$OUT/android-bundle"
 
 # Jest: all projects; counted from its JSON report.
 start=$SECONDS
+rm -f "$OUT/jest.json"
 npx jest --ci --json --outputFile="$OUT/jest.json" >"$OUT/jest.log" 2>&1
 jest_rc=$?
 if [ -f "$OUT/jest.json" ]; then
@@ -53,10 +60,11 @@ fi
 
 # Browser tests against the web build and the local stack; counted from Playwright's report.
 start=$SECONDS
+rm -f "$E2E_RESULTS"
 npx playwright test >"$OUT/e2e.log" 2>&1
 e2e_rc=$?
-if [ -f artifacts/e2e/results.json ]; then
-  read -r ep ef < <(node -e 'const s=require(process.argv[1]).stats||{};console.log(s.expected||0,(s.unexpected||0)+(s.flaky||0))' "$PWD/artifacts/e2e/results.json")
+if [ -f "$E2E_RESULTS" ]; then
+  read -r ep ef < <(node -e 'const s=require(process.argv[1]).stats||{};console.log(s.expected||0,(s.unexpected||0)+(s.flaky||0))' "$PWD/$E2E_RESULTS")
 else
   ep=0
   ef=1

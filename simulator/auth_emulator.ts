@@ -218,9 +218,13 @@ export async function startAuthEmulator(
   const port = options.port && options.port > 0 ? options.port : await freePort();
   const workDir = mkdtempSync(join(tmpdir(), 'orvida-auth-'));
   const config = JSON.parse(readFileSync(CONFIG_TEMPLATE, 'utf8')) as {
-    emulators: { auth: { host: string; port: number } };
+    emulators: Record<string, unknown>;
   };
   config.emulators.auth = { host: '127.0.0.1', port };
+  // The suite's hub and log ports would otherwise be 4400 and 4500 for every run, and a second
+  // run on the machine would find the first one's.
+  config.emulators.hub = { host: '127.0.0.1', port: await freePort() };
+  config.emulators.logging = { host: '127.0.0.1', port: await freePort() };
   const configPath = join(workDir, 'firebase.json');
   writeFileSync(configPath, JSON.stringify(config, null, 2));
 
@@ -231,6 +235,9 @@ export async function startAuthEmulator(
       cwd: workDir,
       env: {
         ...process.env,
+        // The hub writes its locator file (hub-<project>.json) to the temporary folder; a folder
+        // of this run's own keeps it from meeting another run's.
+        TMPDIR: workDir,
         CI: 'true',
         NO_UPDATE_NOTIFIER: '1',
         FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',

@@ -1,5 +1,6 @@
 import {
   api,
+  authEmulatorUrl,
   codeOf,
   dataOf,
   detailOf,
@@ -93,8 +94,8 @@ describe('identity and tenant checks', () => {
       'an expired token',
       () =>
         forge({
-          aud: 'demo-orvida',
-          iss: 'https://securetoken.google.com/demo-orvida',
+          aud: sim().projectId,
+          iss: `https://securetoken.google.com/${sim().projectId}`,
           sub: a.uid,
           exp: 1,
         }),
@@ -105,8 +106,8 @@ describe('identity and tenant checks', () => {
       'made-up claims',
       () =>
         forge({
-          aud: 'demo-orvida',
-          iss: 'https://securetoken.google.com/demo-orvida',
+          aud: sim().projectId,
+          iss: `https://securetoken.google.com/${sim().projectId}`,
           sub: a.uid,
           exp: 9e9,
         }),
@@ -124,10 +125,7 @@ describe('identity and tenant checks', () => {
 
   it('refuses a disabled user even with a valid token', async () => {
     const rider = await seedSignedInRider(sim(), [{ tenantId: 't1', driverId: 'dx' }]);
-    await new AuthEmulatorClient(
-      process.env.ORVIDA_AUTH_EMULATOR_URL ?? '',
-      'demo-orvida',
-    ).setDisabled(rider.uid, true);
+    await new AuthEmulatorClient(authEmulatorUrl(), sim().projectId).setDisabled(rider.uid, true);
     const reply = await api(sim(), 'GET', 'drivers/me/cash-held', {
       token: rider.idToken,
       tenantId: 't1',

@@ -15,9 +15,9 @@ import { AuthService, SecureKeys } from '@/core/services/auth_service';
 import { loggedLines } from '@/test/log';
 
 import { AuthEmulatorClient } from '../../simulator/auth_emulator';
-import { authEmulatorUrl, uniqueSuffix } from './sim';
+import { authEmulatorProject, authEmulatorUrl, uniqueSuffix } from './sim';
 
-const PROJECT = 'demo-orvida';
+const PROJECT = authEmulatorProject();
 let app: FirebaseApp;
 let auth: ReturnType<typeof initializeAuth>;
 let firestore: Server;

@@ -17,6 +17,14 @@ export function authEmulatorUrl(): string {
   return url;
 }
 
+/** The run's own emulator project (see global_setup.ts). */
+export function authEmulatorProject(): string {
+  const project = process.env.ORVIDA_AUTH_EMULATOR_PROJECT;
+  if (!project)
+    throw new Error('ORVIDA_AUTH_EMULATOR_PROJECT is not set: run through the Node Jest project');
+  return project;
+}
+
 /**
  * Starts a simulator before the file's tests and closes it after them. Read `sim()` inside
  * tests or hooks.
@@ -24,7 +32,11 @@ export function authEmulatorUrl(): string {
 export function withSimulator(options: Partial<SimulatorOptions> = {}): () => SimulatorHandle {
   let handle: SimulatorHandle | undefined;
   beforeAll(async () => {
-    handle = await startSimulator({ authEmulatorUrl: authEmulatorUrl(), ...options });
+    handle = await startSimulator({
+      authEmulatorUrl: authEmulatorUrl(),
+      projectId: authEmulatorProject(),
+      ...options,
+    });
   });
   afterAll(async () => {
     await handle?.close();
