@@ -9,6 +9,7 @@ import { systemClock } from '@/core/platform/clock/clock';
 import { type FakePlatform, fakePlatform } from '@/core/platform/fakes';
 import { geoPosition } from '@/core/platform/geolocation/fake';
 import { fetchHttp } from '@/core/platform/http/http';
+import type { HttpPort } from '@/core/platform/http/types';
 import { firebaseRealtimeDatabase } from '@/core/platform/realtime_database/realtime_database';
 import { installPlatform } from '@/core/platform/registry';
 import { bindAuthState } from '@/core/services/auth_cells';
@@ -38,6 +39,7 @@ let uid: string;
 let idToken: string;
 
 beforeEach(async () => {
+  answeredPings = 0;
   tenantId = `t-${uniqueSuffix()}`;
   sim().admin.seedTenant({ id: tenantId, currency: 'SAR' });
   ({ uid, idToken } = await seedSignedInRider(sim(), [{ tenantId, driverId: DRIVER }]));
@@ -54,7 +56,7 @@ beforeEach(async () => {
   installPlatform({
     ...fakes,
     clock: systemClock,
-    http: fetchHttp,
+    http: answersCounted(fetchHttp),
     realtimeDatabase: firebaseRealtimeDatabase(() => getDatabase(app)),
   });
   await startServices();
@@ -132,8 +134,12 @@ it('a break the backend refuses ends as its code, and presence stays', async () 
 it('pings reach the simulator, which keeps the last position; its 429 pauses the app', async () => {
   const controller = store.get(presenceControllerProvider);
   expect(await controller.setOnline(true)).toBeUndefined();
+  await waitUntil(() => DriverSyncService.isTracking);
   fakes.geolocation.emit(geoPosition(24.7136, 46.6753, { speed: 3, heading: 80, accuracy: 4 }));
-  await waitUntil(() => sim().dispatch.reportedFixes.get(uid) !== undefined);
+  // One ping at a time: a fix that comes while the last ping waits for its answer is dropped,
+  // so the next fix is emitted only once the app has read the backend's answer, not merely once
+  // the backend has the fix.
+  await waitUntil(() => answeredPings === 1);
   expect(sim().dispatch.reportedFixes.get(uid)).toMatchObject({
     latitude: 24.7136,
     longitude: 46.6753,
@@ -153,6 +159,34 @@ it('pings reach the simulator, which keeps the last position; its 429 pauses the
     loggedLines().filter((l) => l.startsWith('Driver API location update rate limited')),
   ).toHaveLength(1);
 });
+
+let answeredPings = 0;
+
+/** The app's HTTP, counting the position pings whose answer the app has read. */
+function answersCounted(http: HttpPort): HttpPort {
+  return {
+    createClient() {
+      const client = http.createClient();
+      return {
+        close: () => client.close(),
+        async send(request) {
+          const response = await client.send(request);
+          if (!request.url.endsWith('/location')) return response;
+          return {
+            status: response.status,
+            headers: response.headers,
+            bytes: () => response.bytes(),
+            text: async () => {
+              const body = await response.text();
+              answeredPings += 1;
+              return body;
+            },
+          };
+        },
+      };
+    },
+  };
+}
 
 async function waitUntil(probe: () => boolean, timeoutMs = 5_000): Promise<void> {
   const until = Date.now() + timeoutMs;

@@ -433,10 +433,13 @@ describe('SwipeToConfirm shine', () => {
     expect(await sweeping()).toBe(true);
 
     await act(async () => host.focus?.(false));
-    const hidden = bandCentre();
     expect(await sweeping()).toBe(false);
+    // Read once it has stood still: the drawn style can trail the stopped value by a frame. A
+    // frame may also pass before the resumed band is read, so "where it stopped" is within one
+    // frame's move (a restart would put it a whole label before the start edge).
+    const hidden = bandCentre();
     await act(async () => host.focus?.(true));
-    expect(bandCentre()).toBe(hidden);
+    expect(bandCentre()).toBeCloseTo(hidden, 1);
     expect(await sweeping()).toBe(true);
 
     await act(async () => r.fakes.lifecycle.emit('paused'));
