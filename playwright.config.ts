@@ -57,6 +57,7 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: [...CHROMIUM_ARGS],
     },
-    trace: 'retain-on-failure',
+    // No traces: they keep the sign-in's password and every Bearer token (see e2e/support.ts).
+    trace: 'off',
   },
 });

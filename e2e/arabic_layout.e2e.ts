@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { DriverKeys } from '../src/core/keys';
 import {
@@ -6,10 +6,12 @@ import {
   chooseArabic,
   createRider,
   dispatch,
+  expect,
   pageErrors,
   screenshots,
   signIn,
   swipe,
+  test,
   textsStartingLeft,
 } from './support';
 

@@ -1,13 +1,15 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DriverKeys } from '../src/core/keys';
 import {
   adminPost,
   chooseArabic,
   createRider,
+  expect,
   pageErrors,
   screenshots,
   signIn,
+  test,
   textsStartingLeft,
 } from './support';
 

@@ -1,19 +1,21 @@
 // The trip map in the web build: branches with their painted pins (a logo, a logo that answers
 // 404, none), hotspots and the rider without a trip; the store, the customer and the leg during a
 // trip, before and after pickup. CanvasKit is fetched only once the map is on screen.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DriverKeys } from '../src/core/keys';
 import {
   adminPost,
   createRider,
   dispatch,
+  expect,
   HERE,
   pageErrors,
   screenshots,
   submitLogin,
   swipe,
   switchToArabic,
+  test,
 } from './support';
 
 /** Lets the sheet's animation and the camera's move finish before a picture. */

@@ -1,5 +1,5 @@
 // A refusal that answers after the shell has moved on, and what runs after logging out.
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 
 import { DriverKeys } from '../src/core/keys';
 import {
@@ -7,10 +7,12 @@ import {
   adminReply,
   createRider,
   dispatch,
+  expect,
   type Json,
   pageErrors,
   signIn,
   swipe,
+  test,
 } from './support';
 
 /** Posts `data`, or without it deletes; a reply without a body reads as `{}`. */

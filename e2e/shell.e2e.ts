@@ -1,15 +1,17 @@
-import { type APIRequestContext, expect, test } from '@playwright/test';
+import { type APIRequestContext } from '@playwright/test';
 
 import { DriverKeys } from '../src/core/keys';
 import {
   adminPost,
   createRider,
   dispatch,
+  expect,
   pageErrors,
   screenshots,
   signIn,
   swipe,
   switchToArabic,
+  test,
 } from './support';
 
 /** Lets the sheet's 200 ms size animation and the knob's glide finish before a picture. */

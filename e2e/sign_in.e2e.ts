@@ -1,11 +1,11 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { textFontSources } from '../scripts/build_web_fonts';
 import { DEMO_EMAIL } from '../simulator/scenario';
 import { DriverKeys } from '../src/core/keys';
 import { GlyphFamily } from '../src/ui/glyph_table';
 import { E2E_PASSWORD } from './global_setup';
-import { pageErrors, SHOTS } from './support';
+import { expect, pageErrors, SHOTS, test } from './support';
 
 async function pathname(page: Page): Promise<string> {
   return new URL(page.url()).pathname;

@@ -1,11 +1,15 @@
-// What the browser tests share: the simulator's admin API, a rider of one's own, signing in,
-// switching to Arabic, the swipe gesture, screenshots and the page's uncaught errors.
+// What the browser tests share: the test fixture (CPU throttling, what a failure keeps), the
+// simulator's admin API, a rider of one's own, signing in, switching to Arabic, the swipe
+// gesture, screenshots and the page's uncaught errors.
+import { mkdirSync, writeFileSync } from 'node:fs';
+
 import {
   type APIRequestContext,
   type APIResponse,
   expect,
   type Locator,
   type Page,
+  test as base,
 } from '@playwright/test';
 
 import { E2E_PORTS } from '../playwright.config';
@@ -15,6 +19,42 @@ import { E2E_PASSWORD } from './global_setup';
 export const SHOTS = 'artifacts/screenshots';
 export const REST = `http://127.0.0.1:${E2E_PORTS.rest}`;
 export const ADMIN = `${REST}/admin`;
+
+/**
+ * Every browser test's `test`. With `E2E_CPU_THROTTLE=N` the page's CPU runs N times slower, so
+ * a race that a fast machine finds and a slow one hides is tried both ways. A failed test keeps
+ * a screenshot and the page's DOM with password fields emptied: Playwright's traces would keep
+ * the sign-in's password and every request's Bearer token.
+ */
+// A failed test's error-context.md would also carry the page's accessibility snapshot, in which
+// a password field reads as its value; the worker that runs the tests reads this switch.
+process.env.PLAYWRIGHT_NO_COPY_PROMPT = '1';
+
+export const test = base.extend<{ page: Page }>({
+  page: async ({ page }, provide, testInfo) => {
+    const rate = Number(process.env.E2E_CPU_THROTTLE ?? '1');
+    if (rate > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
+    await provide(page);
+    if (testInfo.status === testInfo.expectedStatus || page.isClosed()) return;
+    mkdirSync(testInfo.outputDir, { recursive: true });
+    await page.screenshot({ path: testInfo.outputPath('failure.png') }).catch(() => undefined);
+    const dom = await page
+      .evaluate(() => {
+        const copy = document.documentElement.cloneNode(true) as HTMLElement;
+        for (const input of Array.from(copy.querySelectorAll('input[type="password"]'))) {
+          input.removeAttribute('value');
+        }
+        return copy.outerHTML;
+      })
+      .catch(() => undefined);
+    if (dom !== undefined) writeFileSync(testInfo.outputPath('failure.html'), dom);
+  },
+});
+
+export { expect };
 
 export type Json = Record<string, unknown>;
 export type Point = { latitude: number; longitude: number };

@@ -2,14 +2,7 @@
 // with arrival steps, checklist and pickup code; a failed delivery held back by the call rule and
 // returned to the store; and a trip worked through a network cut, whose queued steps reach the
 // backend once each and in order after the network returns.
-import {
-  type APIRequestContext,
-  expect,
-  type Locator,
-  type Page,
-  type Request,
-  test,
-} from '@playwright/test';
+import { type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
 
 import { DriverKeys } from '../src/core/keys';
 import {
@@ -18,6 +11,7 @@ import {
   adminPost,
   createRider,
   dispatch,
+  expect,
   HERE,
   type Json,
   pageErrors,
@@ -27,6 +21,7 @@ import {
   signIn,
   swipe,
   switchToArabic,
+  test,
 } from './support';
 
 /** Green Leaf Olaya, the branch of every order here. */

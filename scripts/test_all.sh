@@ -79,6 +79,9 @@ else
   [ "$ef" -eq 0 ] && failed=$((failed + 1))
 fi
 
+# Kept artefacts (logs, failure pages, results) never hold a password or a token.
+step artifact-credentials npx tsx scripts/check_artifacts.ts artifacts
+
 failed=$((failed + ${#step_failures[@]}))
 [ ${#step_failures[@]} -gt 0 ] && echo "failed checks: ${step_failures[*]}"
 echo "$passed passed, $failed failed"
