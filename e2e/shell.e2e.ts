@@ -3,6 +3,7 @@ import { type APIRequestContext } from '@playwright/test';
 import { DriverKeys } from '../src/core/keys';
 import {
   adminPost,
+  chooseArabic,
   createRider,
   dispatch,
   expect,
@@ -75,6 +76,24 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId(DriverKeys.trip.step)).toBeVisible();
     await shot(page, `shell-trip-${lang}`);
 
+    expect(errors).toEqual([]);
+  });
+}
+
+// Back from the menu the home screen shows again at once; a swipe that follows straight away must
+// land on the track, not on the map under a sheet that is still growing back.
+for (const lang of ['en', 'ar'] as const) {
+  test(`back from the menu, a swipe at once goes online (${lang})`, async ({ page, request }) => {
+    const errors = pageErrors(page);
+    const { email } = await freshRider(request, `back-${lang}`);
+    await signIn(page, email);
+    await page.getByTestId(DriverKeys.shell.menu).click();
+    await expect(page.getByTestId(DriverKeys.menu.header)).toBeVisible();
+    if (lang === 'ar') await chooseArabic(page);
+    await page.goBack();
+    await page.waitForURL('**/home');
+    await swipe(page, page.getByTestId(DriverKeys.home.goOnline), lang === 'ar');
+    await expect(page.getByTestId(DriverKeys.home.goOffline)).toBeVisible();
     expect(errors).toEqual([]);
   });
 }
