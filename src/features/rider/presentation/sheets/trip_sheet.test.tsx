@@ -81,6 +81,8 @@ describe('TripSheet sections per step', () => {
     targetPickupTime: iso(FIXTURE_NOW_MS + 4 * 60_000 + 59_000),
     etaToStoreMinutes: 12,
     promise: promise(FIXTURE_NOW_MS + 20 * 60_000),
+    // The record keeps its code after the pickup; only the restaurant steps show it.
+    pickupCode: '4821',
   };
   const CASH = 'Collect cash SAR 54.50 on arrival\nCustomer asked for change for SAR 100.00';
 
@@ -99,7 +101,7 @@ describe('TripSheet sections per step', () => {
     },
     {
       name: 'at the restaurant',
-      row: { ...full, status: 'at_store', pickupCode: '4821', pickupLines: LINES },
+      row: { ...full, status: 'at_store', pickupLines: LINES },
       caps: { itemChecklist: true },
       step: 'STEP 2 OF 3 · PICK UP',
       stop: 'Olaya Branch',
@@ -141,7 +143,7 @@ describe('TripSheet sections per step', () => {
       stop: 'Sara',
       address: '7 Tahlia St, Riyadh',
       shown: ['trip.call', 'trip.maps', 'trip.issue'],
-      hidden: [],
+      hidden: ['trip.pickupCode'],
       texts: ['09:20'],
       absent: ['Ring twice', CASH],
       label: 'Swipe · Complete Delivery',
@@ -153,7 +155,7 @@ describe('TripSheet sections per step', () => {
       stop: 'Olaya Branch',
       address: '12 Olaya St, Riyadh',
       shown: ['trip.maps'],
-      hidden: ['trip.call', 'trip.issue'],
+      hidden: ['trip.call', 'trip.issue', 'trip.pickupCode'],
       texts: ['Ring twice'],
       absent: [CASH],
       label: 'Swipe · Return to Store',
@@ -260,12 +262,15 @@ describe('TripSheet checklist', () => {
     expect(screen.getByTestId('trip.item.0').props.accessibilityState).toEqual({ checked: true });
     expect(screen.getByTestId('trip.item.1').props.accessibilityState).toEqual({ checked: false });
     expect(swipeDisabled()).toBe(true);
+    await fireEvent.press(screen.getByTestId('trip.item.1'));
+    expect(swipeDisabled()).toBe(false);
 
-    // Unticking and ticking again keeps one entry per line.
+    // A tap on a ticked line unticks it and blocks the pickup again; ticking it once more
+    // keeps one entry per line.
     await fireEvent.press(screen.getByTestId('trip.item.0'));
+    expect(screen.getByTestId('trip.item.0').props.accessibilityState).toEqual({ checked: false });
     expect(swipeDisabled()).toBe(true);
     await fireEvent.press(screen.getByTestId('trip.item.0'));
-    await fireEvent.press(screen.getByTestId('trip.item.1'));
     expect(swipeDisabled()).toBe(false);
 
     await swipeAcross('trip.primary');
