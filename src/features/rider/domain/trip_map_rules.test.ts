@@ -253,6 +253,17 @@ describe('camera', () => {
     expect([cam.bearing, cam.tilt]).toEqual([0, 0]);
   });
 
+  it('an east–west trip keeps its pins 76 px in from the sides, not at the edge', () => {
+    const west = { latitude: 24.7, longitude: 46.6 };
+    const east = { latitude: 24.7, longitude: 46.7 };
+    const cam = fitCamera([west, east], visible);
+    // Horizontal pixels from the centre at this zoom: 256 × 2^zoom across 360°.
+    const x = (p: typeof west) =>
+      ((p.longitude - cam.center.longitude) / 360) * 256 * 2 ** cam.zoom;
+    expect(x(west)).toBeCloseTo(-(visible.width / 2 - 76), 6);
+    expect(x(east)).toBeCloseTo(visible.width / 2 - 76, 6);
+  });
+
   it('zoom is limited to 2…16.5 and a tiny visible band keeps 64 px', () => {
     const world = fitCamera(
       [
