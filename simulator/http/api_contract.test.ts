@@ -187,6 +187,17 @@ describe('status changes', () => {
     expect([call1.status, call2.status]).toEqual([200, 200]);
     expect(sim().dispatch.order(order.id).callAttemptsMs).toHaveLength(1);
 
+    // The same key and body on another delivery's path is another request: replaying the
+    // first delivery's answer would drop this call unrecorded.
+    const elsewhere = newOrder();
+    const moved = await api(
+      sim(),
+      'POST',
+      `deliveries/${elsewhere.id}/call-attempt`,
+      asA({ body: {}, idempotencyKey: 'call-1' }),
+    );
+    expect([moved.status, codeOf(moved)]).toEqual([422, 'idempotency_key_reused']);
+
     // The same key for another request is a client fault, not a replay.
     const reused = await api(
       sim(),
