@@ -460,21 +460,24 @@ describe('pendingCount', () => {
 describe('owners', () => {
   it('sends an entry only under the rider who queued it; others wait for their owner', async () => {
     const rig = outboxRig();
-    rig.who.current = { driverId: 'drv-A', tenantId: 't-1' };
+    const owner = { driverId: 'drv-A', tenantId: 't-1', firebaseUserId: 'uid-A' };
+    rig.who.current = owner;
     rig.api.answer(offline());
     await rig.outbox.enqueueStatus('d-1', 'atStore');
-    rig.who.current = { driverId: 'drv-B', tenantId: 't-1' };
+    rig.who.current = { ...owner, driverId: 'drv-B' };
     rig.clock.now += 60_000;
     await rig.outbox.flush();
     expect(await rig.outbox._flushOne('d-1:at_store')).toEqual(OutboxResult.queued);
-    rig.who.current = {};
-    await rig.outbox.flush();
-    expect(rig.api.calls).toHaveLength(1);
-
-    rig.who.current = { driverId: 'drv-A', tenantId: 't-2' }; // same rider, other tenant
-    await rig.outbox.flush();
-    expect(rig.api.calls).toHaveLength(1);
-    rig.who.current = { driverId: 'drv-A', tenantId: 't-1' };
+    for (const other of [
+      {},
+      { ...owner, tenantId: 't-2' }, // same rider, other tenant
+      { ...owner, firebaseUserId: 'uid-B' }, // another account on the same driver record
+    ]) {
+      rig.who.current = other;
+      await rig.outbox.flush();
+      expect(rig.api.calls).toHaveLength(1);
+    }
+    rig.who.current = owner;
     await rig.outbox.flush();
     expect(rig.api.calls).toHaveLength(2);
     expect(rig.outbox.entries).toEqual([]);
