@@ -1,6 +1,6 @@
 // Queues 1,000 rider actions over 100 deliveries without coverage, then drains them against the
 // simulator, and prints what it sent and what enqueueing costs as the queue grows.
-// Run: npx tsx bench/outbox_drain.ts
+// Run: node --expose-gc --import tsx bench/outbox_drain.ts
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 
@@ -100,6 +100,7 @@ async function main(): Promise<void> {
     const offlineAttempts = http.exchanges.length;
 
     net.online = true;
+    const heapBefore = heapMb();
     const started = performance.now();
     let flushes = 0;
     while (outbox.entries.length > 0 && flushes < 20) {
@@ -108,6 +109,7 @@ async function main(): Promise<void> {
       flushes += 1;
     }
     const drainMs = performance.now() - started;
+    const heapAfter = heapMb();
 
     const online = http.exchanges.slice(offlineAttempts);
     const applied = online.filter((x) => x.outcome === 'applied').length;
@@ -126,6 +128,9 @@ async function main(): Promise<void> {
     console.log(
       `drain: ${drainMs.toFixed(0)} ms, ${(drainMs / online.length).toFixed(2)} ms a request`,
     );
+    // The simulator runs in this process: its projection writes count here.
+    console.log(`heap before the drain:     ${heapBefore.toFixed(0)} MB`);
+    console.log(`heap after the drain:      ${heapAfter.toFixed(0)} MB (after a full GC)`);
     for (const m of MARKS) {
       console.log(
         `enqueue at queue length ${String(m).padStart(5)}: ${costs.get(m)?.toFixed(3)} ms`,
@@ -136,6 +141,12 @@ async function main(): Promise<void> {
     await sim.close();
     await emulator.stop();
   }
+}
+
+/** Used heap after a full collection when node runs with --expose-gc, else as it stands. */
+function heapMb(): number {
+  (globalThis as { gc?: () => void }).gc?.();
+  return process.memoryUsage().heapUsed / 2 ** 20;
 }
 
 main().catch((e: unknown) => {

@@ -2,7 +2,7 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref } from 'firebase/database';
 
 import { api, seedSignedInRider, type SignedInRider, withSimulator } from '../test/integration/sim';
-import { projectedDelivery } from './projection';
+import { projectedDelivery, startProjectionServer } from './projection';
 
 const sim = withSimulator({ presenceDelayMs: 150 });
 let app: FirebaseApp;
@@ -161,6 +161,20 @@ describe('the projection read through the Firebase SDK', () => {
       body: {},
     });
     expect(endAgain.status).toBe(409);
+  });
+});
+
+describe('the projection store', () => {
+  it('acknowledges every write, so none is kept pending, and still serves the latest', async () => {
+    const server = await startProjectionServer(0, 'acks');
+    try {
+      const path = 'tenants/t/driver-app-projection/drivers/d';
+      for (let i = 0; i < 50; i++) await server.write(path, { status: 'available', n: i });
+      expect(await server.read(path)).toEqual({ status: 'available', n: 49 });
+      expect(await server.read(`${path}/n`)).toBe(49);
+    } finally {
+      await server.close();
+    }
   });
 });
 

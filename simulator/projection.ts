@@ -98,12 +98,53 @@ type ServerRef = {
   child(path: string): ServerRef;
   set(value: unknown): Promise<void>;
   once(event: 'value'): Promise<{ val(): unknown }>;
+  on(event: 'value', callback: () => void): unknown;
 };
+
+type Ack = ((status: string, reason: unknown) => void) | undefined;
+
+/** The part of the firebase 8 client's connection that a write goes through. */
+type ServerConnection = {
+  put(path: string, data: unknown, onComplete?: Ack): void;
+  merge(path: string, data: unknown, onComplete?: Ack): void;
+  onDataUpdate_(path: string, data: unknown, isMerge: boolean, tag: number | null): void;
+  outstandingPuts_: { action: string; request: { p: string; d: unknown }; onComplete?: Ack }[];
+};
+
+/**
+ * firebase-server keeps its data in a firebase 8 client that never goes online, so every write
+ * stays pending for ever: the client keeps each one (here, whole driver nodes) and recomputes
+ * over all of them, and memory grows with the square of the deliveries written. Its connection
+ * is made to answer as a server would: the written value comes back as server data, then the
+ * write is acknowledged and dropped. A listener on the root keeps the whole tree in the client's
+ * server cache, so reads of any path are answered from it. This reaches into the client's
+ * internals (the connection's fields), which is why it lives here alone.
+ */
+function acknowledgeWrites(app: unknown, root: ServerRef): void {
+  const db = (
+    app as { database(): { _delegate: { _repoInternal: { server_: unknown } } } }
+  ).database()._delegate._repoInternal;
+  const connection = db.server_ as ServerConnection;
+  root.on('value', () => undefined);
+  const answer = (path: string, data: unknown, isMerge: boolean, onComplete: Ack) => {
+    queueMicrotask(() => {
+      connection.onDataUpdate_(path, data, isMerge, null);
+      onComplete?.('ok', null);
+    });
+  };
+  connection.put = (path, data, onComplete) => answer(path, data, false, onComplete);
+  connection.merge = (path, data, onComplete) => answer(path, data, true, onComplete);
+  // The server's own first write went out before this: answer it too.
+  for (const put of connection.outstandingPuts_.splice(0)) {
+    answer(put.request.p, put.request.d, put.action === 'm', put.onComplete);
+  }
+}
 
 export type ProjectionServer = {
   databaseUrl: string;
   port: number;
-  write(path: string, value: unknown): void;
+  /** Applies at once; resolves once the write is acknowledged (and no longer kept pending). */
+  write(path: string, value: unknown): Promise<void>;
   read(path: string): Promise<unknown>;
   close(): Promise<void>;
 };
@@ -133,7 +174,9 @@ export async function startProjectionServer(
   const server = new FirebaseServer({ server: http }, `127.0.0.1:${actualPort}`);
   // Only the backend writes the projection; app clients read it.
   server.setRules({ rules: { '.read': true, '.write': false } });
-  rootRef = (server as unknown as { baseRef: ServerRef }).baseRef;
+  const internals = server as unknown as { baseRef: ServerRef; app: unknown };
+  rootRef = internals.baseRef;
+  acknowledgeWrites(internals.app, rootRef);
   if (network) {
     // The HTTP parser reads past a paused socket, so a held connection's WebSocket handshake
     // still arrives: it is swallowed here before the database ever sees it.
@@ -160,8 +203,7 @@ export async function startProjectionServer(
     databaseUrl: `http://127.0.0.1:${actualPort}?ns=${namespace}`,
     port: actualPort,
     write(path, value) {
-      // Applied locally at once; the promise waits for a server that never exists here.
-      void ref.child(path).set(value);
+      return ref.child(path).set(value);
     },
     async read(path) {
       return (await ref.child(path).once('value')).val();

@@ -68,7 +68,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     (tenantId, driverId) => {
       const driver = dispatch.drivers.get(`${tenantId}/${driverId}`);
       if (!driver) return;
-      projection.write(
+      void projection.write(
         projectionPath(tenantId, driverId),
         driverNode(driver, dispatch.ordersOf(tenantId, driverId), (o) => dispatch.branchOf(o)),
       );
