@@ -89,38 +89,101 @@ function browserFix(timeLimitMs: number, maximumAge: number): Promise<GeoPositio
   );
 }
 
-function pollSimulator(
-  base: string,
-  options: PositionStreamOptions,
-  onPosition: (p: GeoPosition) => void,
-  onError?: (e: unknown) => void,
-) {
-  let last: GeoPosition | undefined;
-  let stopped = false;
-  const tick = async () => {
+type Watcher = {
+  readonly options: PositionStreamOptions;
+  readonly onPosition: (p: GeoPosition) => void;
+  readonly onError: ((e: unknown) => void) | undefined;
+  last: GeoPosition | undefined;
+  /** When this watcher's interval has passed, so the next answer is its. */
+  dueAtMs: number;
+};
+
+/**
+ * One poll of the simulator for every watcher at once (the shell's live position and the
+ * reporter's stream would otherwise each poll it), at the shortest interval any of them asks
+ * for; each watcher still gets answers no more often than its own interval and moves of at least
+ * its own distance.
+ */
+export class SimulatorPoller {
+  private readonly watchers = new Set<Watcher>();
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private periodMs = 0;
+  private inFlight: Promise<void> | undefined;
+
+  constructor(
+    private readonly fetchPosition: () => Promise<GeoPosition | undefined>,
+    private readonly nowMs: () => number = Date.now,
+  ) {}
+
+  watch(
+    options: PositionStreamOptions,
+    onPosition: (p: GeoPosition) => void,
+    onError?: (e: unknown) => void,
+  ) {
+    const watcher: Watcher = { options, onPosition, onError, last: undefined, dueAtMs: 0 };
+    this.watchers.add(watcher);
+    this.reschedule();
+    void this.tick();
+    return {
+      started: Promise.resolve(),
+      cancel: async () => {
+        this.watchers.delete(watcher);
+        this.reschedule();
+      },
+    };
+  }
+
+  private reschedule(): void {
+    const period = Math.min(
+      ...[...this.watchers].map((w) => w.options.intervalMs ?? POLL_MS),
+      Infinity,
+    );
+    if (period === this.periodMs) return;
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+    this.periodMs = period;
+    if (Number.isFinite(period)) this.timer = setInterval(() => void this.tick(), period);
+  }
+
+  /** One request at a time: a tick while one is on its way shares its answer. */
+  private tick(): Promise<void> {
+    this.inFlight ??= this.poll().finally(() => {
+      this.inFlight = undefined;
+    });
+    return this.inFlight;
+  }
+
+  private async poll(): Promise<void> {
+    let p: GeoPosition | undefined;
     try {
-      const p = await fetchSimulated(base);
-      if (stopped || !p) return;
-      const moved = last
-        ? haversineM(last.latitude, last.longitude, p.latitude, p.longitude)
-        : Infinity;
-      if (moved >= options.distanceFilterM) {
-        last = p;
-        onPosition(p);
-      }
+      p = await this.fetchPosition();
     } catch (e) {
-      if (!stopped) onError?.(e);
+      for (const w of this.watchers) w.onError?.(e);
+      return;
     }
-  };
-  void tick();
-  const timer = setInterval(() => void tick(), options.intervalMs ?? POLL_MS);
-  return {
-    started: Promise.resolve(),
-    async cancel() {
-      stopped = true;
-      clearInterval(timer);
-    },
-  };
+    if (!p) return;
+    const now = this.nowMs();
+    for (const w of this.watchers) {
+      if (now < w.dueAtMs) continue;
+      const moved = w.last
+        ? haversineM(w.last.latitude, w.last.longitude, p.latitude, p.longitude)
+        : Infinity;
+      if (moved < w.options.distanceFilterM) continue;
+      // A little early still counts: the shared period need not divide this watcher's.
+      w.dueAtMs = now + (w.options.intervalMs ?? POLL_MS) - this.periodMs / 2;
+      w.last = p;
+      w.onPosition(p);
+    }
+  }
+}
+
+let poller: { base: string; poller: SimulatorPoller } | undefined;
+
+function simulatorPoller(base: string): SimulatorPoller {
+  if (poller?.base !== base) {
+    poller = { base, poller: new SimulatorPoller(() => fetchSimulated(base)) };
+  }
+  return poller.poller;
 }
 
 export const deviceGeolocation = {
@@ -157,7 +220,7 @@ export const deviceGeolocation = {
   },
   watchPositions(options, onPosition, onError) {
     const base = simulatorUrl();
-    if (base) return pollSimulator(base, options, onPosition, onError);
+    if (base) return simulatorPoller(base).watch(options, onPosition, onError);
     const geo = browserGeo();
     if (!geo) {
       const started = Promise.reject(new Error('Geolocation is not available'));
