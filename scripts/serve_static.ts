@@ -1,7 +1,9 @@
-// A static server for the web export with the single-page fallback; loopback only.
+// A static server for the web export with the single-page fallback; loopback only. Text, code
+// and fonts go out gzipped to a client that accepts it, as any real host serves them.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { createGzip } from 'node:zlib';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,6 +18,9 @@ const TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.map': 'application/json',
 };
+
+// WOFF2 and PNG are compressed already.
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.wasm', '.ttf', '.otf']);
 
 export type StaticServer = { readonly url: string; close(): Promise<void> };
 
@@ -39,8 +44,16 @@ export function serveStatic(rootDir: string, port: number): Promise<StaticServer
       const asHtml = `${file}.html`;
       file = existsSync(asHtml) ? asHtml : path.join(root, 'index.html');
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const ext = path.extname(file);
+    const headers: http.OutgoingHttpHeaders = {
+      'content-type': TYPES[ext] ?? 'application/octet-stream',
+    };
+    const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    if (COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
+    if (gzip) headers['content-encoding'] = 'gzip';
+    res.writeHead(200, headers);
+    const body = createReadStream(file);
+    (gzip ? body.pipe(createGzip()) : body).pipe(res);
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
