@@ -2,7 +2,8 @@
 // (bench/blank_app: the blank template, and the same with reanimated, gesture-handler and jotai).
 // One run builds all of them, then prints the Android Hermes bundle, the web JS gzipped, the
 // bytes fetched before the first screen and the web time to the first screen over loopback and
-// over a 4G-like link, the browser figures as medians of paired runs alternating app and baseline.
+// over a 4G-like link (served plain and gzipped), the browser figures as medians of paired runs
+// alternating app and baseline.
 // Run: npx tsx bench/startup.ts   (BENCH_SKIP_BUILD=1 reuses the last builds of this benchmark)
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -20,10 +21,13 @@ const OUT = path.join(ROOT, 'artifacts/bench-startup');
 // Ports of their own, so that the browser tests and the other benchmarks can run beside it.
 const PORTS = { web: 8290, auth: 8291, rest: 8292, database: 8293 };
 const BASELINE_PORT = 8294;
+// The same two builds again, gzipped as any real host serves them.
+const APP_GZIP_PORT = 8295;
+const BASELINE_GZIP_PORT = 8296;
 const PASSWORD = 'bench-pass-1';
 // 9 Mbit/s each way, 60 ms added to every request.
 const LINK_4G = { latency: 60, throughput: 9_000_000 / 8 };
-const GOALS = { hermes: 1.3, firstScreen4g: 1.5, bytes: 1.5 };
+const GOALS = { hermes: 1.3, firstScreen4g: 1.5, bytes: 1.5, gzipFirstScreen: 1.3, gzipBytes: 1.4 };
 
 type Platform = 'android' | 'web';
 type Build = { name: string; projectRoot: string; platforms: readonly Platform[] };
@@ -108,6 +112,8 @@ type Load = {
   fontBytes: number;
   /** Requests sent before the marker's frame and not finished by then. */
   pending: number;
+  /** Navigation start to the request of the sign-in service's chunk, if it was requested. */
+  signInChunkMs: number | undefined;
 };
 
 /**
@@ -138,11 +144,13 @@ async function coldLoad(
     // CDP times are monotonic seconds; requestWillBeSent pairs one with wall time.
     let wallMinusMonotonic: number | undefined;
     const started = new Map<string, number>();
+    let signInChunkAt: number | undefined;
     const fonts = new Set<string>();
     const finished = new Map<string, { at: number; bytes: number }>();
     cdp.on('Network.requestWillBeSent', (e) => {
       wallMinusMonotonic ??= e.wallTime - e.timestamp;
       started.set(e.requestId, e.timestamp);
+      if (e.request.url.includes('/firebase_auth_identity-')) signInChunkAt ??= e.timestamp;
     });
     cdp.on('Network.responseReceived', (e) => {
       if (e.type === 'Font' || e.response.mimeType.startsWith('font/')) fonts.add(e.requestId);
@@ -212,6 +220,8 @@ async function coldLoad(
         fontFiles,
         fontBytes,
         pending: sentBefore - done,
+        signInChunkMs:
+          signInChunkAt === undefined ? undefined : (signInChunkAt - navigationAt) * 1000,
       };
     });
   } finally {
@@ -247,34 +257,41 @@ async function main(): Promise<void> {
     distDir: outDir(APP, 'web'),
     build: false,
   });
-  const baseline = await serveStatic(outDir(BASELINE, 'web'), BASELINE_PORT);
+  // The stack's own server gzips; the uncompressed figures come from a plain one beside it.
+  const appPlain = await serveStatic(outDir(APP, 'web'), APP_GZIP_PORT, { gzip: false });
+  const baseline = await serveStatic(outDir(BASELINE, 'web'), BASELINE_PORT, { gzip: false });
+  const baselineGzip = await serveStatic(outDir(BASELINE, 'web'), BASELINE_GZIP_PORT);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...CHROMIUM_ARGS],
   });
   // Per run, one load per marker: the app's splash and login screen, the baseline's screen.
   const loads = {
-    app: { loop: [] as Load[][], g4: [] as Load[][] },
-    base: { loop: [] as Load[][], g4: [] as Load[][] },
+    app: { loop: [] as Load[][], g4: [] as Load[][], gzip: [] as Load[][] },
+    base: { loop: [] as Load[][], g4: [] as Load[][], gzip: [] as Load[][] },
+  };
+  type Mode = keyof typeof loads.app;
+  const origins = {
+    app: { loop: appPlain.url, g4: appPlain.url, gzip: stack.webUrl },
+    base: { loop: baseline.url, g4: baseline.url, gzip: baselineGzip.url },
   };
   try {
-    const appLoad = (throttled: boolean) =>
-      coldLoad(browser, `${stack.webUrl}/`, APP_MARKERS, throttled);
-    const baseLoad = (throttled: boolean) =>
-      coldLoad(browser, `${baseline.url}/`, BASELINE_MARKERS, throttled);
+    const appLoad = (mode: Mode) =>
+      coldLoad(browser, `${origins.app[mode]}/`, APP_MARKERS, mode !== 'loop');
+    const baseLoad = (mode: Mode) =>
+      coldLoad(browser, `${origins.base[mode]}/`, BASELINE_MARKERS, mode !== 'loop');
     // One unrecorded load each warms the browser and the servers' file cache.
-    await appLoad(false);
-    await baseLoad(false);
+    await appLoad('loop');
+    await baseLoad('loop');
     for (let i = 0; i < RUNS; i++) {
-      for (const throttled of [false, true]) {
-        const key = throttled ? 'g4' : 'loop';
+      for (const key of ['loop', 'g4', 'gzip'] as const) {
         // Alternate which goes first, so neither always runs on the warmer machine.
         if (i % 2 === 0) {
-          loads.app[key].push(await appLoad(throttled));
-          loads.base[key].push(await baseLoad(throttled));
+          loads.app[key].push(await appLoad(key));
+          loads.base[key].push(await baseLoad(key));
         } else {
-          loads.base[key].push(await baseLoad(throttled));
-          loads.app[key].push(await appLoad(throttled));
+          loads.base[key].push(await baseLoad(key));
+          loads.app[key].push(await appLoad(key));
         }
       }
       console.log(`paired run ${i + 1}/${RUNS} done`);
@@ -282,17 +299,30 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await baseline.close();
+    await baselineGzip.close();
+    await appPlain.close();
     await stack.close();
   }
 
   const at = (runs: Load[][], marker: number) => runs.map((r) => r[marker] as Load);
   const m = (xs: Load[], f: (l: Load) => number) => median(xs.map(f));
-  const splash = { loop: at(loads.app.loop, 0), g4: at(loads.app.g4, 0) };
-  const login = { loop: at(loads.app.loop, 1), g4: at(loads.app.g4, 1) };
-  const baseRuns = { loop: at(loads.base.loop, 0), g4: at(loads.base.g4, 0) };
+  const byMarker = (i: number) => ({
+    loop: at(loads.app.loop, i),
+    g4: at(loads.app.g4, i),
+    gzip: at(loads.app.gzip, i),
+  });
+  const splash = byMarker(0);
+  const login = byMarker(1);
+  const baseRuns = {
+    loop: at(loads.base.loop, 0),
+    g4: at(loads.base.g4, 0),
+    gzip: at(loads.base.gzip, 0),
+  };
   const baseBytes = m(baseRuns.g4, (l) => l.bytes);
   const baseLoop = m(baseRuns.loop, (l) => l.ms);
   const base4g = m(baseRuns.g4, (l) => l.ms);
+  const baseGzipBytes = m(baseRuns.gzip, (l) => l.bytes);
+  const baseGzip = m(baseRuns.gzip, (l) => l.ms);
   const bytesCell = (xs: Load[]) =>
     `${size(m(xs, (l) => l.bytes))} (${m(xs, (l) => l.fontFiles)} font files: ${size(m(xs, (l) => l.fontBytes))})`;
 
@@ -358,6 +388,30 @@ async function main(): Promise<void> {
         ),
         `≤ ${GOALS.firstScreen4g}×`,
       ],
+      [
+        `Bytes fetched before the ${screen}, gzip (4G-like link)`,
+        bytesCell(runs.gzip),
+        '',
+        size(baseGzipBytes),
+        '',
+        ratio(
+          m(runs.gzip, (l) => l.bytes),
+          baseGzipBytes,
+        ),
+        screen === 'login screen' ? `≤ ${GOALS.gzipBytes}×` : '',
+      ],
+      [
+        `Web ${screen}, gzip, 4G-like link`,
+        secs(m(runs.gzip, (l) => l.ms)),
+        '',
+        secs(baseGzip),
+        '',
+        ratio(
+          m(runs.gzip, (l) => l.ms),
+          baseGzip,
+        ),
+        screen === 'login screen' ? '' : `≤ ${GOALS.gzipFirstScreen}×`,
+      ],
     );
   }
   console.log('');
@@ -370,6 +424,14 @@ async function main(): Promise<void> {
   console.log('|---|---|---|---|---|---|---|');
   for (const row of rows) console.log(`| ${row.join(' | ')} |`);
   const each = (xs: Load[], f: (l: Load) => number) => xs.map((l) => f(l).toFixed(0)).join(', ');
+  // The sign-in service is meant to arrive after the first frame, not compete with it.
+  console.log('');
+  console.log(
+    'Sign-in service chunk requested at (ms, gzip, 4G-like): ' +
+      splash.gzip
+        .map((l) => `${l.signInChunkMs?.toFixed(0) ?? 'never'} (splash ${l.ms.toFixed(0)})`)
+        .join(', '),
+  );
   console.log('');
   console.log('Per run (ms), in order:');
   for (const [who, runs] of [
@@ -378,6 +440,7 @@ async function main(): Promise<void> {
     ['blank + libraries', baseRuns],
   ] as const) {
     console.log(`  ${who}, loopback: ${each(runs.loop, (l) => l.ms)}`);
+    console.log(`  ${who}, gzip, 4G-like: ${each(runs.gzip, (l) => l.ms)}`);
     console.log(
       `  ${who}, 4G-like: ${each(runs.g4, (l) => l.ms)}; ` +
         `last response before it ended at ${each(runs.g4, (l) => l.lastByteMs)}; ` +

@@ -24,7 +24,12 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.wasm', 
 
 export type StaticServer = { readonly url: string; close(): Promise<void> };
 
-export function serveStatic(rootDir: string, port: number): Promise<StaticServer> {
+export function serveStatic(
+  rootDir: string,
+  port: number,
+  options: { gzip?: boolean } = {},
+): Promise<StaticServer> {
+  const compress = options.gzip ?? true;
   const root = path.resolve(rootDir);
   const server = http.createServer((req, res) => {
     let pathname: string;
@@ -48,8 +53,9 @@ export function serveStatic(rootDir: string, port: number): Promise<StaticServer
     const headers: http.OutgoingHttpHeaders = {
       'content-type': TYPES[ext] ?? 'application/octet-stream',
     };
-    const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-    if (COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
+    const gzip =
+      compress && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    if (compress && COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
     if (gzip) headers['content-encoding'] = 'gzip';
     res.writeHead(200, headers);
     const body = createReadStream(file);
