@@ -124,7 +124,9 @@ test('the router has no index of its routes: /_sitemap is the error page', async
   await page.waitForURL('**/login');
 });
 
-test('fetches every face as WOFF2 and registers each under its own name', async ({ page }) => {
+test('fetches the faces an English rider sees as WOFF2, each under its own name', async ({
+  page,
+}) => {
   const fetched: { url: string; type: string }[] = [];
   page.on('response', (response) => {
     if (response.request().resourceType() === 'font') {
@@ -134,7 +136,13 @@ test('fetches every face as WOFF2 and registers each under its own name', async 
   await page.goto('/login');
   await expect(page.getByTestId(DriverKeys.login.submit)).toBeVisible();
 
-  const faces = [...Object.keys(textFontSources()), GlyphFamily.filled, GlyphFamily.outlined];
+  // Every weight of the English family and the figures' two Poppins weights; nothing of Rubik,
+  // which only the Arabic screens draw.
+  const english = Object.keys(textFontSources()).filter(
+    (face) => face.startsWith('NunitoSans_') || /^Poppins_(700Bold|800ExtraBold)$/.test(face),
+  );
+  expect(english).toHaveLength(7);
+  const faces = [...english, GlyphFamily.filled, GlyphFamily.outlined];
   const fileOf = (face: string) =>
     face === GlyphFamily.filled
       ? 'MaterialIcons-Regular'

@@ -1,6 +1,6 @@
 // Font faces, in two rounds: before the first screen only the faces it draws with (the active
 // language's family in the weights the splash and login screens set, and the symbol fonts);
-// every other face once its first frame is on screen. The files are TTFs on the phone and their
+// once its first frame is on screen, every other face some screen draws in that language. The files are TTFs on the phone and their
 // WOFF2 copies in the browser, under the same face names (text_font_assets, icon_fonts).
 import * as Font from 'expo-font';
 
@@ -13,6 +13,18 @@ export type FontFaces = Readonly<Record<string, number>>;
 
 /** The weights the splash and login screens (and their text fields) are set in. */
 export const FIRST_SCREEN_WEIGHTS: readonly FontWeight[] = ['regular', 'bold', 'extrabold'];
+
+/** Every weight the screens set in the language's own family. */
+export const TEXT_WEIGHTS: readonly FontWeight[] = [
+  'regular',
+  'medium',
+  'semibold',
+  'bold',
+  'extrabold',
+];
+
+/** The weights of the figures set in Poppins (home sheet, cash held, done screen). */
+export const POPPINS_WEIGHTS: readonly FontWeight[] = ['bold', 'extrabold'];
 
 function pick(names: readonly string[]): FontFaces {
   const faces: Record<string, number> = {};
@@ -32,15 +44,17 @@ export function firstScreenFonts(family: FontFamily): FontFaces {
 }
 
 /**
- * Every face the first round leaves out, in the order they are fetched: the rest of the active
- * family, then Poppins (the home sheet's figures), then the other language's family.
+ * Every other face the screens draw in a language whose family is `family`, in the order they
+ * are fetched: the rest of that family, then Poppins. The other language's family is drawn only
+ * once the rider switches to it.
  */
 export function laterFonts(family: FontFamily): FontFaces {
   const first = firstScreenFonts(family);
-  const rank = (name: string) =>
-    name.startsWith(`${family}_`) ? 0 : name.startsWith('Poppins_') ? 1 : 2;
-  const names = Object.keys(textFontAssets).filter((name) => !(name in first));
-  return pick(names.sort((a, b) => rank(a) - rank(b)));
+  const names = [
+    ...TEXT_WEIGHTS.map((w) => fontFace(family, w)),
+    ...POPPINS_WEIGHTS.map((w) => fontFace('Poppins', w)),
+  ];
+  return pick(names.filter((name) => !(name in first)));
 }
 
 /** Registers font files under their face names; expo-font outside tests. */

@@ -61,7 +61,6 @@ function slowFonts() {
 const ICONS = ['MaterialIcons', 'MaterialIconsOutlined'];
 const faces = (family: string, weights: string[]) => weights.map((w) => `${family}_${w}`);
 const FIRST_WEIGHTS = ['400Regular', '700Bold', '800ExtraBold'];
-const ALL_WEIGHTS = ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold'];
 
 /** Counts how often it is drawn, and can keep a count of its own across rebuilds. */
 let draws = 0;
@@ -125,19 +124,19 @@ describe('app root fonts', () => {
     expect(rounds).toHaveLength(1);
 
     await nextFrame();
-    // Then every other face, one file at a time: the active family, Poppins, the other family.
+    // Then every other face drawn in English, one file at a time: the active family, then the
+    // weights the figures are set in Poppins. Nothing of the Arabic family.
     const later: string[] = [];
     const before = draws;
-    for (let i = 1; i < 13; i++) {
+    for (let i = 1; i < 5; i++) {
       expect(rounds).toHaveLength(i + 1);
       later.push(...(rounds[i]?.faces ?? []));
       await act(async () => rounds[i]?.arrive());
     }
-    expect(rounds).toHaveLength(13);
+    expect(rounds).toHaveLength(5);
     expect(later).toEqual([
       ...faces('NunitoSans', ['500Medium', '600SemiBold']),
-      ...faces('Poppins', ALL_WEIGHTS),
-      ...faces('Rubik', ALL_WEIGHTS),
+      ...faces('Poppins', ['700Bold', '800ExtraBold']),
     ]);
     // Texts set before the rest was in are drawn again once it is.
     expect(draws).toBeGreaterThan(before);
@@ -160,6 +159,22 @@ describe('app root fonts', () => {
     await renderRoot(loader);
     await act(async () => rounds[0]?.fail());
     expect(screen.getByText('NunitoSans 0')).toBeTruthy();
+  });
+
+  it('brings the whole family of a language chosen after the first frame, once', async () => {
+    const { loader, rounds } = slowFonts();
+    await renderRoot(loader);
+    await act(async () => rounds[0]?.arrive());
+    await nextFrame();
+    for (let i = 1; i < 5; i++) await act(async () => rounds[i]?.arrive());
+    await act(async () => LocaleNotifier.set('ar'));
+    expect(rounds[5]?.faces).toEqual([...ICONS, ...faces('Rubik', FIRST_WEIGHTS)].sort());
+    await act(async () => rounds[5]?.arrive());
+    for (let i = 6; i < 8; i++) await act(async () => rounds[i]?.arrive());
+    expect(rounds.slice(6).map((r) => r.faces)).toEqual([
+      ['Rubik_500Medium'],
+      ['Rubik_600SemiBold'],
+    ]);
   });
 
   it('keeps the screen and its state when the language changes before the other family is in', async () => {

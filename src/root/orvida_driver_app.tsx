@@ -82,6 +82,7 @@ function useFontRounds(loader: FontLoader, family: FontFamily) {
         // screen's own images and its next route would wait behind it.
         for (const [name, asset] of Object.entries(faces)) {
           if (!live.current) return;
+          if (loader.isLoaded(name)) continue;
           await loader.load({ [name]: asset }).catch(() => {});
         }
       } else {
@@ -92,17 +93,19 @@ function useFontRounds(loader: FontLoader, family: FontFamily) {
     [loader],
   );
 
+  const restRequested = useRef(false);
   useEffect(() => {
     let current = true;
     void load(firstScreenFonts(family)).then(() => {
       if (current && live.current) setReady(true);
+      // A language chosen after the first frame brings the rest of its own family.
+      if (current && restRequested.current) void load(laterFonts(family), true);
     });
     return () => {
       current = false;
     };
   }, [load, family]);
 
-  const restRequested = useRef(false);
   useEffect(() => {
     if (!ready) return;
     const frame = requestAnimationFrame(() => {
