@@ -132,7 +132,8 @@ async function coldLoad(
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    // A fresh context starts with an empty cache, as a first visit does; within the load the
+    // cache works as it would (a disabled one would fetch a preloaded font a second time).
     if (throttled) {
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,

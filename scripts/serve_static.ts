@@ -1,5 +1,6 @@
-// A static server for the web export with the single-page fallback; loopback only. Text, code
-// and fonts go out gzipped to a client that accepts it, as any real host serves them.
+// A static server for the web export with the single-page fallback; loopback only. As any real
+// host serves them, text, code and fonts go out gzipped to a client that accepts it, and files
+// whose names carry a content hash may be kept by the browser.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -57,6 +58,10 @@ export function serveStatic(
       compress && COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     if (compress && COMPRESSIBLE.has(ext)) headers.vary = 'Accept-Encoding';
     if (gzip) headers['content-encoding'] = 'gzip';
+    // Names with a content hash never change: kept as long as a host would keep them.
+    if (/\.[0-9a-f]{16,}\./.test(path.basename(file)) || /-[0-9a-f]{32}\.js$/.test(file)) {
+      headers['cache-control'] = 'public, max-age=31536000, immutable';
+    }
     res.writeHead(200, headers);
     const body = createReadStream(file);
     (gzip ? body.pipe(createGzip()) : body).pipe(res);

@@ -8,6 +8,7 @@ import { DEFAULT_PROJECT_ID, startAuthEmulator } from '../simulator/auth_emulato
 import { demoScenario } from '../simulator/scenario';
 import { startSimulator } from '../simulator/simulator';
 import { copyCanvasKit } from './copy_canvaskit';
+import { writePreloadLinks } from './preload_links';
 import { serveStatic } from './serve_static';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -83,10 +84,16 @@ export function expoExport(options: {
  * Exports the web build into outDir with the given settings baked in. The settings are inlined
  * when files are transformed, so the transform cache must not carry another build's values.
  */
-export function exportWeb(outDir: string, settings: Record<string, string>): Promise<void> {
+export async function exportWeb(outDir: string, settings: Record<string, string>): Promise<void> {
   // The export copies public/ as it finds it.
   copyCanvasKit();
-  return expoExport({ projectRoot: ROOT, platform: 'web', outDir, env: settings });
+  await expoExport({ projectRoot: ROOT, platform: 'web', outDir, env: settings });
+  // Without a browser the page still works; it only starts slower.
+  await writePreloadLinks(outDir).catch((e: unknown) =>
+    console.warn(
+      `First-screen preloads not written: ${e instanceof Error ? e.message : String(e)}`,
+    ),
+  );
 }
 
 export async function startStack(options: {

@@ -14,6 +14,7 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
   writeFileSync(path.join(dir, 'entry.js'), 'console.log(1);'.repeat(100));
   writeFileSync(path.join(dir, 'fonts/a.woff2'), 'wOF2');
+  writeFileSync(path.join(dir, 'fonts/b.2cd450f22847fce933916792072edf35.woff2'), 'wOF2');
   server = await serveStatic(dir, 0);
 });
 afterAll(async () => {
@@ -63,4 +64,11 @@ it('sends compressed formats as they are, and routes to the app page', async () 
   const route = await get('/home', 'gzip');
   expect(gunzipSync(route.body).toString()).toBe('<html>app</html>');
   expect((await get('/..%2f..%2fetc%2fpasswd')).status).toBe(403);
+});
+
+it('lets the browser keep files whose names carry a content hash, and only those', async () => {
+  const hashed = await get('/fonts/b.2cd450f22847fce933916792072edf35.woff2');
+  expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  expect((await get('/fonts/a.woff2')).headers['cache-control']).toBeUndefined();
+  expect((await get('/')).headers['cache-control']).toBeUndefined();
 });
