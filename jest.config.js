@@ -27,6 +27,21 @@ const appProject = {
     ...expoIgnore.slice(1),
   ],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+};
+
+// The same app code as the phone runs it: Platform.OS is 'android' and `.android.*` files win.
+const androidProject = {
+  ...appProject,
+  displayName: 'android',
+  preset: 'jest-expo/android',
+  setupFiles: [...appProject.setupFiles, '<rootDir>/test/jest.android_setup.js'],
+  setupFilesAfterEnv: [
+    ...appProject.setupFilesAfterEnv,
+    '<rootDir>/test/jest.android_after_env.ts',
+  ],
+  testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/'],
 };
 
 const nodeProject = {
@@ -52,6 +67,6 @@ const nodeProject = {
 
 /** @type {import('jest').Config} */
 module.exports = {
-  projects: [appProject, nodeProject],
+  projects: [appProject, androidProject, nodeProject],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
 };

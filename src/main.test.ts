@@ -66,8 +66,8 @@ describe('start-up', () => {
       'platform',
       'direction from the app',
       'background handler',
-      'portrait',
       'ui',
+      'portrait',
     ]);
     expect(fakes.push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
     expect(loggedLines()).toEqual([]);
@@ -107,7 +107,7 @@ describe('start-up', () => {
     const bad = deps({
       settings: () => ({ ...SETTINGS, backendBaseUrl: 'http://api.example.com' }),
     });
-    await expect(main(bad.d)).rejects.toThrow(/backendBaseUrl/);
+    expect(() => main(bad.d)).toThrow(/backendBaseUrl/);
     expect(bad.steps).toEqual([]);
 
     const failing = deps({
@@ -115,7 +115,7 @@ describe('start-up', () => {
         throw Object.assign(new Error('bad options'), { code: 'app/invalid-app-argument' });
       },
     });
-    await expect(main(failing.d)).rejects.toThrow('bad options');
+    expect(() => main(failing.d)).toThrow('bad options');
     expect(failing.steps).not.toContain('ui');
   });
 });

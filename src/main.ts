@@ -1,4 +1,5 @@
-// Process start-up, strictly in order; each step finishes before the next.
+// Process start-up, in order. The root is registered synchronously; only the portrait lock and
+// the services' start may finish after it.
 import { type FirebaseApp, getApp } from 'firebase/app';
 
 import { appConfig, installConfig, parseConfig } from '@/core/config';
@@ -20,20 +21,33 @@ export type StartupDeps = {
   readonly firebaseApp?: () => FirebaseApp;
 };
 
-export async function main(deps: StartupDeps): Promise<void> {
+/**
+ * Runs the synchronous set-up and registers the root before it returns: the host starts the root
+ * surface as soon as the bundle has run, and a process started in the background (a push, the
+ * location task) has no activity, so nothing native may stand between the bundle and the
+ * registration. The returned promise settles once the portrait lock and the services' start have.
+ */
+export function main(deps: StartupDeps): Promise<void> {
   installConfig(parseConfig(deps.settings()));
   const cfg = appConfig();
   deps.initFirebase({ ...cfg.firebase, databaseURL: cfg.realtimeDatabaseUrl });
   installPlatform(deps.makePlatform((deps.firebaseApp ?? getApp)()));
-  await startServices();
+  const services = startServices();
   // Direction comes from the rider's language alone, never from the phone's.
   platform().platformDirection.leaveDirectionToApp();
   platform().push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-  await platform().orientation.lockPortrait();
   deps.startUi();
   afterFirstFrame(() => {
     FCMService.initialize().catch((error: unknown) => {
       log(`FCM init failed: ${errorText(error)}`);
     });
   });
+  // The manifest already locks the activity to portrait; this lock only repeats it, and it fails
+  // without an activity (a process started in the background).
+  const portrait = platform()
+    .orientation.lockPortrait()
+    .catch((error: unknown) => {
+      log(`Portrait lock failed: ${errorText(error)}`);
+    });
+  return Promise.all([services, portrait]).then(() => undefined);
 }
