@@ -98,6 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       authEmulatorUrl: env('ORVIDA_AUTH_EMULATOR_URL'),
       demoSimulatorUrl: env('ORVIDA_DEMO_SIMULATOR_URL'),
       mapsWebOrigin: env('ORVIDA_MAPS_WEB_ORIGIN'),
+      googleMapsKeyInBuild: googleMapsApiKey !== undefined,
     },
   },
 });

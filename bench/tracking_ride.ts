@@ -118,6 +118,7 @@ async function main(): Promise<void> {
       authEmulatorUrl: undefined,
       demoSimulatorUrl: undefined,
       mapsWebOrigin: 'https://maps.example.test',
+      googleMapsKeyInBuild: true,
     });
     const fakes = fakePlatform();
     installPlatform({ ...fakes, clock: systemClock });

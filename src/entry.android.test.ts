@@ -28,13 +28,22 @@ jest.mock('expo-screen-orientation', () => ({
  * was registered by the time it returned, and collects the log lines written meanwhile.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry is loaded by require */
-function evaluateEntry(): { registered: boolean; lines: string[] } {
+function evaluateEntry({ googleServices = true } = {}) {
   jest.resetModules();
+  const { firebaseDevice } =
+    require('../test/mocks/react_native_firebase_android') as typeof import('../test/mocks/react_native_firebase_android');
+  firebaseDevice.defaultApp = googleServices;
   const lines: string[] = [];
   (require('@/core/log') as typeof import('@/core/log')).setLogSink((l) => lines.push(l));
   require('../index');
   const { AppRegistry } = require('react-native') as typeof import('react-native');
-  return { registered: AppRegistry.getAppKeys().includes('main'), lines };
+  const { firstFrameDrawn } = require('@/core/first_frame') as typeof import('@/core/first_frame');
+  return {
+    registered: AppRegistry.getAppKeys().includes('main'),
+    lines,
+    drawFirstFrame: firstFrameDrawn,
+    firebaseDevice,
+  };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -53,5 +62,27 @@ describe('the entry', () => {
     expect(mockLockAsync).toHaveBeenCalled();
     await new Promise((r) => setImmediate(r));
     expect(entry.lines.filter((l) => l.startsWith('Portrait lock failed'))).toEqual(logged);
+  });
+});
+
+describe('a build without google-services.json', () => {
+  it('starts without push and says so once', async () => {
+    mockLockAsync.mockResolvedValue(undefined);
+    const entry = evaluateEntry({ googleServices: false });
+    expect(entry.registered).toBe(true);
+    entry.drawFirstFrame();
+    await new Promise((r) => setImmediate(r));
+    expect(entry.lines.filter((l) => l.startsWith('Push messaging off'))).toEqual([
+      'Push messaging off: this build has no Firebase app',
+    ]);
+    expect(entry.lines.filter((l) => l.startsWith('FCM init failed'))).toEqual([]);
+  });
+
+  it('with it, registers the background handler with messaging', () => {
+    mockLockAsync.mockResolvedValue(undefined);
+    const entry = evaluateEntry();
+    expect(entry.registered).toBe(true);
+    expect(entry.firebaseDevice.backgroundHandlers).toBe(1);
+    expect(entry.lines.filter((l) => l.startsWith('Push messaging off'))).toEqual([]);
   });
 });

@@ -58,6 +58,11 @@ export type AppConfig = {
   readonly demoSimulatorUrl: string | undefined;
   /** Origin of the maps web directions; the "/maps/dir/" path and its query are fixed. */
   readonly mapsWebOrigin: string;
+  /**
+   * The Android build carries a Google Maps key; without one the native map view throws as it
+   * is created, so the map stays off. Unset counts as carried (the web map needs no key).
+   */
+  readonly googleMapsKeyInBuild: boolean;
 };
 
 const HTTPS_ONLY = 'must be an https URL (http only for loopback)';
@@ -142,6 +147,7 @@ export function parseConfig(raw: unknown): AppConfig {
           : mapsWebOrigin,
         'mapsWebOrigin',
       ) ?? '',
+    googleMapsKeyInBuild: root['googleMapsKeyInBuild'] !== false,
   };
   if (read.issues.length > 0) {
     throw new ConfigError(`Invalid deployment settings: ${read.issues.join('; ')}`);

@@ -8,6 +8,7 @@ export const testConfig: AppConfig = {
   authEmulatorUrl: undefined,
   demoSimulatorUrl: undefined,
   mapsWebOrigin: 'https://maps.example.test',
+  googleMapsKeyInBuild: true,
 };
 
 export function installTestConfig(): void {

@@ -1,3 +1,4 @@
+import { getApps } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
   getInitialNotification,
@@ -10,6 +11,8 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+
+import { log } from '@/core/log';
 
 import type { PushMessage, PushMessagingPort } from './types';
 
@@ -31,7 +34,7 @@ function toMessage(m: RemoteMessage): PushMessage {
   };
 }
 
-export const firebasePushMessaging = {
+const fcm = {
   setBackgroundMessageHandler: (handler) =>
     setBackgroundMessageHandler(getMessaging(), (m) => handler(toMessage(m))),
   async requestPermission() {
@@ -47,4 +50,37 @@ export const firebasePushMessaging = {
     const m = await getInitialNotification(getMessaging());
     return m ? toMessage(m) : null;
   },
+} satisfies PushMessagingPort;
+
+/** What a build without a native Firebase app gets: no messages, no token, nothing thrown. */
+const noPush = {
+  setBackgroundMessageHandler: () => {},
+  requestPermission: async () => false,
+  getToken: async () => null,
+  onMessage: () => () => {},
+  onTokenRefresh: () => () => {},
+  onNotificationOpenedApp: () => () => {},
+  getInitialNotification: async () => null,
+} satisfies PushMessagingPort;
+
+let chosen: PushMessagingPort | undefined;
+
+// The native modules stay linked in a build without google-services.json, but no default app
+// exists there and every getMessaging() throws: such a build runs without push instead.
+function port(): PushMessagingPort {
+  if (!chosen) {
+    chosen = getApps().length > 0 ? fcm : noPush;
+    if (chosen === noPush) log('Push messaging off: this build has no Firebase app');
+  }
+  return chosen;
+}
+
+export const firebasePushMessaging = {
+  setBackgroundMessageHandler: (handler) => port().setBackgroundMessageHandler(handler),
+  requestPermission: () => port().requestPermission(),
+  getToken: () => port().getToken(),
+  onMessage: (handler) => port().onMessage(handler),
+  onTokenRefresh: (listener) => port().onTokenRefresh(listener),
+  onNotificationOpenedApp: (handler) => port().onNotificationOpenedApp(handler),
+  getInitialNotification: () => port().getInitialNotification(),
 } satisfies PushMessagingPort;
