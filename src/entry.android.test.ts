@@ -28,11 +28,17 @@ jest.mock('expo-screen-orientation', () => ({
  * was registered by the time it returned, and collects the log lines written meanwhile.
  */
 /* eslint-disable @typescript-eslint/no-require-imports -- a fresh registry is loaded by require */
-function evaluateEntry({ googleServices = true } = {}) {
+function evaluateEntry({
+  googleServices = true,
+  notificationAnswer = 'granted' as 'granted' | 'denied',
+} = {}) {
   jest.resetModules();
   const { firebaseDevice } =
     require('../test/mocks/react_native_firebase_android') as typeof import('../test/mocks/react_native_firebase_android');
   firebaseDevice.defaultApp = googleServices;
+  const { notificationDevice } =
+    require('../test/mocks/expo_notifications_android') as typeof import('../test/mocks/expo_notifications_android');
+  notificationDevice.answer = notificationAnswer;
   const lines: string[] = [];
   (require('@/core/log') as typeof import('@/core/log')).setLogSink((l) => lines.push(l));
   require('../index');
@@ -43,6 +49,7 @@ function evaluateEntry({ googleServices = true } = {}) {
     lines,
     drawFirstFrame: firstFrameDrawn,
     firebaseDevice,
+    notificationDevice,
   };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -85,4 +92,21 @@ describe('a build without google-services.json', () => {
     expect(entry.firebaseDevice.backgroundHandlers).toBe(1);
     expect(entry.lines.filter((l) => l.startsWith('Push messaging off'))).toEqual([]);
   });
+});
+
+describe('push at start-up on Android 13+', () => {
+  it.each([
+    ['allows', 'granted', 'authorized'],
+    ['refuses', 'denied', 'denied'],
+  ] as const)(
+    'asks through the system dialog and logs what the rider answered (%s)',
+    async (_case, answer, logged) => {
+      mockLockAsync.mockResolvedValue(undefined);
+      const entry = evaluateEntry({ notificationAnswer: answer });
+      entry.drawFirstFrame();
+      await new Promise((r) => setImmediate(r));
+      expect(entry.notificationDevice.dialogs).toBe(1);
+      expect(entry.lines).toContain(`FCM Permission status: ${logged}`);
+    },
+  );
 });

@@ -1,6 +1,5 @@
 import { getApps } from '@react-native-firebase/app';
 import {
-  AuthorizationStatus,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -8,9 +7,9 @@ import {
   onNotificationOpenedApp,
   onTokenRefresh,
   type RemoteMessage,
-  requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
+import { requestPermissionsAsync } from 'expo-notifications';
 
 import { log } from '@/core/log';
 
@@ -34,13 +33,16 @@ function toMessage(m: RemoteMessage): PushMessage {
   };
 }
 
+// Messaging's own request answers AUTHORIZED on Android without asking; Android 13+ shows
+// notifications only once the rider allowed them in the system dialog.
+async function askNotifications(): Promise<boolean> {
+  return (await requestPermissionsAsync()).granted;
+}
+
 const fcm = {
   setBackgroundMessageHandler: (handler) =>
     setBackgroundMessageHandler(getMessaging(), (m) => handler(toMessage(m))),
-  async requestPermission() {
-    const status = await requestPermission(getMessaging());
-    return status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
-  },
+  requestPermission: askNotifications,
   getToken: () => getToken(getMessaging()),
   onMessage: (handler) => onMessage(getMessaging(), (m) => void handler(toMessage(m))),
   onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), listener),
@@ -55,7 +57,7 @@ const fcm = {
 /** What a build without a native Firebase app gets: no messages, no token, nothing thrown. */
 const noPush = {
   setBackgroundMessageHandler: () => {},
-  requestPermission: async () => false,
+  requestPermission: askNotifications,
   getToken: async () => null,
   onMessage: () => () => {},
   onTokenRefresh: () => () => {},
