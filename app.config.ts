@@ -25,11 +25,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(googleServicesFile ? { googleServicesFile } : {}),
     // The Google Maps key goes into the manifest at prebuild; nothing else reads or prints it.
     ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
-    // Tracking runs as a location foreground service that keeps going in the background.
+    // Tracking runs as a location foreground service that keeps going in the background, so
+    // the background location permission is not needed (nor asked for).
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_BACKGROUND_LOCATION',
       'android.permission.FOREGROUND_SERVICE',
       'android.permission.FOREGROUND_SERVICE_LOCATION',
       'android.permission.POST_NOTIFICATIONS',
@@ -38,12 +38,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
     ],
     // Asked for by libraries and templates, used by nothing here: the proof photo comes from the
-    // camera into the app's own cache, without sound, storage access or drawing over other apps.
+    // camera into the app's own cache, without sound, storage access or drawing over other apps;
+    // connectivity needs no Wi-Fi details (NetInfo checks before it reads them); nothing is
+    // scheduled to survive a reboot, and tracking must not restart before the rider opens the app.
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.RECEIVE_BOOT_COMPLETED',
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
@@ -56,12 +60,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-location',
       {
-        isAndroidBackgroundLocationEnabled: true,
+        isAndroidBackgroundLocationEnabled: false,
         isAndroidForegroundServiceEnabled: true,
         locationWhenInUsePermission:
           'Orvida Rider shares your location with the store while you are online.',
-        locationAlwaysAndWhenInUsePermission:
-          'Orvida Rider shares your location with the store while you are online, also in the background.',
       },
     ],
     'expo-task-manager',

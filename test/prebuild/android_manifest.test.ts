@@ -65,12 +65,11 @@ function usesPermissions(): { asked: string[]; removed: string[] } {
 describe('tracking and notifications', () => {
   const permissions = () => usesPermissions().asked;
 
-  it('asks for location in the background, the location foreground service and the rest', () => {
+  it('asks for location, the location foreground service and the rest', () => {
     expect(permissions()).toEqual(
       expect.arrayContaining([
         'ACCESS_FINE_LOCATION',
         'ACCESS_COARSE_LOCATION',
-        'ACCESS_BACKGROUND_LOCATION',
         'FOREGROUND_SERVICE',
         'FOREGROUND_SERVICE_LOCATION',
         'POST_NOTIFICATIONS',
@@ -78,6 +77,10 @@ describe('tracking and notifications', () => {
         'WAKE_LOCK',
       ]),
     );
+  });
+
+  it('does not ask for location in the background: the foreground service covers it', () => {
+    expect(permissions()).not.toContain('ACCESS_BACKGROUND_LOCATION');
   });
 
   it('merges a location-type foreground service for the background updates', () => {
@@ -108,13 +111,16 @@ describe('permissions nothing uses', () => {
     'SYSTEM_ALERT_WINDOW',
     'READ_EXTERNAL_STORAGE',
     'WRITE_EXTERNAL_STORAGE',
+    'ACCESS_WIFI_STATE',
+    'RECEIVE_BOOT_COMPLETED',
   ];
 
   it('are not asked for, and are removed from what the libraries merge in', () => {
     const { asked, removed } = usesPermissions();
     expect(asked.filter((p) => unused.includes(p))).toEqual([]);
-    // The image picker's own manifest declares the storage permissions; only a removal marker in
-    // the app's manifest keeps them out of the merged one.
+    // The image picker's own manifest declares the storage permissions (NetInfo the Wi-Fi state,
+    // notifications and the task manager the boot broadcast); only a removal marker in the
+    // app's manifest keeps them out of the merged one.
     expect(removed).toEqual(expect.arrayContaining(unused));
   });
 

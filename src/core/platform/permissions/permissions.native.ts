@@ -1,12 +1,17 @@
+import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
+import Constants from 'expo-constants';
+import { startActivityAsync } from 'expo-intent-launcher';
 import * as Notifications from 'expo-notifications';
-import { Linking } from 'react-native';
 
 import type { PermissionsPort } from './types';
 
-// No installed module can read PowerManager.isIgnoringBatteryOptimizations or send the direct
-// request intent (it needs a "package:" data URI). The rider is sent to the system list once per
-// process instead, so going online again does not open the settings every time.
-let batterySettingsShown = false;
+// The direct request names the app; the system answers it with a yes/no dialog over the app
+// (the permission REQUEST_IGNORE_BATTERY_OPTIMIZATIONS is declared in the manifest).
+const REQUEST_EXEMPTION = 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS';
+
+async function exempt(): Promise<boolean> {
+  return !(await isBatteryOptimizationEnabledAsync());
+}
 
 export const devicePermissions = {
   async notificationsGranted() {
@@ -15,12 +20,12 @@ export const devicePermissions = {
   async requestNotifications() {
     return (await Notifications.requestPermissionsAsync()).granted;
   },
-  async batteryOptimizationExempt() {
-    return batterySettingsShown;
-  },
+  batteryOptimizationExempt: exempt,
   async requestBatteryOptimizationExemption() {
-    batterySettingsShown = true;
-    await Linking.sendIntent('android.settings.IGNORE_BATTERY_OPTIMIZATION_SETTINGS');
-    return false;
+    const appPackage = Constants.expoConfig?.android?.package;
+    if (!appPackage) throw new Error('the app package is not known');
+    // Settles once the dialog is closed, whatever the rider chose; the answer is read afresh.
+    await startActivityAsync(REQUEST_EXEMPTION, { data: `package:${appPackage}` });
+    return exempt();
   },
 } satisfies PermissionsPort;
