@@ -53,11 +53,16 @@ if (!TaskManager.isTaskDefined(BACKGROUND_TASK)) {
   );
 }
 
+// Android 12+ lets the rider grant "approximate" only: a fix then is off by a kilometre or more,
+// which would pass the accuracy filter of no stream fix and mislead dispatch through every timer
+// fix. Only precise location counts as granted; a request asks again for it. The background
+// permission is not declared: the foreground service reports while the app is in the background.
 async function permission(): Promise<LocationPermission> {
   const fg = await Location.getForegroundPermissionsAsync();
   if (fg.granted) {
-    const bg = await Location.getBackgroundPermissionsAsync().catch(() => undefined);
-    return bg?.granted ? LocationPermission.always : LocationPermission.whileInUse;
+    return fg.android?.accuracy === 'fine'
+      ? LocationPermission.whileInUse
+      : LocationPermission.denied;
   }
   if (fg.status === 'denied' && !fg.canAskAgain) return LocationPermission.deniedForever;
   return LocationPermission.denied;
