@@ -16,6 +16,7 @@ import {
 import { RiderColors } from '@/ui/rider_theme';
 
 import {
+  atPixelRatio,
   blurredPaint,
   drawLineCentred,
   type MarkerBitmap,
@@ -197,7 +198,7 @@ async function icon(
   name: string,
   options: PinOptions = {},
 ): Promise<MarkerBitmap> {
-  const k = pinKey(level, name, options);
+  const k = atPixelRatio(pinKey(level, name, options));
   const held = _icons.get(k);
   if (held) return held;
   const [logo, kit] = await Promise.all([
@@ -217,5 +218,5 @@ export const BranchAvatars = {
   icon,
   _logo,
   /** A painted pin under `key`, if any; never paints. */
-  cached: (k: string): MarkerBitmap | undefined => _icons.get(k),
+  cached: (k: string): MarkerBitmap | undefined => _icons.get(atPixelRatio(k)),
 };

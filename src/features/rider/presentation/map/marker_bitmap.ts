@@ -1,11 +1,11 @@
-// Marker bitmaps: drawings recorded in logical units, rasterised at three times their size and
-// kept as PNG bytes with pixel ratio 3. Also the text placement both painters share. Skia is
+// Marker bitmaps: drawings recorded in logical units, rasterised at the marker pixel ratio (the
+// screen's on Android, 3 elsewhere) and kept as PNG bytes. Also the text placement both painters share. Skia is
 // handed in once loaded (core/platform/skia), so only its types are imported here.
 import type { SkCanvas, SkPaint, SkTypeface } from '@shopify/react-native-skia';
 
 import type { SkiaModule } from '@/core/platform/skia/types';
 
-export const MARKER_PIXEL_RATIO = 3;
+import { markerPixelRatio } from './marker_pixel_ratio';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -23,24 +23,24 @@ function base64(bytes: Uint8Array): string {
   return out;
 }
 
-/** A PNG shown at one third of its pixel size. */
+/** A PNG shown at its pixel size divided by its pixel ratio. */
 export class MarkerBitmap {
-  readonly pixelRatio = MARKER_PIXEL_RATIO;
   private _uri: string | undefined;
 
   constructor(
     readonly png: Uint8Array,
     readonly widthPx: number,
     readonly heightPx: number,
+    readonly pixelRatio: number = markerPixelRatio(),
   ) {}
 
   /** Logical size. */
   get width(): number {
-    return this.widthPx / MARKER_PIXEL_RATIO;
+    return this.widthPx / this.pixelRatio;
   }
 
   get height(): number {
-    return this.heightPx / MARKER_PIXEL_RATIO;
+    return this.heightPx / this.pixelRatio;
   }
 
   /** A data address of the PNG, for image sources. */
@@ -53,7 +53,12 @@ export class MarkerBitmap {
 /** Bitmaps rasterised since start-up (the caches should keep this at one per distinct look). */
 export const rasterStats = { count: 0 };
 
-/** Runs `paint` on a canvas in logical units and rasterises it to a transparent PNG at 3×. */
+/** The cache key of a look at the current pixel ratio (a display-size change alters it). */
+export function atPixelRatio(key: string): string {
+  return `${markerPixelRatio()}@${key}`;
+}
+
+/** Runs `paint` on a canvas in logical units and rasterises it to a transparent PNG. */
 export function rasterise(
   skia: SkiaModule,
   width: number,
@@ -61,11 +66,12 @@ export function rasterise(
   paint: (canvas: SkCanvas) => void,
 ): MarkerBitmap {
   const { Skia, ImageFormat } = skia;
-  const widthPx = Math.ceil(width * MARKER_PIXEL_RATIO);
-  const heightPx = Math.ceil(height * MARKER_PIXEL_RATIO);
+  const ratio = markerPixelRatio();
+  const widthPx = Math.ceil(width * ratio);
+  const heightPx = Math.ceil(height * ratio);
   const recorder = Skia.PictureRecorder();
   const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, widthPx, heightPx));
-  canvas.scale(MARKER_PIXEL_RATIO, MARKER_PIXEL_RATIO);
+  canvas.scale(ratio, ratio);
   paint(canvas);
   const picture = recorder.finishRecordingAsPicture();
   // A raster surface: cheap for small bitmaps and the same on every platform (an offscreen GPU
@@ -82,7 +88,7 @@ export function rasterise(
   surface.dispose();
   picture.dispose();
   rasterStats.count++;
-  return new MarkerBitmap(png, widthPx, heightPx);
+  return new MarkerBitmap(png, widthPx, heightPx, ratio);
 }
 
 /** An anti-aliased fill (or stroke of `strokeWidth`) in an ARGB colour. */

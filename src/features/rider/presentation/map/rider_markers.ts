@@ -9,6 +9,7 @@ import { glyphCodepoints, type MaterialGlyphName } from '@/ui/glyph_codepoints';
 import { RiderColors } from '@/ui/rider_theme';
 
 import {
+  atPixelRatio,
   blurredPaint,
   drawLineAt,
   drawLineCentred,
@@ -148,11 +149,11 @@ async function _render(
   painter: (canvas: SkCanvas, kit: MarkerKit) => void,
   size: number,
 ): Promise<MarkerBitmap> {
-  const held = _cache.get(key);
+  const held = _cache.get(atPixelRatio(key));
   if (held) return held;
   const kit = await markerKit();
   const bitmap = rasterise(kit.skia, size, size, (canvas) => painter(canvas, kit));
-  _cache.set(key, bitmap);
+  _cache.set(atPixelRatio(key), bitmap);
   return bitmap;
 }
 
@@ -161,7 +162,7 @@ export const RiderMarkers = {
 
   /** The bitmap under `key`, if painted; never paints. */
   cached(key: string): MarkerBitmap | undefined {
-    return _cache.get(key);
+    return _cache.get(atPixelRatio(key));
   },
 
   coneIcon(): Promise<MarkerBitmap> {

@@ -44,8 +44,8 @@ const SceneMarker = memo(function SceneMarker({ m }: { m: ShownMarker }) {
       opacity={m.opacity}
       zIndex={m.zIndex}
       tracksViewChanges={false}
-      // The bitmap is painted at 3× its logical size. Android's map shows an image marker at
-      // its pixel size, which is the logical size on a 3× screen; `scale` tells the others.
+      // Android's map shows an image marker at its pixel size and ignores `scale`: the bitmap
+      // is painted at the screen's pixel ratio there (marker_pixel_ratio.android.ts).
       {...(m.bitmap
         ? { image: { uri: m.bitmap.uri, scale: m.bitmap.pixelRatio } }
         : { pinColor: hueColor(m.hue) })}
