@@ -142,6 +142,9 @@ export function TripMap(props: TripMapProps) {
       zoomEnabled
       rotateEnabled
       pitchEnabled
+      // Google Maps on Android centres on a tapped marker whatever its onPress does; the camera
+      // follows the trip, never a tap (info windows still open).
+      moveOnMarkerPress={false}
       onMapReady={onMapReady}
       onLayout={(e: LayoutChangeEvent) =>
         model.onLayout({ width: e.nativeEvent.layout.width, height: e.nativeEvent.layout.height })
