@@ -18,7 +18,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   scheme: 'orvidarider',
   icon: './assets/images/icon.png',
+  // Light only: expo-system-ui applies it natively (window, system dialogs) before any script.
   userInterfaceStyle: 'light',
+  backgroundColor: '#FFFFFF',
   android: {
     package: 'com.orvida.rider',
     adaptiveIcon: { backgroundColor: '#0D9488', foregroundImage: './assets/images/icon.png' },
@@ -53,6 +55,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   plugins: [
     'expo-router',
+    'expo-system-ui',
+    // Dark icons on the light screens and map, already in the launch theme.
+    ['expo-status-bar', { style: 'dark' }],
     'expo-font',
     'expo-secure-store',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],

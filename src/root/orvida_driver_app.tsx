@@ -16,6 +16,7 @@ import { GestureRoot } from '@/ui/gesture_root';
 import { IconColorContext } from '@/ui/msym';
 import { type FontFamily, RiderTheme } from '@/ui/rider_theme';
 import { SnackBarHost } from '@/ui/snack_bar';
+import { showDarkStatusBarIcons } from '@/ui/status_bar';
 import { ThemeContext } from '@/ui/theme_context';
 
 import {
@@ -45,6 +46,8 @@ export function OrvidaDriverApp({
       }),
     [],
   );
+  // Dark status-bar icons from the first frame on, fonts or not, whatever mode the phone is in.
+  useEffect(() => showDarkStatusBarIcons(), []);
   return (
     <Provider store={store}>
       <LocalizedApp fontLoader={fontLoader}>{children}</LocalizedApp>

@@ -50,6 +50,16 @@ describe('Android manifest', () => {
   });
 });
 
+describe('light screens from launch', () => {
+  const res = (file: string) =>
+    readFileSync(path.join(ROOT, 'android/app/src/main/res/values', file), 'utf8');
+
+  it('keeps the window light in system dark mode and the status bar icons dark', () => {
+    expect(res('strings.xml')).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>light</);
+    expect(res('styles.xml')).toMatch(/name="android:windowLightStatusBar">true</);
+  });
+});
+
 /** Permission names of the manifest's <uses-permission> elements, split by tools:node="remove". */
 function usesPermissions(): { asked: string[]; removed: string[] } {
   const asked: string[] = [];
