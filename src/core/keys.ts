@@ -9,6 +9,7 @@ export const DriverKeys = {
   errorPage: { screen: 'error-page', home: 'error.home' },
   login: {
     back: 'login.back',
+    keyboardArea: 'login.keyboardArea',
     email: 'login.email',
     password: 'login.password',
     togglePassword: 'login.togglePassword',
