@@ -79,6 +79,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-notifications',
       {
+        // Monochrome (made at install): Android draws only its alpha. Also the icon of the
+        // tracking notification, and of pushes the system shows. No colour here: messaging's
+        // own manifest sets that meta-data (firebase.json), and two values would clash.
+        icon: './assets/images/generated/notification_icon.png',
         sounds: [
           './assets/sounds/notification.wav',
           './assets/sounds/assignment.wav',

@@ -13,10 +13,13 @@ export const notificationDevice = {
   /** What the rider taps in the system dialog. */
   answer: 'granted' as 'granted' | 'denied',
   dialogs: 0,
+  /** The app's notification channels by id, as the system keeps them. */
+  channels: new Map<string, { name: string }>(),
   reset(): void {
     this.status = 'undetermined';
     this.answer = 'granted';
     this.dialogs = 0;
+    this.channels.clear();
   },
 };
 
@@ -44,6 +47,11 @@ export async function requestPermissionsAsync() {
 }
 
 export const setNotificationHandler = jest.fn();
-export const setNotificationChannelAsync = jest.fn(async (id: string) => ({ id }));
+export const setNotificationChannelAsync = jest.fn(
+  async (id: string, channel: { name: string }) => {
+    notificationDevice.channels.set(id, { name: channel.name });
+    return { id, ...channel };
+  },
+);
 export const scheduleNotificationAsync = jest.fn(async () => 'notification-id');
 export const addNotificationResponseReceivedListener = jest.fn(() => ({ remove: () => {} }));

@@ -3,6 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { FCMService } from '@/core/services/fcm_service';
+
 const ROOT = path.resolve(__dirname, '../..');
 
 let manifest = '';
@@ -112,6 +114,36 @@ describe('tracking and notifications', () => {
           .toString(),
       ).toBe('RIFF');
     }
+  });
+});
+
+describe('notification icon and channels', () => {
+  it('gives notifications and pushes the app notification icon, at every density', () => {
+    const resource = '@drawable/notification_icon';
+    for (const key of [
+      'expo.modules.notifications.default_notification_icon',
+      'com.google.firebase.messaging.default_notification_icon',
+    ]) {
+      expect(manifest).toMatch(
+        new RegExp(
+          `<meta-data android:name="${key.replace(/\./g, '\\.')}" android:resource="${resource}"`,
+        ),
+      );
+    }
+    for (const dpi of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const png = readFileSync(
+        path.join(ROOT, `android/app/src/main/res/drawable-${dpi}/notification_icon.png`),
+      );
+      expect(png.subarray(1, 4).toString()).toBe('PNG');
+    }
+  });
+
+  it('names a channel the app creates as the default of pushes the system shows', () => {
+    const json = JSON.parse(readFileSync(path.join(ROOT, 'firebase.json'), 'utf8')) as {
+      'react-native': { messaging_android_notification_channel_id: string };
+    };
+    const channel = json['react-native'].messaging_android_notification_channel_id;
+    expect(channel).toBe(FCMService._getChannelIdForType('anything else'));
   });
 });
 

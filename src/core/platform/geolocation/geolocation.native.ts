@@ -1,10 +1,13 @@
+import Constants from 'expo-constants';
 import * as Location from 'expo-location';
+import { AndroidImportance, setNotificationChannelAsync } from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
 import { haversineM } from '@/core/util/great_circle';
 import { withTimeLimit } from '@/core/util/time_limit';
 
 import {
+  type ForegroundServiceSettings,
   type GeolocationPort,
   type GeoPosition,
   type LocationAccuracy,
@@ -103,22 +106,26 @@ function backgroundStream(
   const service = options.foregroundService;
   const listener: BackgroundListener = { onPosition, onError };
   backgroundListeners.add(listener);
-  // expo-location takes title and text; channel, icon and locks come from the app config plugin.
+  // expo-location takes title and text; the icon is the app's notification icon (app.config.ts).
   // Android may refuse the foreground service (from the background, or without the permission):
   // the subscription then delivers nothing, and `started` says so.
-  const starting = Location.startLocationUpdatesAsync(BACKGROUND_TASK, {
-    accuracy: ACCURACY[options.accuracy],
-    distanceInterval: options.distanceFilterM,
-    timeInterval: options.intervalMs,
-    foregroundService: service && {
-      notificationTitle: service.notificationTitle,
-      notificationBody: service.notificationText,
-      killServiceOnDestroy: !service.setOngoing,
-    },
-  }).catch((e: unknown) => {
-    backgroundListeners.delete(listener);
-    throw e;
-  });
+  const starting = trackingChannel(service)
+    .then(() =>
+      Location.startLocationUpdatesAsync(BACKGROUND_TASK, {
+        accuracy: ACCURACY[options.accuracy],
+        distanceInterval: options.distanceFilterM,
+        timeInterval: options.intervalMs,
+        foregroundService: service && {
+          notificationTitle: service.notificationTitle,
+          notificationBody: service.notificationText,
+          killServiceOnDestroy: !service.setOngoing,
+        },
+      }),
+    )
+    .catch((e: unknown) => {
+      backgroundListeners.delete(listener);
+      throw e;
+    });
   return {
     started: handled(starting),
     async cancel() {
@@ -132,6 +139,22 @@ function backgroundStream(
       }
     },
   };
+}
+
+/**
+ * expo-location posts the tracking notification on the channel "{package}:{task}" and, when that
+ * does not exist yet, makes it with the app's name as the channel's name. Made here first, the
+ * channel carries the name the rider sees in the system settings.
+ */
+async function trackingChannel(service: ForegroundServiceSettings | undefined): Promise<void> {
+  const appPackage = Constants.expoConfig?.android?.package;
+  if (!service || !appPackage) return;
+  // Without it the notification only carries the app's name: tracking goes on either way.
+  await setNotificationChannelAsync(`${appPackage}:${BACKGROUND_TASK}`, {
+    name: service.channelName,
+    importance: AndroidImportance.LOW,
+    showBadge: false,
+  }).catch(() => undefined);
 }
 
 /** The same promise, marked as handled so that a caller may ignore its failure. */
