@@ -6,7 +6,22 @@ const VALID = {
   firebase: { apiKey: 'k', appId: 'a', messagingSenderId: 'm', projectId: 'p', storageBucket: 'b' },
 };
 
-describe('deployment settings', () => {
+// React Native's own URL class (Libraries/Blob/URL.js) is not the WHATWG parser Node has; the
+// settings are read on the phone, so every check holds under both.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { URL: ReactNativeUrl } = require('react-native/Libraries/Blob/URL') as { URL: typeof URL };
+const NodeUrl = URL;
+
+describe.each([
+  ['Node', NodeUrl],
+  ['React Native', ReactNativeUrl],
+])('deployment settings under the URL class of %s', (_name, Impl) => {
+  beforeEach(() => {
+    globalThis.URL = Impl;
+  });
+  afterEach(() => {
+    globalThis.URL = NodeUrl;
+  });
   it('accepts https origins and trims the trailing slash of the backend', () => {
     expect(parseConfig(VALID).backendBaseUrl).toBe('https://api.orvida.example');
   });
@@ -82,5 +97,22 @@ describe('deployment settings', () => {
     ).toThrow(/realtimeDatabaseUrl: .*; firebase\.appId: /);
     expect(() => parseConfig(undefined)).toThrow(/\(root\): must be an object/);
     expect(() => parseConfig({ ...VALID, firebase: 'k' })).toThrow(/firebase: must be an object/);
+  });
+
+  it.each([
+    ['an empty host', { backendBaseUrl: 'https://' }],
+    ['a host with a space', { backendBaseUrl: 'https://api orvida.example' }],
+    ['a port out of range', { backendBaseUrl: 'https://api.orvida.example:70000' }],
+    ['a database with a password', { realtimeDatabaseUrl: 'https://u:pw@orvida-rtdb.example' }],
+    ['a database with a user name', { realtimeDatabaseUrl: 'https://u@orvida-rtdb.example' }],
+    ['an emulator with a password', { authEmulatorUrl: 'http://u:pw@127.0.0.1:9099' }],
+  ])('refuses %s', (_label, change) => {
+    expect(() => parseConfig({ ...VALID, ...change })).toThrow(ConfigError);
+  });
+
+  it('takes an emulator on the IPv6 loopback', () => {
+    expect(parseConfig({ ...VALID, authEmulatorUrl: 'http://[::1]:9099' }).authEmulatorUrl).toBe(
+      'http://[::1]:9099',
+    );
   });
 });

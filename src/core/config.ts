@@ -1,40 +1,68 @@
 // Deployment settings. app.config.ts copies them from the environment into `extra.orvida`;
 // here they are validated once. Production origins must be https; plain http is accepted only
 // for loopback hosts (the local simulator and emulators).
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+// The checks read the URL parts themselves: React Native's own `URL` is not the WHATWG parser
+// (it lets an empty host and a host with a space through, keeps an upper-case host and a default
+// port, and cannot read a bracketed IPv6 host), so it must not decide what the app contacts.
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-function isAllowedOrigin(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
+type HttpUrl = {
+  readonly scheme: 'http' | 'https';
+  /** Lower case; IPv6 in brackets. */
+  readonly host: string;
+  /** Without the scheme's default port. */
+  readonly port: string;
+  readonly hasUserInfo: boolean;
+  /** Everything after the authority: path, query and fragment as written. */
+  readonly rest: string;
+};
+
+const HTTP_URL = /^(https?):\/\/([^/?#]*)(.*)$/is;
+// A DNS name or IPv4 address: dot-separated labels of letters, digits and inner hyphens.
+const REG_NAME =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/;
+const IPV6 = /^\[[0-9a-f:.]+\]$/;
+const DEFAULT_PORT = { http: '80', https: '443' } as const;
+
+/** The parts of an http(s) URL, or undefined when it is not one with a valid host and port. */
+function parseHttpUrl(text: string): HttpUrl | undefined {
+  const m = HTTP_URL.exec(text);
+  if (!m) return undefined;
+  const scheme = (m[1] ?? '').toLowerCase() as HttpUrl['scheme'];
+  const authority = m[2] ?? '';
+  const rest = m[3] ?? '';
+  if (/\s/.test(rest)) return undefined;
+  const at = authority.lastIndexOf('@');
+  const hostPort = authority.slice(at + 1).toLowerCase();
+  const portAt = hostPort.startsWith('[') ? hostPort.indexOf(']:') + 1 : hostPort.lastIndexOf(':');
+  const host = portAt > 0 ? hostPort.slice(0, portAt) : hostPort;
+  let port = portAt > 0 ? hostPort.slice(portAt + 1) : '';
+  if (!(IPV6.test(host) || REG_NAME.test(host))) return undefined;
+  if (port !== '') {
+    if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) return undefined;
+    port = String(Number(port));
+    if (port === DEFAULT_PORT[scheme]) port = '';
   }
-  if (url.protocol === 'https:') return true;
-  return url.protocol === 'http:' && LOOPBACK.has(url.hostname);
+  return { scheme, host, port, hasUserInfo: at >= 0, rest };
+}
+
+const originOf = (u: HttpUrl) => `${u.scheme}://${u.host}${u.port ? `:${u.port}` : ''}`;
+
+/**
+ * https, or plain http to a loopback host. Never with a user name or password: they would travel
+ * with every request (and into any log of the URL).
+ */
+function isAllowedUrl(u: HttpUrl): boolean {
+  if (u.hasUserInfo) return false;
+  return u.scheme === 'https' || LOOPBACK.has(u.host);
 }
 
 /**
- * The clients append fixed paths to the backend origin: credentials in it would travel with
- * every request (and into any log of the URL), and a query or fragment would end up in the
- * middle of each path.
+ * The clients append fixed paths to the backend origin: a path, query or fragment would end up
+ * in the middle of each one.
  */
-function isBareOrigin(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  return (
-    url.username === '' &&
-    url.password === '' &&
-    url.search === '' &&
-    url.hash === '' &&
-    !text.includes('?') &&
-    !text.includes('#') &&
-    url.pathname === '/'
-  );
+function isBareOrigin(u: HttpUrl): boolean {
+  return u.rest === '' || u.rest === '/';
 }
 
 /** Host of the maps web directions, opened when no navigation app takes the trip's stop. */
@@ -65,7 +93,7 @@ export type AppConfig = {
   readonly googleMapsKeyInBuild: boolean;
 };
 
-const HTTPS_ONLY = 'must be an https URL (http only for loopback)';
+const HTTPS_ONLY = 'must be an https URL (http only for loopback), without user or password';
 const BARE_ORIGIN = 'must be a bare origin (no user, password, path, query or fragment)';
 
 /**
@@ -93,12 +121,17 @@ class SettingsReader {
     return undefined;
   }
 
-  secureUrl(raw: unknown, path: string): string | undefined {
+  private parsedSecureUrl(raw: unknown, path: string): [string, HttpUrl] | undefined {
     const text = this.text(raw, path);
     if (text === undefined) return undefined;
-    if (isAllowedOrigin(text)) return text;
+    const url = parseHttpUrl(text);
+    if (url && isAllowedUrl(url)) return [text, url];
     this.fail(path, HTTPS_ONLY);
     return undefined;
+  }
+
+  secureUrl(raw: unknown, path: string): string | undefined {
+    return this.parsedSecureUrl(raw, path)?.[0];
   }
 
   /** Empty counts as unset. */
@@ -106,11 +139,11 @@ class SettingsReader {
     return raw === undefined || raw === '' ? undefined : this.secureUrl(raw, path);
   }
 
-  /** A bare origin, normalised as the URL parser writes it (lower-case host, no default port). */
+  /** A bare origin, normalised (lower-case host, no default port, no trailing slash). */
   origin(raw: unknown, path: string): string | undefined {
-    const text = this.secureUrl(raw, path);
-    if (text === undefined) return undefined;
-    if (isBareOrigin(text)) return new URL(text).origin;
+    const parsed = this.parsedSecureUrl(raw, path);
+    if (parsed === undefined) return undefined;
+    if (isBareOrigin(parsed[1])) return originOf(parsed[1]);
     this.fail(path, BARE_ORIGIN);
     return undefined;
   }
@@ -156,7 +189,7 @@ export function parseConfig(raw: unknown): AppConfig {
     ['authEmulatorUrl', cfg.authEmulatorUrl],
     ['demoSimulatorUrl', cfg.demoSimulatorUrl],
   ] as const) {
-    if (value !== undefined && !LOOPBACK.has(new URL(value).hostname)) {
+    if (value !== undefined && !LOOPBACK.has(parseHttpUrl(value)?.host ?? '')) {
       throw new ConfigError(`Invalid deployment settings: ${name}: must be a loopback URL`);
     }
   }
