@@ -31,6 +31,7 @@ import {
   TRIP_PING_DISTANCE_M,
 } from '@/features/rider/domain/location_ping';
 
+import { SecureKeys } from './auth_service';
 import { type BatteryReading, BatteryService } from './battery_service';
 import { FCMService } from './fcm_service';
 
@@ -192,6 +193,9 @@ export class DriverSyncService {
   }
   static _updateLocationFromTimer(): Promise<void> {
     return DriverSyncService.current._updateLocationFromTimer();
+  }
+  static _onUnclaimedPosition(position: GeoPosition): Promise<void> {
+    return DriverSyncService.current._onUnclaimedPosition(position);
   }
   static _onLocationUpdate(position: GeoPosition): void {
     DriverSyncService.current._onLocationUpdate(position);
@@ -433,6 +437,25 @@ export class DriverSyncService {
       await this._recomputeReporting();
     }
     await this._updateLocationFromTimer();
+  }
+
+  /**
+   * A fix of a tracking service that outlived the app's process, in the process the system
+   * started for it. The rider was online or on a trip when the app died, and the cached driver
+   * stays until sign-out (which also stops the service): the fix is reported for that driver as
+   * a stream fix would be, at the cadence of being online.
+   */
+  async _onUnclaimedPosition(position: GeoPosition): Promise<void> {
+    try {
+      if (this._driverId === undefined) {
+        const cached = await platform().secureStore.read(SecureKeys.driverId);
+        // A driver bound meanwhile (the app opened) stays bound.
+        if (cached && this._driverId === undefined) this.bindDriver(cached);
+      }
+      this._onLocationUpdate(position);
+    } catch (error) {
+      log(`Error updating location: ${errorText(error)}`);
+    }
   }
 
   _onLocationUpdate(position: GeoPosition): void {

@@ -1,6 +1,7 @@
 // The process-wide services, each made once with what it depends on: the location reporter takes
 // its tokens and tenant from the sign-in service, and every sign-out unbinds it first.
 import { DeliveryManagementApiClient } from '@/core/network/delivery_management_api_client';
+import { platform } from '@/core/platform/registry';
 
 import { AuthService } from './auth_service';
 import { BatteryService } from './battery_service';
@@ -24,6 +25,15 @@ export async function startServices(): Promise<void> {
       newClient: () => new DeliveryManagementApiClient({ auth: new AuthService() }),
     }),
   );
-  stopWiring = AuthService.onSignOut(() => DriverSyncService.unbindDriver());
+  const stopSignOut = AuthService.onSignOut(() => DriverSyncService.unbindDriver());
+  // A process the system started for a tracking service that outlived the app's: its fixes
+  // reach no subscription here, and go to the reporter as the stream's would.
+  const stopUnclaimed = platform().geolocation.onUnclaimedPositions(
+    (position) => void DriverSyncService._onUnclaimedPosition(position),
+  );
+  stopWiring = () => {
+    stopSignOut();
+    stopUnclaimed();
+  };
   await previous?.stopLocationReporting();
 }

@@ -53,6 +53,18 @@ export class FakeGeolocation implements GeolocationPort {
     for (const w of [...this.watchers]) w.onPosition(position);
   }
 
+  private unclaimed = new Set<(p: GeoPosition) => void>();
+
+  /** Plays a fix of a tracking service this process did not start. */
+  emitUnclaimed(position: GeoPosition): void {
+    for (const h of [...this.unclaimed]) h(position);
+  }
+
+  onUnclaimedPositions(handler: (p: GeoPosition) => void): () => void {
+    this.unclaimed.add(handler);
+    return () => void this.unclaimed.delete(handler);
+  }
+
   emitError(error: unknown = new Error('stream error')): void {
     for (const w of [...this.watchers]) w.onError?.(error);
   }

@@ -43,11 +43,20 @@ type BackgroundListener = {
   onError?: (e: unknown) => void;
 };
 const backgroundListeners = new Set<BackgroundListener>();
+// Whether this process asked for the stream. When it did not, the system started the process
+// for a tracking service that outlived the previous one; its fixes go to the unclaimed handlers.
+let streamAskedHere = false;
+const unclaimedHandlers = new Set<(p: GeoPosition) => void>();
 
 if (!TaskManager.isTaskDefined(BACKGROUND_TASK)) {
   TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(
     BACKGROUND_TASK,
     async ({ data, error }) => {
+      if (!streamAskedHere && !error) {
+        for (const o of data?.locations ?? [])
+          for (const h of [...unclaimedHandlers]) h(toPosition(o));
+        return;
+      }
       for (const l of [...backgroundListeners]) {
         if (error) l.onError?.(error);
         else for (const o of data?.locations ?? []) l.onPosition(toPosition(o));
@@ -106,6 +115,7 @@ function backgroundStream(
   const service = options.foregroundService;
   const listener: BackgroundListener = { onPosition, onError };
   backgroundListeners.add(listener);
+  streamAskedHere = true;
   // expo-location takes title and text; the icon is the app's notification icon (app.config.ts).
   // Android may refuse the foreground service (from the background, or without the permission):
   // the subscription then delivers nothing, and `started` says so.
@@ -186,6 +196,10 @@ export const deviceGeolocation = {
     return options.foregroundService
       ? backgroundStream(options, onPosition, onError)
       : foregroundStream(options, onPosition, onError);
+  },
+  onUnclaimedPositions(handler) {
+    unclaimedHandlers.add(handler);
+    return () => void unclaimedHandlers.delete(handler);
   },
   distanceBetween: (lat1, lng1, lat2, lng2) => haversineM(lat1, lng1, lat2, lng2),
 } satisfies GeolocationPort;

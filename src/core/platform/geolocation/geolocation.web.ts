@@ -243,5 +243,7 @@ export const deviceGeolocation = {
     );
     return { started: Promise.resolve(), cancel: async () => geo.clearWatch(id) };
   },
+  // A page never runs without having asked for the stream.
+  onUnclaimedPositions: () => () => {},
   distanceBetween: (lat1, lng1, lat2, lng2) => haversineM(lat1, lng1, lat2, lng2),
 } satisfies GeolocationPort;

@@ -85,6 +85,12 @@ export type GeolocationPort = {
     onPosition: (position: GeoPosition) => void,
     onError?: (error: unknown) => void,
   ): PositionSubscription;
+  /**
+   * Fixes of the background stream in a process that the system started for it (the tracking
+   * service outlived the app's process): nobody in this process asked for the stream, so they
+   * would reach no subscription. Returns the unsubscribe.
+   */
+  onUnclaimedPositions(handler: (position: GeoPosition) => void): () => void;
   /** Great-circle distance in metres between two points in degrees. */
   distanceBetween(lat1: number, lng1: number, lat2: number, lng2: number): number;
 };
