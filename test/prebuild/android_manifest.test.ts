@@ -1,6 +1,7 @@
 // Generates the Android project offline (no install) and checks what the manifest must say.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { FCMService } from '@/core/services/fcm_service';
@@ -9,7 +10,8 @@ const ROOT = path.resolve(__dirname, '../..');
 
 let manifest = '';
 
-beforeAll(() => {
+/** Generates the Android project from scratch with the given extra environment. */
+function prebuild(env: Record<string, string> = {}): string {
   execFileSync(
     process.execPath,
     [
@@ -22,12 +24,17 @@ beforeAll(() => {
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: 'pipe',
       timeout: 240_000,
     },
   );
-  manifest = readFileSync(path.join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  return readFileSync(path.join(ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+}
+
+// Without the optional settings (google-services.json, the Maps key), as on a clean clone.
+beforeAll(() => {
+  manifest = prebuild({ ORVIDA_GOOGLE_SERVICES_FILE: '', ORVIDA_GOOGLE_MAPS_API_KEY: '' });
 }, 250_000);
 
 describe('Android manifest', () => {
@@ -63,10 +70,10 @@ describe('light screens from launch', () => {
 });
 
 /** Permission names of the manifest's <uses-permission> elements, split by tools:node="remove". */
-function usesPermissions(): { asked: string[]; removed: string[] } {
+function usesPermissions(text = manifest): { asked: string[]; removed: string[] } {
   const asked: string[] = [];
   const removed: string[] = [];
-  for (const m of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
+  for (const m of text.matchAll(/<uses-permission\b[^>]*>/g)) {
     const name = /android:name="android\.permission\.(\w+)"/.exec(m[0])?.[1];
     if (!name) continue;
     (/tools:node="remove"/.test(m[0]) ? removed : asked).push(name);
@@ -170,3 +177,48 @@ describe('permissions nothing uses', () => {
     expect(usesPermissions().removed).not.toContain('CAMERA');
   });
 });
+
+describe('with the optional settings', () => {
+  let withSettings = '';
+
+  beforeAll(() => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'orvida-prebuild-'));
+    const googleServices = path.join(dir, 'google-services.json');
+    writeFileSync(googleServices, JSON.stringify(GOOGLE_SERVICES));
+    withSettings = prebuild({
+      ORVIDA_GOOGLE_SERVICES_FILE: googleServices,
+      ORVIDA_GOOGLE_MAPS_API_KEY: 'test-maps-key',
+    });
+  }, 250_000);
+
+  it('writes the Maps key (absent without it) and applies the Firebase plugin', () => {
+    const key =
+      /<meta-data android:name="com\.google\.android\.geo\.API_KEY" android:value="([^"]*)"/;
+    expect(key.exec(manifest)).toBeNull();
+    expect(key.exec(withSettings)?.[1]).toBe('test-maps-key');
+    const gradle = readFileSync(path.join(ROOT, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toMatch(/apply plugin: 'com\.google\.gms\.google-services'/);
+  });
+
+  it('asks for the same permissions and removes the same ones', () => {
+    const without = usesPermissions();
+    const now = usesPermissions(withSettings);
+    expect([...now.asked].sort()).toEqual([...without.asked].sort());
+    expect([...now.removed].sort()).toEqual([...without.removed].sort());
+  });
+});
+
+/** The smallest google-services.json the Firebase plugin takes (no real project). */
+const GOOGLE_SERVICES = {
+  project_info: { project_number: '1', project_id: 'orvida-test', storage_bucket: 'b' },
+  client: [
+    {
+      client_info: {
+        mobilesdk_app_id: '1:1:android:1',
+        android_client_info: { package_name: 'com.orvida.rider' },
+      },
+      api_key: [{ current_key: 'test-key' }],
+    },
+  ],
+  configuration_version: '1',
+};
