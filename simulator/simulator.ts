@@ -84,6 +84,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
     auth,
     idempotency: new IdempotencyStore(),
     pings,
+    strictRepeats: () => faults.strictRepeats,
     origin: () => origin,
   };
   const readProjection = (tenantId: string, driverId: string) =>

@@ -352,11 +352,14 @@ export function adminRouter(
         });
         break;
       }
+      case 'strict_repeats':
+        faults.strictRepeats = optBoolean(b, 'on') ?? true;
+        break;
       default:
         throw new HttpError(
           422,
           'invalid_field',
-          '"kind" is latency, error, rate_limit, drop or refuse',
+          '"kind" is latency, error, rate_limit, drop, refuse or strict_repeats',
         );
     }
     return { status: 200, body: faults.summary() };

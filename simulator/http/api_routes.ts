@@ -33,6 +33,8 @@ export type ApiDeps = {
   auth: AuthEmulatorClient;
   idempotency: IdempotencyStore;
   pings: PingLimiter;
+  /** Whether a repeated status change is refused as a strict backend would; false when absent. */
+  strictRepeats?: () => boolean;
   /** The origin this server answers on, for upload addresses. */
   origin(): string;
 };
@@ -114,6 +116,8 @@ function once(
   target: { orderId: string; body: unknown },
   apply: () => Answer,
   required: boolean,
+  /** A rejection hands the order back: its replay goes to the rider who made it, owner or not. */
+  replayUnowned = false,
 ): Answer {
   const idemKey = ctx.header('idempotency-key');
   if (idemKey === undefined) {
@@ -132,7 +136,7 @@ function once(
       'The Idempotency-Key must be 1-200 visible characters',
     );
   }
-  deps.dispatch.ownOrder(driver, target.orderId);
+  if (!replayUnowned) deps.dispatch.ownOrder(driver, target.orderId);
   const scope = { tenantId: driver.tenantId, uid: driver.uid };
   const fingerprint = requestFingerprint(ctx.method, ctx.path, target.body);
   const found = deps.idempotency.lookup(scope, idemKey, fingerprint, ctx.nowMs);
@@ -239,14 +243,21 @@ export function apiRouter(deps: ApiDeps): Router {
         : undefined,
     };
     const orderId = param(ctx, 'id');
-    // The completion call of the delivery-management client carries no key; status changes of
-    // the outbox always do.
+    // Status changes of the outbox and the app's completions carry a key; a call without one is
+    // still served (a repeat of the current status is then a no-op, unless strict).
     return once(
       ctx,
       deps,
       driver,
       { orderId, body },
       () => {
+        const current = d.ownOrder(driver, orderId).status;
+        if (current === target && deps.strictRepeats?.()) {
+          throw new HttpError(409, 'invalid_transition', 'The delivery already has this status', {
+            from: current,
+            to: target,
+          });
+        }
         d.setStatus(driver, orderId, input, ctx.nowMs);
         return deliveryView(deps, orderId, driver);
       },
@@ -276,9 +287,21 @@ export function apiRouter(deps: ApiDeps): Router {
 
   r.add('POST', 'deliveries/:id/reject', async (ctx) => {
     const driver = await caller(ctx, deps);
-    const reasonCode = reqString(objectBody(ctx), 'reasonCode');
-    const order = d.reject(driver, param(ctx, 'id'), reasonCode, ctx.nowMs);
-    return ok({ id: order.id, status: order.status });
+    const body = objectBody(ctx);
+    const reasonCode = reqString(body, 'reasonCode');
+    const orderId = param(ctx, 'id');
+    return once(
+      ctx,
+      deps,
+      driver,
+      { orderId, body },
+      () => {
+        const order = d.reject(driver, orderId, reasonCode, ctx.nowMs);
+        return ok({ id: order.id, status: order.status });
+      },
+      false,
+      true,
+    );
   });
 
   r.add('POST', 'drivers/:driverId/break/end', async (ctx) => {

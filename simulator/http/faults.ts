@@ -14,12 +14,19 @@ export type FaultSummary = {
   latency: { ms: number; path?: string; method?: string }[];
   before: { remaining: number; status: number; code: string; path?: string; method?: string }[];
   drops: { remaining: number; phase: 'before' | 'after'; path?: string; method?: string }[];
+  strictRepeats: boolean;
 };
 
 export class Faults {
   private latencies: Latency[] = [];
   private statuses: StatusFault[] = [];
   private drops: (Counted & { phase: 'before' | 'after' })[] = [];
+  /**
+   * A status change to the status the delivery already has, under a new key, is refused with 409
+   * `invalid_transition` as a strict backend would (by default it is a no-op 200). A repeat under
+   * the same key still gets the first answer.
+   */
+  strictRepeats = false;
 
   /** Delay every matching answer by `ms` until cleared. */
   latency(ms: number, scope: FaultScope = {}): void {
@@ -59,6 +66,7 @@ export class Faults {
     this.latencies = [];
     this.statuses = [];
     this.drops = [];
+    this.strictRepeats = false;
   }
 
   summary(): FaultSummary {
@@ -75,6 +83,7 @@ export class Faults {
         ...show(s.scope),
       })),
       drops: this.drops.map((d) => ({ remaining: d.remaining, phase: d.phase, ...show(d.scope) })),
+      strictRepeats: this.strictRepeats,
     };
   }
 

@@ -222,14 +222,20 @@ export class DeliveryManagementApiClient {
     return isJsonObject(inner) ? inner : decoded;
   }
 
-  /** Marks the delivery delivered with its proof; the amounts go only as a pair. */
+  /**
+   * Marks the delivery delivered with its proof; the amounts go only as a pair. With
+   * `idempotencyKey`, a repeat of the same completion gets the first answer again.
+   */
   async deliverWithProof(
     deliveryId: string,
     proof: JsonObject,
     cashTendered?: number,
     changeGiven?: number,
+    idempotencyKey?: string,
   ): Promise<void> {
-    const headers = await this._requireAuthHeaders();
+    const auth = await this._requireAuthHeaders();
+    const headers =
+      idempotencyKey === undefined ? auth : { ...auth, 'Idempotency-Key': idempotencyKey };
     const payload: JsonObject = { status: 'DELIVERED', proofOfDelivery: proof };
     if (cashTendered !== undefined && changeGiven !== undefined) {
       payload['cashTendered'] = cashTendered;

@@ -3,7 +3,8 @@
 // A direct call, not an outbox entry: it either succeeds or the rider is asked to retry.
 import { atom } from 'jotai';
 
-import { errorText } from '@/core/errors';
+import { errorText, StateError } from '@/core/errors';
+import { log } from '@/core/log';
 import {
   DeliveryManagementApiClient,
   isSuccess,
@@ -35,14 +36,41 @@ export type ProofSubmission = {
   readonly photo?: Uint8Array;
 };
 
+/** A submission the backend answered with a refusal (rather than one that got no answer). */
+class RefusedSubmission extends ProofSubmitError {}
+
+/** The client's own failure on an answer outside 2xx, as a refusal; others pass as they are. */
+function refusal(error: unknown): ProofSubmitError {
+  const text = errorText(error);
+  return error instanceof StateError ? new RefusedSubmission(text) : new ProofSubmitError(text);
+}
+
+/** What an earlier, unfinished submission of a delivery left behind for its retry. */
+type Pending = {
+  /** The photo uploaded and where it went: a retry with the same photo does not send it again. */
+  uploaded?: { readonly photo: Uint8Array; readonly storagePath: string };
+  /** The completion last sent and its key: the same completion again goes under the same key. */
+  sent?: { readonly body: string; readonly key: string };
+};
+
+/** Where the submitter learns who the rider is, to look up their finished deliveries. */
+export type DriverIdSource = () => Promise<string | undefined>;
+
+/** How far back a completion that went through is looked for among the rider's deliveries. */
+const DELIVERED_LOOKBACK_MS = 2 * 24 * 60 * 60 * 1000;
+
 export class ProofSubmitter {
+  private readonly pending = new Map<string, Pending>();
+
   /**
    * `client` asks for upload tickets and marks deliveries delivered; `uploadClient` only sends
-   * photos, without the backend's headers or time limit.
+   * photos, without the backend's headers or time limit. `driverId` names the rider whose
+   * finished deliveries tell whether a completion with a lost answer went through.
    */
   constructor(
     private readonly client: DeliveryManagementApiClient,
     private readonly uploadClient: HttpClient,
+    private readonly driverId: DriverIdSource = async () => undefined,
   ) {}
 
   /** The photo as the JPEG to upload; fails with "unreadable image". */
@@ -51,18 +79,70 @@ export class ProofSubmitter {
   }
 
   /**
-   * Completes when the delivery is marked delivered. Fails with a `ProofSubmitError`, or with
-   * the transport failure of the photo upload itself.
+   * Completes when the delivery is marked delivered, also when an earlier attempt was applied
+   * and only its answer was lost. Fails with a `ProofSubmitError`, or with the transport failure
+   * of the photo upload itself.
    */
   async submit(submission: ProofSubmission): Promise<void> {
-    const { cashTendered, changeGiven, deliveryId, method, photo } = submission;
-    const proof: JsonObject = {};
-    if (photo !== undefined) proof['photoPath'] = await this._upload(deliveryId, photo);
-    proof['deliveryMethod'] = method.toUpperCase();
+    const { deliveryId } = submission;
     try {
-      await this.client.deliverWithProof(deliveryId, proof, cashTendered, changeGiven);
+      await this._submitOnce(submission);
     } catch (error) {
-      throw new ProofSubmitError(errorText(error));
+      // Refused, perhaps because an earlier attempt went through and only its answer was lost.
+      // A failure without an answer is not looked into: the look-up would fare no better.
+      if (!(error instanceof RefusedSubmission) || !(await this._deliveredByRider(deliveryId)))
+        throw error;
+      log(`Proof of delivery: ${deliveryId} was already delivered`);
+    }
+    this.pending.delete(deliveryId);
+  }
+
+  private async _submitOnce(submission: ProofSubmission): Promise<void> {
+    const { cashTendered, changeGiven, deliveryId, method, photo } = submission;
+    const pending = this.pending.get(deliveryId) ?? {};
+    this.pending.set(deliveryId, pending);
+    const proof: JsonObject = {};
+    if (photo !== undefined) {
+      if (pending.uploaded?.photo !== photo) {
+        const storagePath = await this._upload(deliveryId, photo);
+        pending.uploaded = { photo, storagePath };
+      }
+      proof['photoPath'] = pending.uploaded.storagePath;
+    }
+    proof['deliveryMethod'] = method.toUpperCase();
+    const body = JSON.stringify([proof, cashTendered ?? null, changeGiven ?? null]);
+    if (pending.sent?.body !== body) {
+      pending.sent = { body, key: `${deliveryId}:delivered:${platform().uuid.v4()}` };
+    }
+    try {
+      await this.client.deliverWithProof(
+        deliveryId,
+        proof,
+        cashTendered,
+        changeGiven,
+        pending.sent.key,
+      );
+    } catch (error) {
+      throw refusal(error);
+    }
+  }
+
+  /** Whether the rider's own delivery rows show this delivery delivered; false when unknown. */
+  private async _deliveredByRider(deliveryId: string): Promise<boolean> {
+    try {
+      const driverId = await this.driverId();
+      if (driverId === undefined) return false;
+      const since = new Date(platform().clock.nowMs() - DELIVERED_LOOKBACK_MS);
+      const rows = await this.client.listDriverDeliveries(driverId, since);
+      return rows.some(
+        (row) =>
+          row['id'] === deliveryId &&
+          typeof row['status'] === 'string' &&
+          row['status'].toUpperCase() === 'DELIVERED',
+      );
+    } catch (error) {
+      log(`Proof of delivery: could not look up ${deliveryId}: ${errorText(error)}`);
+      return false;
     }
   }
 
@@ -72,7 +152,7 @@ export class ProofSubmitter {
     try {
       ticket = await this.client.requestProofUploadUrl(deliveryId);
     } catch (error) {
-      throw new ProofSubmitError(errorText(error));
+      throw refusal(error);
     }
     const jpeg = await ProofSubmitter.toJpeg(photo);
     const contentType = ticket['contentType'];
@@ -104,5 +184,6 @@ export const proofSubmitterProvider = atom(
     new ProofSubmitter(
       new DeliveryManagementApiClient({ auth: get(authServiceProvider) }),
       platform().http.createClient(),
+      () => get(authServiceProvider).getCachedDriverId(),
     ),
 );

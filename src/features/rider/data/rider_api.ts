@@ -246,10 +246,14 @@ export class RiderApi {
     );
   }
 
-  reject(deliveryId: string, reasonCode: string): Promise<ApiResult> {
-    return this._send('POST', () => `deliveries/${pathSegment(deliveryId)}/reject`, {
-      reasonCode,
-    });
+  /** With `idempotencyKey`, a repeat of the same rejection gets the first answer again. */
+  reject(deliveryId: string, reasonCode: string, idempotencyKey?: string): Promise<ApiResult> {
+    return this._send(
+      'POST',
+      () => `deliveries/${pathSegment(deliveryId)}/reject`,
+      { reasonCode },
+      idempotencyKey,
+    );
   }
 
   endBreak(driverId: string): Promise<ApiResult> {

@@ -5,6 +5,7 @@ import type { HttpRequest } from '@/core/platform/http/types';
 import { DoneArgs, routeExtra } from '@/core/routing/navigation';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import { CashCollected } from '@/features/rider/domain/cash_collected';
+import { deliveriesPath } from '@/test/fixtures/delivery';
 import { renderInWorld, settle, type ShellRendered, swipeAcross } from '@/test/shell_test_world';
 
 import { PodScreen, PROOF_PHOTO_REQUEST } from './pod_screen';
@@ -30,6 +31,8 @@ type Backend = {
   ticket?: () => FakeReply;
   upload?: () => FakeReply;
   completion?: () => FakeReply;
+  /** The rider's delivery rows. */
+  rows?: () => FakeReply;
 };
 
 type Pod = {
@@ -59,6 +62,7 @@ async function renderPod(pod: Pod = {}): Promise<ShellRendered> {
       );
     if (path === 'upload') return backend.upload?.() ?? { status: 200, headDelayMs: 300 };
     if (path.endsWith('/deliveries/d-1/status')) return backend.completion?.() ?? json({}, 300);
+    if (path.endsWith('/deliveries')) return backend.rows?.() ?? json({ data: [] });
     return json({});
   });
   return r;
@@ -279,6 +283,65 @@ describe('PodScreen completion', () => {
       proofOfDelivery: { photoPath: 'p/d-1.jpg', deliveryMethod: 'HANDED_TO_CUSTOMER' },
     });
     expect(marks.map((m) => m.args)).toEqual([['d-1', 'delivered']]);
+    expect(r.router.calls).toEqual(['replaceAll /done']);
+  });
+
+  it('a completion whose answer was lost is retried under its key without a new upload, and ends on the done screen after the feed moved on', async () => {
+    let completions = 0;
+    const r = await renderPod({
+      backend: {
+        completion: () =>
+          (completions += 1) === 1
+            ? { error: new TypeError('Network request failed') }
+            : json({}, 300),
+      },
+    });
+    await ready(r);
+    await swipeAcross('pod.swipe');
+    await settle(1000);
+    expect(screen.getByTestId('pod.retry')).toBeTruthy();
+    // The feed catches up with the applied completion before the rider retries.
+    await act(async () => r.fakes.realtimeDatabase.set(deliveriesPath('t1', 'd1'), null));
+    await settle();
+    expect(r.store.get(activeTripProvider)).toBeUndefined();
+
+    await fireEvent.press(screen.getByTestId('pod.retry.action'));
+    await settle(1000);
+    expect(sent(r)).toEqual([
+      'POST /v1/delivery-mgmt/deliveries/d-1/proof/upload-url',
+      'PUT upload',
+      'PATCH /v1/delivery-mgmt/deliveries/d-1/status',
+      'PATCH /v1/delivery-mgmt/deliveries/d-1/status',
+    ]);
+    const [first, retry] = r.fakes.http.requests.filter((q) => q.method === 'PATCH');
+    expect(first?.headers['Idempotency-Key']).toMatch(/^d-1:delivered:/);
+    expect(retry?.headers['Idempotency-Key']).toBe(first?.headers['Idempotency-Key']);
+    expect(r.router.calls).toEqual(['replaceAll /done']);
+    expect(routeExtra('/done')).toEqual(
+      DoneArgs({
+        returned: false,
+        orderNumber: '1001',
+        storeName: 'Olaya Branch',
+        deliveryId: 'd-1',
+      }),
+    );
+  });
+
+  it('a refused completion of a delivery the rider’s own rows show delivered is done', async () => {
+    const r = await renderPod({
+      backend: {
+        completion: () => ({
+          status: 409,
+          body: '{"detail":{"detail":"invalid_transition"}}',
+          headDelayMs: 300,
+        }),
+        rows: () => json({ data: [{ id: 'd-1', status: 'DELIVERED' }] }),
+      },
+    });
+    await ready(r);
+    await swipeAcross('pod.swipe');
+    await settle(1000);
+    expect(screen.queryByTestId('pod.retry')).toBeNull();
     expect(r.router.calls).toEqual(['replaceAll /done']);
   });
 

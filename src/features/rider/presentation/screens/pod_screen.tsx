@@ -64,6 +64,12 @@ export function PodScreen({
   const outbox = useAtomValue(riderOutboxProvider);
   // Watched, not only read at the swipe, so the live feed stays subscribed while this is shown.
   const trip = useAtomValue(activeTripProvider);
+  // The delivery as last seen here: once a completion went through, the feed may drop it before
+  // the answer (or the retry after a lost one) arrives, and the done screen still needs it.
+  const seen = useRef<Delivery | undefined>(undefined);
+  useEffect(() => {
+    if (trip?.id === deliveryId) seen.current = trip;
+  }, [trip, deliveryId]);
   const [method, setMethod] = useState<string | undefined>(undefined);
   const [photo, setPhoto] = useState<Uint8Array | undefined>(undefined);
   const [retryOffered, setRetryOffered] = useState(false);
@@ -102,7 +108,7 @@ export function PodScreen({
   const submit = async () => {
     if (method === undefined) return;
     // Another delivery's record would put its order on the done screen and fetch its summary.
-    const delivery = trip?.id === deliveryId ? trip : undefined;
+    const delivery = seen.current;
     setRetryOffered(false);
     try {
       await submitter.submit({

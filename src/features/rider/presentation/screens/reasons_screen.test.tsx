@@ -258,7 +258,7 @@ describe('ReasonsScreen rejecting an assigned order', () => {
       /\/v1\/delivery-mgmt\/deliveries\/d-1\/reject$/,
     );
     expect(JSON.parse(String(request?.body))).toEqual({ reasonCode: 'order_too_large' });
-    expect(request?.headers['Idempotency-Key']).toBeUndefined();
+    expect(request?.headers['Idempotency-Key']).toMatch(/^d-1:reject:[0-9a-f-]{36}$/);
     expect(r.rig.outbox.entries).toEqual([]);
     expect(r.rig.api.calls).toEqual([]);
     expect(r.router.calls).toEqual(['replaceAll /home']);
@@ -288,6 +288,40 @@ describe('ReasonsScreen rejecting an assigned order', () => {
     expect(rejectRequests(r)).toHaveLength(2);
     expect(r.router.calls).toEqual(['replaceAll /home']);
     expect(shown).toHaveLength(1);
+  });
+
+  it('retries a rejection whose answer was lost under its key; another reason takes a new one', async () => {
+    const r = await renderReject();
+    const shown = messagesOf(r);
+    answerReject(r, { error: new TypeError('Network request failed') });
+    await choose('too_far');
+    await swipeAcross('reasons.swipe');
+    await settle(100);
+    await swipeAcross('reasons.swipe');
+    await settle(100);
+    await choose('vehicle_issue');
+    await swipeAcross('reasons.swipe');
+    await settle(100);
+    expect(shown).toEqual(Array(3).fill('Could not update. Try again.'));
+    const keys = rejectRequests(r).map((q) => q.headers['Idempotency-Key']);
+    expect(keys[0]).toBeDefined();
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('a rejection answered "not found" is done: the order is no longer the rider’s', async () => {
+    const r = await renderReject();
+    const shown = messagesOf(r);
+    answerReject(r, {
+      status: 404,
+      body: '{"detail":{"detail":"delivery_not_found"}}',
+      headDelayMs: 300,
+    });
+    await choose('too_far');
+    await swipeAcross('reasons.swipe');
+    await settle(400);
+    expect(r.router.calls).toEqual(['replaceAll /home']);
+    expect(shown).toEqual([]);
   });
 });
 

@@ -49,6 +49,7 @@ import { ScreenAppBar } from './screen_app_bar';
 const capabilitiesLoadable = loadable(capabilitiesProvider);
 const NO_ATTEMPTS: readonly EpochMs[] = Object.freeze([]);
 const CALL_ATTEMPTS_REQUIRED = 'call_attempts_required';
+const NOT_FOUND = 404;
 
 function noticeText(notice: CallRuleNotice, t: AppTexts): string {
   return notice.kind === 'missing'
@@ -91,10 +92,16 @@ export function ReasonsScreen({
     nowMs: platform().clock.nowMs(),
   });
 
+  // One key per rejection: a retry of it after a lost answer gets the first answer again.
+  const rejection = useRef<{ readonly code: string; readonly key: string } | undefined>(undefined);
   const reject = async (code: string) => {
-    const result = await api.reject(deliveryId, code);
+    if (rejection.current?.code !== code) {
+      rejection.current = { code, key: `${deliveryId}:reject:${platform().uuid.v4()}` };
+    }
+    const result = await api.reject(deliveryId, code, rejection.current.key);
     if (!shown.current) return;
-    if (isSuccess(result.statusCode)) riderGo(nav, '/home');
+    // Not found: the order is no longer the rider's, as after a rejection whose answer was lost.
+    if (isSuccess(result.statusCode) || result.statusCode === NOT_FOUND) riderGo(nav, '/home');
     else showSnackBar(t.couldNotUpdate, 'error');
   };
 

@@ -1,0 +1,186 @@
+// Requests the backend applied but whose answer never reached the app: the completion with its
+// proof and the rejection of an offered order, retried as the screens retry them.
+import { DeliveryManagementApiClient } from '@/core/network/delivery_management_api_client';
+import { installFakePlatform } from '@/core/platform/fakes';
+import { fetchHttp } from '@/core/platform/http/http';
+import type { HttpClient, HttpRequest } from '@/core/platform/http/types';
+import { DeliveryStatus } from '@/features/deliveries/delivery';
+import { ProofSubmitter } from '@/features/proof_delivery/proof_submitter';
+import { RiderApi } from '@/features/rider/data/rider_api';
+import { fakeIdentitySource } from '@/test/identity_source';
+import { loggedLines } from '@/test/log';
+
+import { seedSignedInRider, type SignedInRider, withSimulator } from './sim';
+
+jest.setTimeout(60_000);
+
+const TENANT = 't-lost';
+const DRIVER = 'drv-lost';
+const STORE = { latitude: 24.7136, longitude: 46.6753 };
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+
+const sim = withSimulator({
+  scenario: async (admin) => {
+    admin.seedTenant({ id: TENANT, currency: 'SAR', capabilities: { cashChange: true } });
+    admin.seedBranch({ tenantId: TENANT, id: 'br-1', name: 'Olive Branch', ...STORE });
+  },
+});
+
+let rider: SignedInRider;
+beforeAll(async () => {
+  rider = await seedSignedInRider(sim(), [{ tenantId: TENANT, driverId: DRIVER }]);
+});
+
+beforeEach(() => {
+  installFakePlatform().clock.set(Date.now());
+});
+
+afterEach(() => {
+  sim().faults.clear();
+  for (const line of loggedLines()) expect(line).not.toContain(rider.idToken);
+});
+
+/** A real HTTP client that remembers what it sent. */
+function recording(): { client: HttpClient; sent: HttpRequest[] } {
+  const inner = fetchHttp.createClient();
+  const sent: HttpRequest[] = [];
+  return {
+    sent,
+    client: {
+      send: (request) => {
+        sent.push(request);
+        return inner.send(request);
+      },
+      close: () => inner.close(),
+    },
+  };
+}
+
+/** The app's clients as a fresh process builds them. */
+function app() {
+  const backend = recording();
+  const dm = new DeliveryManagementApiClient({
+    auth: fakeIdentitySource({ token: rider.idToken, tenantId: TENANT }),
+    httpClient: backend.client,
+    baseUrl: sim().baseUrl,
+  });
+  const submitter = new ProofSubmitter(dm, fetchHttp.createClient(), async () => DRIVER);
+  const completions = () =>
+    backend.sent.filter((q) => q.method === 'PATCH' && /\/status$/.test(q.url));
+  return { api: new RiderApi(dm), submitter, completions, sent: backend.sent };
+}
+
+/** A cash order of the rider, driven to the customer's door. */
+async function atTheDoor(id: string): Promise<void> {
+  sim().admin.createOrder({
+    tenantId: TENANT,
+    branchId: 'br-1',
+    id,
+    driverId: DRIVER,
+    paymentMethod: 'cash',
+    totalDue: 52.75,
+  });
+  const { api } = app();
+  const steps = [
+    DeliveryStatus.pickupInProgress,
+    DeliveryStatus.pickedUp,
+    DeliveryStatus.inTransit,
+  ];
+  for (const [i, status] of steps.entries()) {
+    const result = await api.setStatus(id, status, {
+      idempotencyKey: `${id}:${status}:${i}`,
+      location: STORE,
+    });
+    expect(result.statusCode).toBe(200);
+  }
+}
+
+const submission = (deliveryId: string) => ({
+  deliveryId,
+  method: 'handed_to_customer',
+  photo: PHOTO,
+  cashTendered: 100,
+  changeGiven: 47.25,
+});
+const proofsOf = (orderId: string) =>
+  sim()
+    .admin.proofs()
+    .filter((p) => p.orderId === orderId);
+
+describe('a completion whose answer was lost', () => {
+  it('is retried under the same key with the photo already uploaded, and answered as at first', async () => {
+    await atTheDoor('o-1');
+    const { submitter, completions } = app();
+    sim().faults.dropNext(1, { method: 'PATCH', path: '*/o-1/status' });
+    await expect(submitter.submit(submission('o-1'))).rejects.toThrow();
+    expect(sim().admin.order('o-1').status).toBe('delivered');
+
+    await submitter.submit(submission('o-1'));
+    const [first, retry, ...more] = completions();
+    expect(more).toEqual([]);
+    expect(first?.headers['Idempotency-Key']).toMatch(/^o-1:delivered:/);
+    expect(retry?.headers['Idempotency-Key']).toBe(first?.headers['Idempotency-Key']);
+    expect(retry?.body).toBe(first?.body);
+    expect(proofsOf('o-1')).toHaveLength(1);
+    const order = sim().admin.order('o-1');
+    expect([order.cashTendered, order.changeGiven, order.codCollected]).toEqual([
+      100, 47.25, 52.75,
+    ]);
+  });
+
+  it.each([
+    ['a lenient backend', false],
+    ['a strict backend', true],
+  ])(
+    'counts as done after a restart on %s, where the new key meets a delivered order',
+    async (_name, strict) => {
+      const id = strict ? 'o-3' : 'o-2';
+      await atTheDoor(id);
+      sim().faults.strictRepeats = strict;
+      sim().faults.dropNext(1, { method: 'PATCH', path: `*/${id}/status` });
+      await expect(app().submitter.submit(submission(id))).rejects.toThrow();
+
+      // The process died with the retry message on screen: a new submitter, a new key.
+      const restarted = app();
+      await restarted.submitter.submit(submission(id));
+      const [again] = restarted.completions();
+      expect(again?.headers['Idempotency-Key']).toMatch(new RegExp(`^${id}:delivered:`));
+      expect(sim().admin.order(id).status).toBe('delivered');
+    },
+  );
+
+  it('is not taken for done while the order is still open', async () => {
+    await atTheDoor('o-4');
+    const { submitter } = app();
+    sim().faults.refuseNext(1, { method: 'PATCH', path: '*/o-4/status', code: 'cash_short' });
+    await expect(submitter.submit(submission('o-4'))).rejects.toThrow(/mark delivered: HTTP 409/);
+    expect(sim().admin.order('o-4').status).toBe('in_transit');
+  });
+});
+
+describe('a rejection whose answer was lost', () => {
+  function offered(id: string) {
+    sim().admin.createOrder({ tenantId: TENANT, branchId: 'br-1', id, driverId: DRIVER });
+  }
+
+  it('gets the first answer again under its key', async () => {
+    offered('o-5');
+    const { api, sent } = app();
+    sim().faults.dropNext(1, { method: 'POST', path: '*/o-5/reject' });
+    expect((await api.reject('o-5', 'too_far', 'o-5:reject:k1')).statusCode).toBe(0);
+    expect(sim().admin.order('o-5').driverId).toBeUndefined();
+
+    const again = await api.reject('o-5', 'too_far', 'o-5:reject:k1');
+    expect([again.statusCode, again.data['status']]).toEqual([200, 'pending_assignment']);
+    expect(sent.filter((q) => q.url.endsWith('/reject'))).toHaveLength(2);
+  });
+
+  it('without the key is answered "not found": the order is no longer the rider’s', async () => {
+    offered('o-6');
+    const { api } = app();
+    sim().faults.dropNext(1, { method: 'POST', path: '*/o-6/reject' });
+    await api.reject('o-6', 'too_far');
+    const again = await api.reject('o-6', 'too_far');
+    expect([again.statusCode, again.detail]).toEqual([404, 'delivery_not_found']);
+  });
+});
