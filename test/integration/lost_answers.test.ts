@@ -1,14 +1,19 @@
-// Requests the backend applied but whose answer never reached the app: the completion with its
-// proof and the rejection of an offered order, retried as the screens retry them.
+// Requests the backend applied but whose answer never reached the app (the completion with its
+// proof and the rejection of an offered order, retried as the screens retry them), and a step
+// swiped again before the answer to its first send arrived.
+import { randomUUID } from 'node:crypto';
+
 import { DeliveryManagementApiClient } from '@/core/network/delivery_management_api_client';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { fetchHttp } from '@/core/platform/http/http';
 import type { HttpClient, HttpRequest } from '@/core/platform/http/types';
+import { FakePreferences } from '@/core/platform/preferences/fake';
 import { DeliveryStatus } from '@/features/deliveries/delivery';
 import { ProofSubmitter } from '@/features/proof_delivery/proof_submitter';
 import { RiderApi } from '@/features/rider/data/rider_api';
 import { fakeIdentitySource } from '@/test/identity_source';
 import { loggedLines } from '@/test/log';
+import { backendOutbox, recordingHttp } from '@/test/outbox_fixtures';
 
 import { seedSignedInRider, type SignedInRider, withSimulator } from './sim';
 
@@ -182,5 +187,59 @@ describe('a rejection whose answer was lost', () => {
     await api.reject('o-6', 'too_far');
     const again = await api.reject('o-6', 'too_far');
     expect([again.statusCode, again.detail]).toEqual([404, 'delivery_not_found']);
+  });
+});
+
+describe('a step swiped again while its first send is in flight', () => {
+  async function assigned(id: string) {
+    sim().admin.createOrder({ tenantId: TENANT, branchId: 'br-1', id, driverId: DRIVER });
+  }
+
+  it.each([
+    ['a lenient', false, 200],
+    ['a strict', true, 409],
+  ])(
+    '%s backend (strict: %s) answers a repeat under a new key with %d',
+    async (_name, strict, code) => {
+      const id = strict ? 'o-8' : 'o-7';
+      await assigned(id);
+      sim().faults.strictRepeats = strict;
+      const { api } = app();
+      const step = (key: string) =>
+        api.setStatus(id, DeliveryStatus.pickupInProgress, { idempotencyKey: key });
+      expect((await step(`${id}:a`)).statusCode).toBe(200);
+      const replay = await step(`${id}:a`);
+      expect(replay.statusCode).toBe(200);
+      const repeat = await step(`${id}:b`);
+      expect(repeat.statusCode).toBe(code);
+      if (strict) expect(repeat.detail).toBe('invalid_transition');
+    },
+  );
+
+  it('is sent once and accepted, also by a strict backend', async () => {
+    await assigned('o-9');
+    sim().faults.strictRepeats = true;
+    sim().faults.latency(300, { method: 'PATCH', path: '*/o-9/status' });
+    const http = recordingHttp(fetchHttp.createClient(), { online: true });
+    const outbox = backendOutbox({
+      baseUrl: sim().baseUrl,
+      idToken: rider.idToken,
+      tenantId: TENANT,
+      http,
+      prefs: new FakePreferences(),
+      uuid: randomUUID,
+      now: Date.now,
+    });
+    await outbox.load();
+    const first = outbox.enqueueStatus('o-9', DeliveryStatus.pickupInProgress);
+    while (outbox.entries.length === 0) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 50));
+    const second = outbox.enqueueStatus('o-9', DeliveryStatus.pickupInProgress);
+    expect([String(await first), String(await second)]).toEqual([
+      'OutboxResult(sent)',
+      'OutboxResult(sent)',
+    ]);
+    expect(http.exchanges).toEqual([{ key: 'o-9:pickup_in_progress', outcome: 'applied' }]);
+    expect(outbox.effectiveStatus({ id: 'o-9', status: 'assigned' })).toBe('pickupInProgress');
   });
 });

@@ -116,6 +116,44 @@ describe('sending and retrying', () => {
   });
 });
 
+describe('a step swiped again while its first send waits for the answer', () => {
+  it('joins that send: one request, both swipes hear its acceptance, the step shows', async () => {
+    const rig = outboxRig();
+    let release: () => void = () => {};
+    // A strict backend would refuse a second request for the step it just applied.
+    rig.api.answer(
+      () => new Promise((r) => (release = () => r(ok()))),
+      refused(409, 'invalid_transition'),
+    );
+    rig.live.set('d-1', 'pickupInProgress');
+    const first = rig.outbox.enqueueStatus('d-1', 'atStore');
+    while (rig.api.calls.length === 0) await Promise.resolve();
+    const second = rig.outbox.enqueueStatus('d-1', 'atStore', { notes: 'again' });
+    await Promise.resolve();
+    release();
+    expect([await first, await second]).toEqual([OutboxResult.sent, OutboxResult.sent]);
+    expect(rig.api.calls).toHaveLength(1);
+    expect(rig.outbox.entries).toEqual([]);
+    expect(rig.outbox.effectiveStatus(d('d-1', 'pickupInProgress'))).toBe('atStore');
+  });
+
+  it('does not send the replacing entry before its queueing write has landed', async () => {
+    const rig = outboxRig();
+    rig.api.fallback = offline();
+    await rig.outbox.enqueueStatus('d-1', 'atStore');
+    rig.prefs.holdWrites = true;
+    const again = rig.outbox.enqueueStatus('d-1', 'atStore');
+    while (rig.prefs.heldWrites === 0) await Promise.resolve();
+    const flushed = rig.outbox._flushOne('d-1:at_store');
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(rig.api.calls).toHaveLength(1);
+    rig.api.fallback = ok();
+    rig.prefs.releaseWrites();
+    expect([await flushed, await again]).toEqual([OutboxResult.queued, OutboxResult.sent]);
+    expect(rig.api.calls).toHaveLength(2);
+  });
+});
+
 describe('refusals', () => {
   const tooFar = () =>
     refused(409, 'too_far_from_stop', {

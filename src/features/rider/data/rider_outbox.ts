@@ -140,6 +140,8 @@ export class RiderOutbox {
   private _unread = false;
   /** Entries whose queueing write has not finished: never sent before they are stored. */
   private readonly _unsaved = new Set<OutboxEntry>();
+  /** Sends waiting for their answer, by idempotency key. */
+  private readonly _inFlight = new Map<string, Promise<OutboxResult>>();
   /** The last write of the queue; writes run one after another. */
   private _writes: Promise<void> = Promise.resolve();
   readonly pendingCount = new CountSource();
@@ -196,8 +198,14 @@ export class RiderOutbox {
     await this._loading;
     const s = wireName(status);
     const key = `${deliveryId}:${s}`;
+    // The same step again while its send waits for the answer joins that send: a replacement
+    // under a new key would be a second request for a step the backend may have just applied.
+    const joined = this._sendInFlight(key);
+    if (joined) return joined;
     const idem = `${key}:${this._nonce()}`;
     const [location, who] = await Promise.all([this._here(), this._whoSafely()]);
+    const joinedLater = this._sendInFlight(key);
+    if (joinedLater) return joinedLater;
     const payload: JsonObject = { to: s };
     if (location) payload.location = { ...location };
     Object.assign(payload, fields);
@@ -243,6 +251,12 @@ export class RiderOutbox {
     }
   }
 
+  /** The running send of the queued, not refused entry with this key, if one waits for its answer. */
+  private _sendInFlight(key: string): Promise<OutboxResult> | undefined {
+    const entry = this._entries.find((e) => e.key === key && e.terminal === undefined);
+    return entry && this._inFlight.get(entry.idem);
+  }
+
   /** True when an earlier entry of the same delivery is still to be sent. */
   _behind(entry: OutboxEntry): boolean {
     for (const e of this._entries) {
@@ -258,7 +272,7 @@ export class RiderOutbox {
     if (!entry) return OutboxResult.sent;
     if (entry.terminal !== undefined) return OutboxResult.rejected(entry.terminal);
     if (this._unsaved.has(entry)) return OutboxResult.queued;
-    return this._send(entry, serverStatus, await this._whoSafely());
+    return this._sendTracked(entry, serverStatus, await this._whoSafely());
   }
 
   async flush(serverStatus?: ServerStatus): Promise<void> {
@@ -278,7 +292,7 @@ export class RiderOutbox {
           held.add(entry.deliveryId);
           continue;
         }
-        await this._send(entry, serverStatus, who);
+        await this._sendTracked(entry, serverStatus, who);
         const after = this._current(entry);
         if (after && after.terminal === undefined) held.add(entry.deliveryId);
       }
@@ -448,6 +462,20 @@ export class RiderOutbox {
     });
   }
 
+  private _sendTracked(
+    entry: OutboxEntry,
+    serverStatus: ServerStatus | undefined,
+    who: OutboxOwner,
+  ): Promise<OutboxResult> {
+    const running = this._send(entry, serverStatus, who);
+    this._inFlight.set(entry.idem, running);
+    const settle = () => {
+      if (this._inFlight.get(entry.idem) === running) this._inFlight.delete(entry.idem);
+    };
+    running.then(settle, settle);
+    return running;
+  }
+
   private async _send(
     entry: OutboxEntry,
     serverStatus: ServerStatus | undefined,
@@ -459,9 +487,14 @@ export class RiderOutbox {
     // Not sent: the token at hand was someone else's. It waits for its owner, unchanged.
     if (result === ApiResult.otherUser) return OutboxResult.queued;
     const current = this._current(entry);
-    // Settled meanwhile by another send of it, a replacement or dropTerminal.
-    if (!current) return OutboxResult.sent;
     const code = result.statusCode;
+    // Settled meanwhile by another send of it, a replacement or dropTerminal. An acceptance
+    // still counts: the step was applied whatever became of its entry.
+    if (!current) {
+      if (isSuccess(code) && entry.kind === 'status')
+        this.markSent(entry.deliveryId, parseStatus(entry.payload.to));
+      return OutboxResult.sent;
+    }
     if (isSuccess(code)) {
       this._replace(current, undefined);
       if (current.kind === 'status')

@@ -216,7 +216,10 @@ export async function queueSwipedStatus(
       message: (t) => message(t, result),
       uid,
     };
-    appStore().set(swipeRefusals, (list) => [...list, refusal]);
+    // Two swipes of one step that joined one send hear the same refusal: it is told once.
+    appStore().set(swipeRefusals, (list) =>
+      list.some((r) => r.result === result) ? list : [...list, refusal],
+    );
   }
   return result;
 }
