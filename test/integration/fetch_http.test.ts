@@ -95,4 +95,25 @@ describe('fetchHttp', () => {
     await expect(pending).rejects.toBe(reason);
     client.close();
   });
+  it('reports an upload’s progress as its bytes go out, and sends them whole', async () => {
+    handler = (req, body, res) => {
+      res.writeHead(200);
+      res.end(JSON.stringify({ length: req.headers['content-length'], received: body.length }));
+    };
+    const bytes = new Uint8Array(200_000).fill(0x61);
+    const progress: number[] = [];
+    const client = fetchHttp.createClient();
+    const response = await client.send({
+      method: 'PUT',
+      url: `${origin}/upload`,
+      headers: { 'Content-Type': 'image/jpeg' },
+      bytes,
+      onUploadProgress: (sent) => progress.push(sent),
+    });
+    expect(JSON.parse(await response.text())).toEqual({ length: '200000', received: 200_000 });
+    expect(progress.length).toBeGreaterThan(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(200_000);
+    client.close();
+  });
 });

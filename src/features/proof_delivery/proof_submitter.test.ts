@@ -6,7 +6,12 @@ import { resetAppStore } from '@/core/state/store';
 import { installTestConfig } from '@/test/config';
 import { fakeIdentitySource, SECRET_TOKEN } from '@/test/identity_source';
 
-import { ProofSubmitError, ProofSubmitter, proofSubmitterProvider } from './proof_submitter';
+import {
+  ProofSubmitError,
+  ProofSubmitter,
+  proofSubmitterProvider,
+  UPLOAD_IDLE_LIMIT_MS,
+} from './proof_submitter';
 
 const BASE = 'https://api.example.test';
 const UPLOAD_URL = 'https://storage.example.test/proofs/d-7.jpg?signature=abc';
@@ -63,9 +68,8 @@ describe('ProofSubmitter.submit', () => {
       'PATCH /v1/delivery-mgmt/deliveries/d-7/status',
     ]);
     const [, upload, completion] = fakes.http.requests;
-    // The store gets exactly one header: no identity token, and no time limit on the wait.
+    // The store gets exactly one header: no identity token.
     expect(upload?.headers).toEqual({ 'Content-Type': 'image/pjpeg' });
-    expect(upload?.signal).toBeUndefined();
     expect(upload?.body).toBeUndefined();
     expect(fakes.imageCodec.decoded).toEqual([PHOTO]);
     const drawing = fakes.imageCodec.drawings[0];
@@ -186,11 +190,12 @@ describe('ProofSubmitter.submit', () => {
     expect(fakes.http.requests[1]?.url).toBe(signed);
   });
 
-  it('waits for a slow upload well past the backend time limit', async () => {
+  it('waits for a slow upload that keeps moving, well past the backend time limit', async () => {
     jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    fakes.imageCodec.encodedBytes = 240_000;
     fakes.http
       .replyJson(200, TICKET)
-      .reply({ status: 200, headDelayMs: 5 * 60_000 })
+      .reply({ status: 200, uploadBytesPerSecond: 1_000, headDelayMs: 20_000 })
       .replyJson(200, {});
     let done = false;
     const submission = submitter()
@@ -199,9 +204,23 @@ describe('ProofSubmitter.submit', () => {
     await jest.advanceTimersByTimeAsync(4 * 60_000);
     expect(done).toBe(false);
     expect(fakes.http.requests.map((r) => r.method)).toEqual(['POST', 'PUT']);
-    await jest.advanceTimersByTimeAsync(60_000);
+    await jest.advanceTimersByTimeAsync(20_000);
     await submission;
     expect(fakes.http.requests.map((r) => r.method)).toEqual(['POST', 'PUT', 'PATCH']);
+  });
+
+  it.each([
+    ['hangs before a byte moves', { hang: true as const }],
+    ['gets no answer once sent', { status: 200, headDelayMs: 5 * 60_000 }],
+  ])('gives up on an upload that %s after the idle limit', async (_name, reply) => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+    fakes.http.replyJson(200, TICKET).reply(reply);
+    const failure = failureOf(
+      submitter().submit({ deliveryId: 'd-7', method: 'left_at_door', photo: PHOTO }),
+    );
+    await jest.advanceTimersByTimeAsync(UPLOAD_IDLE_LIMIT_MS);
+    expect(String(await failure)).toBe('TimeoutError: No upload progress within 30000 ms');
+    expect(fakes.http.requests.map((r) => r.method)).toEqual(['POST', 'PUT']);
   });
 });
 

@@ -13,6 +13,7 @@ import type { HttpClient } from '@/core/platform/http/types';
 import { platform } from '@/core/platform/registry';
 import { authServiceProvider } from '@/core/services/auth_cells';
 import type { JsonObject, JsonValue } from '@/core/util/json';
+import { TimeoutError } from '@/core/util/time_limit';
 
 import { toJpeg } from './proof_image';
 import { ProofSubmitError } from './proof_submit_error';
@@ -56,6 +57,47 @@ type Pending = {
 /** Where the submitter learns who the rider is, to look up their finished deliveries. */
 export type DriverIdSource = () => Promise<string | undefined>;
 
+/**
+ * How long a photo upload may go without a byte moving (and, once sent, without an answer)
+ * before it is given up: a slow link still gets there, a dead one ends in the retry message.
+ */
+export const UPLOAD_IDLE_LIMIT_MS = 30_000;
+
+/**
+ * Runs `work` with a signal that aborts once `idleMs` pass without `moved` being called; fails
+ * with `TimeoutError` then, even when `work` ignores the signal.
+ */
+function whileMoving<T>(
+  idleMs: number,
+  work: (signal: AbortSignal, moved: () => void) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        const error = new TimeoutError(idleMs, 'upload progress');
+        controller.abort(error);
+        reject(error);
+      }, idleMs);
+    };
+    arm();
+    work(controller.signal, () => {
+      if (!controller.signal.aborted) arm();
+    }).then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 /** How far back a completion that went through is looked for among the rider's deliveries. */
 const DELIVERED_LOOKBACK_MS = 2 * 24 * 60 * 60 * 1000;
 
@@ -71,6 +113,7 @@ export class ProofSubmitter {
     private readonly client: DeliveryManagementApiClient,
     private readonly uploadClient: HttpClient,
     private readonly driverId: DriverIdSource = async () => undefined,
+    private readonly uploadIdleMs: number = UPLOAD_IDLE_LIMIT_MS,
   ) {}
 
   /** The photo as the JPEG to upload; fails with "unreadable image". */
@@ -160,15 +203,19 @@ export class ProofSubmitter {
     // the web build would resolve against its own origin.
     const url = textOf(ticket['uploadUrl']);
     if (!/^https?:\/\/[^/]/i.test(url)) throw new TypeError(`Invalid upload address: "${url}"`);
-    const response = await this.uploadClient.send({
-      method: 'PUT',
-      url,
-      headers: {
-        'Content-Type':
-          contentType === undefined || contentType === null ? 'image/jpeg' : textOf(contentType),
-      },
-      bytes: new Uint8Array(jpeg),
-    });
+    const response = await whileMoving(this.uploadIdleMs, (signal, moved) =>
+      this.uploadClient.send({
+        method: 'PUT',
+        url,
+        headers: {
+          'Content-Type':
+            contentType === undefined || contentType === null ? 'image/jpeg' : textOf(contentType),
+        },
+        bytes: new Uint8Array(jpeg),
+        signal,
+        onUploadProgress: moved,
+      }),
+    );
     // Drained so the client lets go of the exchange, but not waited for: the answer is its status.
     response.text().catch(() => undefined);
     if (!isSuccess(response.status)) {

@@ -13,8 +13,13 @@ export type FakeReply =
       /** Text, or raw bytes (read back as text in UTF-8). */
       readonly body?: string | Uint8Array;
       readonly headers?: Readonly<Record<string, string>>;
-      /** Wait before the head arrives. */
+      /** Wait before the head arrives (after the upload below, if any). */
       readonly headDelayMs?: number;
+      /**
+       * A binary body goes out at this rate first, reported to `onUploadProgress` every
+       * `UPLOAD_REPORT_MS`, as over a slow link; unset, it leaves at once.
+       */
+      readonly uploadBytesPerSecond?: number;
       /** Wait between the head and the body. */
       readonly bodyDelayMs?: number;
       /** Reading the body fails with this. */
@@ -23,6 +28,9 @@ export type FakeReply =
   | { readonly error: unknown }
   /** Never answers; only an abort or `close` ends it. */
   | { readonly hang: true };
+
+/** How often a slow fake upload reports its progress. */
+export const UPLOAD_REPORT_MS = 250;
 
 export type FakeHandler = (request: HttpRequest) => FakeReply;
 
@@ -92,7 +100,7 @@ export class FakeHttp implements HttpPort {
         if (state.closed) return Promise.reject(new HttpClientClosedError());
         this.requests.push(request);
         const reply = this.queue.shift() ?? this.handler(request);
-        return this.answer(reply, request.signal, closer.signal);
+        return this.answer(reply, request, closer.signal);
       },
       close: () => {
         state.closed = true;
@@ -103,12 +111,25 @@ export class FakeHttp implements HttpPort {
 
   private async answer(
     reply: FakeReply,
-    signal: AbortSignal | undefined,
+    request: HttpRequest,
     closed: AbortSignal,
   ): Promise<HttpResponse> {
+    const signal = request.signal;
     if ('hang' in reply) {
       await wait(Number.POSITIVE_INFINITY, [signal, closed]);
       throw new Error('unreachable');
+    }
+    const rate = 'error' in reply ? undefined : reply.uploadBytesPerSecond;
+    const total = request.bytes?.length ?? 0;
+    if (rate !== undefined && rate > 0) {
+      const step = (rate * UPLOAD_REPORT_MS) / 1000;
+      for (let sent = 0; sent < total;) {
+        await wait(UPLOAD_REPORT_MS, [signal, closed]);
+        sent = Math.min(total, sent + step);
+        request.onUploadProgress?.(Math.floor(sent));
+      }
+    } else if (total > 0) {
+      request.onUploadProgress?.(total);
     }
     await wait('error' in reply ? 0 : (reply.headDelayMs ?? 0), [signal, closed]);
     if ('error' in reply) throw reply.error;

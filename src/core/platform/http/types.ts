@@ -8,6 +8,11 @@ export type HttpRequest = {
   readonly bytes?: Uint8Array<ArrayBuffer>;
   /** Aborting it fails the pending send or body read. */
   readonly signal?: AbortSignal;
+  /**
+   * For a binary body: called as its bytes go out, with the count sent so far, so a caller can
+   * tell a slow upload that moves from one that hangs.
+   */
+  readonly onUploadProgress?: (sentBytes: number) => void;
 };
 
 /**

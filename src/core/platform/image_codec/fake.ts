@@ -10,6 +10,8 @@ export class FakeImageCodec implements ImageCodecPort {
   /** Every drawing asked for, in order. */
   readonly drawings: JpegDrawing[] = [];
   size = { width: 1200, height: 900 };
+  /** When set, every "JPEG" is padded to this many bytes (a real photo's weight on the wire). */
+  encodedBytes: number | undefined;
   private unreadable = 0;
 
   /** The next `times` decodes find no image. */
@@ -30,7 +32,11 @@ export class FakeImageCodec implements ImageCodecPort {
       drawJpeg: async (drawing) => {
         if (disposed) throw new Error('image was disposed');
         this.drawings.push(drawing);
-        return FakeImageCodec.jpegOf(drawing);
+        const jpeg = FakeImageCodec.jpegOf(drawing);
+        if (this.encodedBytes === undefined || this.encodedBytes <= jpeg.length) return jpeg;
+        const padded = new Uint8Array(this.encodedBytes);
+        padded.set(jpeg);
+        return padded;
       },
       dispose: () => {
         disposed = true;

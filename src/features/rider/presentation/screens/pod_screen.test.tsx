@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeReply } from '@/core/platform/http/fake';
 import type { HttpRequest } from '@/core/platform/http/types';
 import { DoneArgs, routeExtra } from '@/core/routing/navigation';
+import { UPLOAD_IDLE_LIMIT_MS } from '@/features/proof_delivery/proof_submitter';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import { CashCollected } from '@/features/rider/domain/cash_collected';
 import { deliveriesPath } from '@/test/fixtures/delivery';
@@ -341,6 +342,35 @@ describe('PodScreen completion', () => {
     await ready(r);
     await swipeAcross('pod.swipe');
     await settle(1000);
+    expect(screen.queryByTestId('pod.retry')).toBeNull();
+    expect(r.router.calls).toEqual(['replaceAll /done']);
+  });
+
+  it('a hung upload ends in the retry message well within a minute', async () => {
+    const r = await renderPod({ backend: { upload: () => ({ hang: true }) } });
+    await ready(r);
+    await swipeAcross('pod.swipe');
+    await settle(1000);
+    expect(screen.queryByTestId('pod.retry')).toBeNull();
+    await settle(UPLOAD_IDLE_LIMIT_MS);
+    expect(screen.getByTestId('pod.retry')).toBeTruthy();
+    expect(screen.queryByTestId('pod.swipe.spinner')).toBeNull();
+    expect(completionOf(r)).toBeUndefined();
+  });
+
+  it('a photo that moves slowly (1.25 MB at 250 kbit/s: 40 s) still completes', async () => {
+    const r = await renderPod({
+      backend: { upload: () => ({ status: 200, uploadBytesPerSecond: 250_000 / 8 }) },
+    });
+    r.fakes.imageCodec.encodedBytes = 1_250_000;
+    await ready(r);
+    await swipeAcross('pod.swipe');
+    await settle(UPLOAD_IDLE_LIMIT_MS + 5_000);
+    expect(screen.queryByTestId('pod.retry')).toBeNull();
+    expect(completionOf(r)).toBeUndefined();
+    await settle(5_000);
+    await settle(1_000);
+    expect(completionOf(r)).toBeDefined();
     expect(screen.queryByTestId('pod.retry')).toBeNull();
     expect(r.router.calls).toEqual(['replaceAll /done']);
   });
