@@ -30,6 +30,8 @@ export type ShellWorld = {
   locale?: 'en' | 'ar';
   /** No cached driver id: the presence stays unknown. */
   noDriverId?: boolean;
+  /** Preference values stored before the start, as a run before this one left them. */
+  preferences?: Readonly<Record<string, string>>;
   /** Scripts the outbox's rider API before the first build (which may already queue). */
   outbox?: (rig: OutboxRig) => void;
 };
@@ -52,6 +54,9 @@ export async function renderInWorld(
       if (!world.noDriverId) fakes.secureStore.values.set(SecureKeys.driverId, 'd1');
       fakes.identity.setUser({ uid: 'u1', email: 'rider@example.test' });
       if (world.locale) fakes.preferences.values.set('rider.locale', world.locale);
+      for (const [key, value] of Object.entries(world.preferences ?? {})) {
+        fakes.preferences.values.set(key, value);
+      }
       fakes.battery.level = world.battery?.level ?? 80;
       fakes.battery.state = world.battery?.charging ? 'charging' : 'unplugged';
       fakes.battery.delayMs = world.battery?.delayMs ?? 0;

@@ -5,13 +5,16 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { errorText } from '@/core/errors';
 import { DriverKeys } from '@/core/keys';
+import { log } from '@/core/log';
 import { riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { routePath } from '@/core/routing/routes';
 import { loadable, valueOr } from '@/core/state/loadable';
 import { type Delivery, formatMoney } from '@/features/deliveries/delivery';
 import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
+import { cashRecordsProvider } from '@/features/rider/data/cash_records';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import {
@@ -63,6 +66,7 @@ function CashContent({
   const t = useL10n();
   const nav = useRiderNav();
   const capabilities = valueOr(useAtomValue(capabilitiesLoadable), RiderCapabilities.defaults);
+  const records = useAtomValue(cashRecordsProvider);
   const due = delivery.totalAmount;
   const fee = delivery.deliveryFee;
   const announced = delivery.changeFor;
@@ -72,8 +76,15 @@ function CashContent({
 
   // Stays busy while the proof of delivery is open; back at rest when the rider returns here.
   const confirm = async () => {
+    const cash = cashCollectedFor(tendered, due, capabilities.cashChange);
+    // Kept beyond this screen: the camera opens next, and the app may not live to the swipe.
+    if (cash) {
+      await records
+        .keep(delivery.id, cash)
+        .catch((e: unknown) => log(`Cash record not kept: ${errorText(e)}`));
+    } else await records.remove(delivery.id);
     await riderPush(nav, routePath('/pod/:deliveryId', { deliveryId: delivery.id }), {
-      extra: cashCollectedFor(tendered, due, capabilities.cashChange),
+      extra: cash,
     });
   };
 

@@ -4,11 +4,13 @@ import type { FakeReply } from '@/core/platform/http/fake';
 import type { HttpRequest } from '@/core/platform/http/types';
 import { DoneArgs, routeExtra } from '@/core/routing/navigation';
 import { UPLOAD_IDLE_LIMIT_MS } from '@/features/proof_delivery/proof_submitter';
+import { CASH_RECORDS_PREF_KEY } from '@/features/rider/data/cash_records';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import { CashCollected } from '@/features/rider/domain/cash_collected';
 import { deliveriesPath } from '@/test/fixtures/delivery';
 import { renderInWorld, settle, type ShellRendered, swipeAcross } from '@/test/shell_test_world';
 
+import { CashScreen } from './cash_screen';
 import { PodScreen, PROOF_PHOTO_REQUEST } from './pod_screen';
 
 beforeEach(() => {
@@ -38,6 +40,8 @@ type Backend = {
 
 type Pod = {
   cash?: CashCollected;
+  /** Preference values left by an earlier run. */
+  preferences?: Record<string, string>;
   locale?: 'en' | 'ar';
   /** The active trip's id; the screen is for "d-1". */
   tripId?: string;
@@ -50,6 +54,7 @@ async function renderPod(pod: Pod = {}): Promise<ShellRendered> {
     node: { isOnline: true, status: 'busy' },
     deliveries: { [tripId]: { status: 'at_customer', orderNumber: '1001' } },
     ...(pod.locale ? { locale: pod.locale } : {}),
+    ...(pod.preferences ? { preferences: pod.preferences } : {}),
   });
   await settle();
   // Every answer of the submission comes after the next render, as over a real network.
@@ -394,5 +399,49 @@ describe('PodScreen completion', () => {
     await swipeAcross('pod.swipe');
     await settle(1000);
     expect(r.router.calls).toEqual(['replaceAll /home']);
+  });
+});
+
+describe('PodScreen and the cash record', () => {
+  it('completes with the cash chosen before the app ended on this screen, then forgets it', async () => {
+    const cashScreen = await renderInWorld(<CashScreen deliveryId="d-1" />, {
+      node: { isOnline: true, status: 'busy' },
+      deliveries: { 'd-1': { status: 'at_customer', orderTotalDue: 52.75 } },
+      capabilities: { cashChange: true },
+    });
+    await settle();
+    await fireEvent.press(screen.getByTestId('cash.note.1'));
+    await swipeAcross('cash.swipe');
+    await settle(300);
+    expect(cashScreen.router.calls).toEqual(['push /pod/d-1']);
+    const kept = cashScreen.fakes.preferences.values.get(CASH_RECORDS_PREF_KEY);
+    expect(JSON.parse(kept ?? 'null')).toEqual({ 'd-1': { tendered: 100, change: 47.25 } });
+    // The system ends the app while the camera is open; it starts again on the proof screen,
+    // without the route's argument.
+    await act(async () => cashScreen.unmount());
+
+    const r = await renderPod({ preferences: { [CASH_RECORDS_PREF_KEY]: kept ?? '' } });
+    await ready(r);
+    await swipeAcross('pod.swipe');
+    await settle(1000);
+    expect(JSON.parse(completionOf(r)?.body ?? 'null')).toMatchObject({
+      cashTendered: 100,
+      changeGiven: 47.25,
+    });
+    expect(r.router.calls).toEqual(['replaceAll /done']);
+    expect(r.fakes.preferences.values.has(CASH_RECORDS_PREF_KEY)).toBe(false);
+  });
+
+  it('keeps the record while the completion is not through, so a retry sends the same amounts', async () => {
+    const record = JSON.stringify({ 'd-1': { tendered: 100, change: 47.25 } });
+    const r = await renderPod({
+      preferences: { [CASH_RECORDS_PREF_KEY]: record },
+      backend: { completion: () => ({ status: 503, body: '{}' }) },
+    });
+    await ready(r);
+    await swipeAcross('pod.swipe');
+    await settle(1000);
+    expect(screen.getByTestId('pod.retry')).toBeTruthy();
+    expect(r.fakes.preferences.values.get(CASH_RECORDS_PREF_KEY)).toBe(record);
   });
 });

@@ -15,6 +15,7 @@ import { DoneArgs, riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { type Delivery, DeliveryStatus } from '@/features/deliveries/delivery';
 import { proofSubmitterProvider } from '@/features/proof_delivery/proof_submitter';
+import { cashRecordsProvider } from '@/features/rider/data/cash_records';
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import type { CashCollected } from '@/features/rider/domain/cash_collected';
@@ -62,6 +63,10 @@ export function PodScreen({
   const theme = useRiderTheme();
   const submitter = useAtomValue(proofSubmitterProvider);
   const outbox = useAtomValue(riderOutboxProvider);
+  const records = useAtomValue(cashRecordsProvider);
+  // The cash record the cash screen handed over, else the one it kept (the route's argument is
+  // lost when the app or the page starts again here); read once, so every retry sends the same.
+  const cash = useRef<Promise<CashCollected | undefined> | undefined>(undefined);
   // Watched, not only read at the swipe, so the live feed stays subscribed while this is shown.
   const trip = useAtomValue(activeTripProvider);
   // The delivery as last seen here: once a completion went through, the feed may drop it before
@@ -90,6 +95,7 @@ export function PodScreen({
   const done = (delivery: Delivery | undefined) => {
     // The completion bypassed the outbox: tell it, so the trip closes before the feed reports it.
     outbox.markSent(deliveryId, DeliveryStatus.delivered);
+    void records.remove(deliveryId);
     if (!shown.current) return;
     if (!delivery) {
       riderGo(nav, '/home');
@@ -110,10 +116,12 @@ export function PodScreen({
     // Another delivery's record would put its order on the done screen and fetch its summary.
     const delivery = seen.current;
     setRetryOffered(false);
+    cash.current ??= cashCollected ? Promise.resolve(cashCollected) : records.read(deliveryId);
+    const record = await cash.current;
     try {
       await submitter.submit({
-        cashTendered: cashCollected?.tendered,
-        changeGiven: cashCollected?.change,
+        cashTendered: record?.tendered,
+        changeGiven: record?.change,
         deliveryId,
         method,
         photo,

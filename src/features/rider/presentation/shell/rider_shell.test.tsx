@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { geoPosition } from '@/core/platform/geolocation/fake';
 import type { GeoPosition } from '@/core/platform/geolocation/types';
 import { EARTH_RADIUS_M } from '@/core/util/great_circle';
+import { CASH_RECORDS_PREF_KEY } from '@/features/rider/data/cash_records';
 import { loggedLines } from '@/test/log';
 import { offline, ok, refused } from '@/test/outbox_fixtures';
 import { renderInWorld, settle, type ShellWorld, swipeAcross } from '@/test/shell_test_world';
@@ -376,5 +377,23 @@ describe('refusals of swiped steps', () => {
       '1 action(s) waiting to sync',
       { exact: false },
     );
+  });
+});
+
+describe('cash records', () => {
+  it('forgets the cash record of a delivery that left the feed, and keeps the others', async () => {
+    const records = {
+      'd-1': { tendered: 100, change: 47.25 },
+      'd-gone': { tendered: 20, change: 0 },
+    };
+    const r = await renderShell({
+      node: online,
+      deliveries: { 'd-1': { status: 'at_customer' } },
+      preferences: { [CASH_RECORDS_PREF_KEY]: JSON.stringify(records) },
+    });
+    await settle();
+    expect(JSON.parse(r.fakes.preferences.values.get(CASH_RECORDS_PREF_KEY) ?? 'null')).toEqual({
+      'd-1': records['d-1'],
+    });
   });
 });

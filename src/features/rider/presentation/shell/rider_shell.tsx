@@ -14,6 +14,7 @@ import { riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { authStateProvider } from '@/core/services/auth_cells';
 import { loadable, valueOr } from '@/core/state/loadable';
+import { cashRecordsProvider, feedDeliveryIdsProvider } from '@/features/rider/data/cash_records';
 import { locationSyncProvider } from '@/features/rider/data/location_sync_cells';
 import { outboxTickProvider, riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import {
@@ -77,6 +78,13 @@ export function RiderShell() {
         .catch((e: unknown) => log(`Refused action could not be dropped: ${errorText(e)}`));
     }
   }, [orphans, outbox]);
+
+  // A cash record outlives its screens only while its delivery is in the feed.
+  const feedIds = useAtomValue(feedDeliveryIdsProvider);
+  const cashRecords = useAtomValue(cashRecordsProvider);
+  useEffect(() => {
+    if (feedIds) void cashRecords.keepOnly(feedIds);
+  }, [feedIds, cashRecords]);
 
   // The map follows a new trip in a render of its own, after the sheet has moved on.
   const mapTrip = useDeferredValue(trip);
