@@ -32,6 +32,8 @@ export type ShellWorld = {
   noDriverId?: boolean;
   /** Preference values stored before the start, as a run before this one left them. */
   preferences?: Readonly<Record<string, string>>;
+  /** Turns the fakes' knobs before the first render. */
+  prepare?: (fakes: FakePlatform) => void;
   /** Scripts the outbox's rider API before the first build (which may already queue). */
   outbox?: (rig: OutboxRig) => void;
 };
@@ -80,6 +82,7 @@ export async function renderInWorld(
         return json({});
       });
       store.set(riderOutboxInstanceProvider, rig.outbox);
+      world.prepare?.(fakes);
     },
   });
   await act(async () => {

@@ -33,4 +33,22 @@ export const deviceImagePicker = {
       return undefined;
     }
   },
+
+  // The picker keeps the result of a camera that returned after the activity was destroyed;
+  // reading it clears it.
+  async recoverPhoto() {
+    try {
+      const result = await ImagePicker.getPendingResultAsync();
+      if (!result) return undefined;
+      if ('code' in result) {
+        log(`Camera photo not recovered: ${result.code}`);
+        return undefined;
+      }
+      const asset = result.canceled ? undefined : result.assets[0];
+      return asset ? await fileBytes(asset.uri) : undefined;
+    } catch (e) {
+      log(`Camera photo not recovered: ${errorText(e)}`);
+      return undefined;
+    }
+  },
 } satisfies ImagePickerPort;

@@ -48,4 +48,7 @@ export const deviceImagePicker = {
       input.click();
     });
   },
+
+  // A page's file chooser lives and dies with the page: nothing is left to recover.
+  recoverPhoto: () => Promise.resolve(undefined),
 } satisfies ImagePickerPort;

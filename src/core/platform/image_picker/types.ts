@@ -17,4 +17,10 @@ export type ImagePickerPort = {
    * camera is refused or unavailable, or the photo cannot be read. Never throws.
    */
   takePhoto(request: PhotoRequest): Promise<Uint8Array | undefined>;
+  /**
+   * The photo of a camera whose result the app did not live to receive: on Android the camera
+   * runs in another app, and the system may end this one meanwhile. Handed over once, in the
+   * process that started after; undefined when there is none (always, off Android). Never throws.
+   */
+  recoverPhoto(): Promise<Uint8Array | undefined>;
 };

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { FakePlatform } from '@/core/platform/fakes';
 import type { FakeReply } from '@/core/platform/http/fake';
 import type { HttpRequest } from '@/core/platform/http/types';
 import { DoneArgs, routeExtra } from '@/core/routing/navigation';
@@ -11,7 +12,7 @@ import { deliveriesPath } from '@/test/fixtures/delivery';
 import { renderInWorld, settle, type ShellRendered, swipeAcross } from '@/test/shell_test_world';
 
 import { CashScreen } from './cash_screen';
-import { PodScreen, PROOF_PHOTO_REQUEST } from './pod_screen';
+import { CAMERA_OPEN_FOR_KEY, PodScreen, PROOF_PHOTO_REQUEST } from './pod_screen';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -42,6 +43,7 @@ type Pod = {
   cash?: CashCollected;
   /** Preference values left by an earlier run. */
   preferences?: Record<string, string>;
+  prepare?: (fakes: FakePlatform) => void;
   locale?: 'en' | 'ar';
   /** The active trip's id; the screen is for "d-1". */
   tripId?: string;
@@ -55,6 +57,7 @@ async function renderPod(pod: Pod = {}): Promise<ShellRendered> {
     deliveries: { [tripId]: { status: 'at_customer', orderNumber: '1001' } },
     ...(pod.locale ? { locale: pod.locale } : {}),
     ...(pod.preferences ? { preferences: pod.preferences } : {}),
+    ...(pod.prepare ? { prepare: pod.prepare } : {}),
   });
   await settle();
   // Every answer of the submission comes after the next render, as over a real network.
@@ -443,5 +446,42 @@ describe('PodScreen and the cash record', () => {
     await settle(1000);
     expect(screen.getByTestId('pod.retry')).toBeTruthy();
     expect(r.fakes.preferences.values.get(CASH_RECORDS_PREF_KEY)).toBe(record);
+  });
+});
+
+describe('PodScreen and a process ended while the camera is open', () => {
+  it('takes the photo the picker kept for this delivery when the page opens again', async () => {
+    const before = await renderPod();
+    await choose('left_at_door');
+    before.fakes.imagePicker.endAppDuringNextPhoto(PHOTO);
+    await fireEvent.press(screen.getByTestId('pod.photo'));
+    await settle();
+    const left = Object.fromEntries(before.fakes.preferences.values);
+    expect(left[CAMERA_OPEN_FOR_KEY]).toBe('d-1');
+    await act(async () => before.unmount());
+
+    const r = await renderPod({
+      preferences: left,
+      prepare: (fakes) => before.fakes.imagePicker.restart(fakes.imagePicker),
+    });
+    expect(photoLabel()).toBe('Photo added');
+    expect(r.fakes.preferences.values.has(CAMERA_OPEN_FOR_KEY)).toBe(false);
+    await choose('left_at_door');
+    await swipeAcross('pod.swipe');
+    await settle(1000);
+    expect(r.fakes.imageCodec.decoded).toEqual([PHOTO]);
+    expect(r.router.calls).toEqual(['replaceAll /done']);
+  });
+
+  it.each([
+    ['another delivery', { [CAMERA_OPEN_FOR_KEY]: 'd-2' }, 0],
+    ['no open camera', {}, 0],
+  ])('leaves a kept photo alone when it was taken for %s', async (_name, preferences, asked) => {
+    const r = await renderPod({
+      preferences,
+      prepare: (fakes) => (fakes.imagePicker.pending = PHOTO),
+    });
+    expect(photoLabel()).toBe('Take a photo of the handover');
+    expect(r.fakes.imagePicker.recoveries).toBe(asked);
   });
 });

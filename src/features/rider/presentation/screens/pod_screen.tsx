@@ -51,6 +51,9 @@ export const PROOF_PHOTO_REQUEST: PhotoRequest = Object.freeze({
   fullMetadata: true,
 });
 
+/** The delivery whose proof photo the camera is open for, while it is open. */
+export const CAMERA_OPEN_FOR_KEY = 'rider.pod.camera.v1';
+
 export function PodScreen({
   deliveryId,
   cashCollected,
@@ -86,8 +89,31 @@ export function PodScreen({
     };
   }, []);
 
+  // On Android the camera runs in another app, and the system may end this one meanwhile: the
+  // picker then keeps the photo for the next process. Which delivery it was taken for is kept
+  // too, so it lands only on that delivery's page.
+  useEffect(() => {
+    const { imagePicker, preferences } = platform();
+    void (async () => {
+      const takenFor = await preferences.getString(CAMERA_OPEN_FOR_KEY).catch(() => null);
+      if (takenFor !== deliveryId) return;
+      const bytes = await imagePicker.recoverPhoto();
+      await preferences.remove(CAMERA_OPEN_FOR_KEY).catch(() => undefined);
+      if (bytes === undefined || !shown.current) return;
+      log('Proof photo recovered after the app was ended');
+      setPhoto((taken) => taken ?? bytes);
+    })();
+  }, [deliveryId]);
+
   const takePhoto = async () => {
-    const bytes = await platform().imagePicker.takePhoto(PROOF_PHOTO_REQUEST);
+    const { imagePicker, preferences } = platform();
+    // Not waited for before the camera: a browser opens its chooser only straight from the tap.
+    const kept = preferences
+      .setString(CAMERA_OPEN_FOR_KEY, deliveryId)
+      .catch((e: unknown) => log(`Camera delivery not kept: ${errorText(e)}`));
+    const bytes = await imagePicker.takePhoto(PROOF_PHOTO_REQUEST);
+    await kept;
+    await preferences.remove(CAMERA_OPEN_FOR_KEY).catch(() => undefined);
     // A cancelled camera keeps the earlier photo.
     if (bytes !== undefined && shown.current) setPhoto(bytes);
   };
