@@ -193,6 +193,21 @@ function rawAdmin(
   });
 }
 
+describe('admin faults', () => {
+  it('switches strict repeats on and off, and clearing the faults switches it off', async () => {
+    const strict = async () =>
+      ((await admin('GET', 'faults')).json as { strictRepeats: boolean }).strictRepeats;
+    expect(await strict()).toBe(false);
+    expect((await admin('POST', 'faults', { kind: 'strict_repeats' })).status).toBe(200);
+    expect(sim().faults.strictRepeats).toBe(true);
+    await admin('POST', 'faults', { kind: 'strict_repeats', on: false });
+    expect(await strict()).toBe(false);
+    await admin('POST', 'faults', { kind: 'strict_repeats' });
+    await admin('DELETE', 'faults');
+    expect(await strict()).toBe(false);
+  });
+});
+
 describe('admin API guards', () => {
   it.each(['127.0.0.1', '127.0.0.1:4010', 'localhost:4010', '[::1]:4010', 'LOCALHOST'])(
     'answers a loopback Host %s',
