@@ -106,8 +106,9 @@ export class ProofSubmitter {
 
   /**
    * `client` asks for upload tickets and marks deliveries delivered; `uploadClient` only sends
-   * photos, without the backend's headers or time limit. `driverId` names the rider whose
-   * finished deliveries tell whether a completion with a lost answer went through.
+   * photos, without the backend's headers or its total time limit (an upload is bounded by
+   * `uploadIdleMs` without progress instead). `driverId` names the rider whose finished
+   * deliveries tell whether a completion with a lost answer went through.
    */
   constructor(
     private readonly client: DeliveryManagementApiClient,
