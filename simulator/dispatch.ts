@@ -61,6 +61,12 @@ export type DispatchOptions = {
 
 const key = (tenantId: string, id: string): string => `${tenantId}/${id}`;
 
+/**
+ * A rider whose last position is older than this is not offered orders: the app reports at
+ * least every minute while online, so silence this long means it is gone (killed, no coverage).
+ */
+export const STALE_POSITION_MS = 5 * 60_000;
+
 function refusalError(refusal: Refusal): HttpError {
   const message: Record<string, string> = {
     invalid_transition: 'That status change is not allowed from the current status',
@@ -268,11 +274,20 @@ export class Dispatch {
       }
     } else {
       const stop = this.branchOf(order)?.address.location;
+      const lastFix = (d: Driver): Fix | undefined =>
+        this.reportedFixes.get(d.uid) ?? this.virtualFixes.get(d.uid);
       const away = (d: Driver): number => {
-        const fix = this.reportedFixes.get(d.uid) ?? this.virtualFixes.get(d.uid);
+        const fix = lastFix(d);
         return stop && fix ? distanceM(stop, fix) : Number.POSITIVE_INFINITY;
       };
-      driver = [...this.drivers.values()].filter(free).sort((a, b) => away(a) - away(b))[0];
+      // A rider never placed anywhere (a bare seed) stays eligible, last in line.
+      const fresh = (d: Driver): boolean => {
+        const fix = lastFix(d);
+        return fix === undefined || nowMs - fix.timestampMs <= STALE_POSITION_MS;
+      };
+      driver = [...this.drivers.values()]
+        .filter((d) => free(d) && fresh(d))
+        .sort((a, b) => away(a) - away(b))[0];
       if (!driver) throw new HttpError(409, 'no_rider_available', 'No online rider is free');
     }
     return this.assign(order.id, driver.id, nowMs);

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SecureKeys } from '@/core/services/auth_service';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
+import { SIGN_OUT_OFFLINE_LIMIT_MS } from '@/features/rider/data/sign_out_presence';
 import { LOCALE_PREFERENCE_KEY } from '@/root/locale';
+import { loggedLines } from '@/test/log';
 import { renderScreen } from '@/test/render';
 import { renderInWorld, settle } from '@/test/shell_test_world';
 
@@ -88,7 +90,7 @@ describe('MenuScreen', () => {
     const { fakes, router } = await renderMenu();
     DriverSyncService.bindDriver('d1');
     await fireEvent.press(screen.getByTestId('menu.logout'));
-    await act(async () => {});
+    await waitFor(() => expect(router.calls).toEqual(['replaceAll /login']));
     expect(DriverSyncService.boundDriverId).toBeUndefined();
     expect(fakes.identity.currentUser()).toBeNull();
     expect(fakes.secureStore.values.has(SecureKeys.driverId)).toBe(false);
@@ -159,5 +161,62 @@ describe('logging out with the shell still mounted under the menu', () => {
       expect.stringMatching(/location$/),
     );
     expect(fakes.secureStore.values.has(SecureKeys.driverId)).toBe(false);
+  });
+
+  const offlineRequests = (fakes: { http: { requests: { url: string; method: string }[] } }) =>
+    fakes.http.requests.filter((r) => r.method === 'POST' && /\/drivers\/d1\/offline$/.test(r.url));
+
+  it.each([
+    ['online', { isOnline: true, status: 'available' }, 1],
+    ['on break', { isOnline: true, status: 'on_break' }, 1],
+    ['offline', { isOnline: false, status: 'offline' }, 0],
+  ])('reports a rider %s offline first, then unbinds and signs out', async (_, node, sent) => {
+    const { fakes, router } = await renderInWorld(
+      <>
+        <RiderShell />
+        <MenuScreen />
+      </>,
+      { node, position: { latitude: 24.7136, longitude: 46.6753 } },
+    );
+    await settle(100);
+    const atIdentitySignOut: number[] = [];
+    const signOut = fakes.identity.signOut.bind(fakes.identity);
+    jest.spyOn(fakes.identity, 'signOut').mockImplementation(async () => {
+      atIdentitySignOut.push(offlineRequests(fakes).length);
+      await signOut();
+    });
+    await fireEvent.press(screen.getByTestId('menu.logout'));
+    await settle();
+    expect(atIdentitySignOut).toEqual([sent]);
+    expect(offlineRequests(fakes)).toHaveLength(sent);
+    expect(router.calls).toEqual(['replaceAll /login']);
+  });
+
+  it.each([
+    ['hangs', { hang: true } as const],
+    ['is refused', { status: 503, body: '{}' }],
+    ['cannot be sent', { error: new TypeError('Network request failed') }],
+  ])('signs out within the limit when the offline report %s, logging it once', async (_, reply) => {
+    const { fakes, router } = await renderInWorld(
+      <>
+        <RiderShell />
+        <MenuScreen />
+      </>,
+      { node: { isOnline: true, status: 'available' } },
+    );
+    await settle(100);
+    const handler = fakes.http.setHandler.bind(fakes.http);
+    handler((req) => (/\/offline$/.test(req.url) ? reply : { status: 200, body: '{}' }));
+    const before = loggedLines().length;
+    await fireEvent.press(screen.getByTestId('menu.logout'));
+    await settle(SIGN_OUT_OFFLINE_LIMIT_MS);
+    expect(router.calls).toEqual(['replaceAll /login']);
+    expect(fakes.identity.currentUser()).toBeNull();
+    expect(DriverSyncService.boundDriverId).toBeUndefined();
+    await settle(60_000);
+    const logged = loggedLines()
+      .slice(before)
+      .filter((l) => /status update|offline report/i.test(l));
+    expect(logged).toHaveLength(1);
   });
 });

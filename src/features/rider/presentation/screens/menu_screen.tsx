@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { useRiderNav } from '@/core/routing/router_frame';
 import { driverMembershipsProvider } from '@/core/services/auth_cells';
 import { AuthService } from '@/core/services/auth_service';
 import { loadable } from '@/core/state/loadable';
+import { reportOfflineAtSignOut } from '@/features/rider/data/sign_out_presence';
 import { languageCode } from '@/l10n/app_localizations';
 import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
@@ -27,6 +28,7 @@ export function MenuScreen() {
   const t = useL10n();
   const theme = useRiderTheme();
   const nav = useRiderNav();
+  const store = useStore();
   const memberships = useAtomValue(membershipsLoadable);
   const locale = useAtomValue(localeProvider);
   const shown = useRef(true);
@@ -42,6 +44,8 @@ export function MenuScreen() {
 
   const logOut = async () => {
     try {
+      // Before the driver is unbound; never fails, and gives up after a few seconds.
+      await reportOfflineAtSignOut(store);
       await new AuthService().signOut();
     } catch {
       // A failed sign-out leaves the rider here, without a message.
