@@ -34,6 +34,8 @@ export type ShellWorld = {
   preferences?: Readonly<Record<string, string>>;
   /** Turns the fakes' knobs before the first render. */
   prepare?: (fakes: FakePlatform) => void;
+  /** The stored session is still being restored (`fakes.identity.finishRestoring()` ends it). */
+  restoringSession?: boolean;
   /** Scripts the outbox's rider API before the first build (which may already queue). */
   outbox?: (rig: OutboxRig) => void;
 };
@@ -54,7 +56,9 @@ export async function renderInWorld(
       BatteryService.install(new BatteryService({ battery: fakes.battery }));
       fakes.secureStore.values.set(SecureKeys.tenantId, 't1');
       if (!world.noDriverId) fakes.secureStore.values.set(SecureKeys.driverId, 'd1');
-      fakes.identity.setUser({ uid: 'u1', email: 'rider@example.test' });
+      const rider = { uid: 'u1', email: 'rider@example.test' };
+      if (world.restoringSession) fakes.identity.restoreSessionLater(rider);
+      else fakes.identity.setUser(rider);
       if (world.locale) fakes.preferences.values.set('rider.locale', world.locale);
       for (const [key, value] of Object.entries(world.preferences ?? {})) {
         fakes.preferences.values.set(key, value);

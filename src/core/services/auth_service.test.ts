@@ -236,6 +236,20 @@ describe('identity token', () => {
     expect(fakes.identity.tokenCalls).toBe(0);
   });
 
+  it.each([
+    ['the restored rider', { uid: 'U1', email: EMAIL }, { token: 'fake-id-token', uid: 'U1' }],
+    ['nobody when no session was stored', null, undefined],
+  ])('waits for the stored session, then answers for %s', async (_, user, expected) => {
+    fakes.identity.restoreSessionLater(user);
+    let answer: unknown = 'pending';
+    const pending = auth.getIdTokenWithUser().then((a) => (answer = a));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answer).toBe('pending');
+    fakes.identity.finishRestoring();
+    await pending;
+    expect(answer).toEqual(expected);
+  });
+
   it('logs a failure and yields nothing', async () => {
     fakes.identity.setUser({ uid: 'U1', email: EMAIL });
     fakes.identity.failNext(new Error('token service down'));

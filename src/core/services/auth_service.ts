@@ -175,10 +175,15 @@ export class AuthService {
   /**
    * The signed-in user's identity token and that user's id; undefined when nobody is signed in.
    * Fails (logged) when someone is signed in but no token can be had, as when it expired without
-   * coverage: the caller must not take that for a sign-out.
+   * coverage: the caller must not take that for a sign-out. Waits for the stored session to be
+   * restored first: until then a signed-in rider reads as nobody.
    */
   async getIdTokenWithUser(): Promise<IdentityToken | undefined> {
-    if (!this.identity.currentUser()) return undefined;
+    if (!this.identity.currentUser()) {
+      // A failed restore leaves nobody signed in, which the second look reports.
+      await this.identity.authStateReady().catch(() => undefined);
+      if (!this.identity.currentUser()) return undefined;
+    }
     try {
       return await this.identity.getIdTokenWithUser(false);
     } catch (error) {

@@ -181,6 +181,33 @@ describe('HomeSheet stats row', () => {
   });
 });
 
+describe('HomeSheet after a reload', () => {
+  it('asks for the figures once the session is restored, never showing "not signed in" as 0', async () => {
+    const { fakes } = await renderInWorld(
+      <>
+        <HomeSheet />
+        <CashHeldSheetHost />
+      </>,
+      {
+        node: ONLINE,
+        restoringSession: true,
+        cashHeld: cash([{ currency: 'SAR', held: 86.5 }]),
+        deliveryRows: rows(2),
+      },
+    );
+    await settle(1_000);
+    expect(shown('home.cashHeld')).toBe(false);
+    fakes.identity.finishRestoring();
+    await settle();
+    expect(screen.getByTestId('home.cashHeld')).toHaveTextContent('SAR 86.50Cash to hand over');
+    expect(screen.getByTestId('home.stats')).toHaveTextContent('2Today · Orders', {
+      exact: false,
+    });
+    await fireEvent.press(screen.getByTestId('home.cashHeld'));
+    expect(screen.getByTestId('cashHeld.sheet')).toHaveTextContent(/#1042SAR 12.50/);
+  });
+});
+
 describe('HomeSheet requests', () => {
   it('runs one presence request at a time; buttons are disabled meanwhile', async () => {
     const { fakes } = await renderHome({ node: ONLINE });
