@@ -5,7 +5,6 @@ import { loggedLines } from '@/test/log';
 import { offline, type OutboxRig, outboxRig } from '@/test/outbox_fixtures';
 
 import {
-  checkedItemsProvider,
   outboxTickProvider,
   riderOutboxInstanceProvider,
   riderOutboxProvider,
@@ -170,16 +169,5 @@ describe('outboxTickProvider', () => {
     await settle();
     expect(store.get(tick)).toEqual({ state: 'loading' });
     stop();
-  });
-});
-
-describe('checkedItemsProvider', () => {
-  it('keeps one empty set per delivery, written independently', () => {
-    const a = checkedItemsProvider('d-1');
-    expect(checkedItemsProvider('d-1')).toBe(a);
-    expect(store.get(a)).toEqual(new Set());
-    store.set(a, new Set([0, 2]));
-    expect(store.get(checkedItemsProvider('d-1'))).toEqual(new Set([0, 2]));
-    expect(store.get(checkedItemsProvider('d-2'))).toEqual(new Set());
   });
 });

@@ -8,7 +8,6 @@ import { log } from '@/core/log';
 import type { ConnectivityPort } from '@/core/platform/connectivity/types';
 import { platform } from '@/core/platform/registry';
 import { currentDriverIdProvider, currentTenantIdProvider } from '@/core/services/auth_cells';
-import { family } from '@/core/state/family';
 import { liveValueOr } from '@/core/state/live_cell';
 import { appStore } from '@/core/state/store';
 import type { DeliveryStatus } from '@/features/deliveries/delivery';
@@ -124,9 +123,4 @@ const NO_COUNT_YET: Promise<number> = new Promise<number>(() => {});
 /** The latest published queue length; loading until one arrives while watched. */
 export const outboxTickProvider: Atom<number | Promise<number>> = atom(
   (get) => get(outboxChangeProvider)?.count ?? NO_COUNT_YET,
-);
-
-/** Per delivery, the ticked pickup-line indexes; in memory only. */
-export const checkedItemsProvider = family((_deliveryId: string) =>
-  atom<ReadonlySet<number>>(new Set<number>()),
 );

@@ -17,7 +17,8 @@ import type { AppTexts } from '@/l10n/app_localizations';
 
 import { driverAssignmentsRealtimeProvider } from './assignment_cells';
 import { capabilitiesProvider } from './capability_cells';
-import { checkedItemsProvider, outboxChangeProvider, riderOutboxProvider } from './outbox_cells';
+import { checkedItemsProvider } from './checklist_cells';
+import { outboxChangeProvider, riderOutboxProvider } from './outbox_cells';
 import { tripPositionProvider } from './position_cells';
 import type { OutboxResult, RiderOutbox } from './rider_outbox';
 import { activeTripProvider, insideStopFenceProvider } from './trip_cells';

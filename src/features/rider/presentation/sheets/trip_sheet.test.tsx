@@ -281,6 +281,36 @@ describe('TripSheet checklist', () => {
     expect(screen.getByTestId('trip.status.picked_up')).toBeTruthy();
   });
 
+  it('keeps the ticks through a process death while the delivery is in the feed', async () => {
+    const first = await renderInWorld(<RiderShell />, atStore(true));
+    await fireEvent.press(screen.getByTestId('trip.item.0'));
+    await fireEvent.press(screen.getByTestId('trip.item.2'));
+    await settle();
+    first.unmount();
+
+    const ticked = () =>
+      [0, 1, 2].map((i) => screen.getByTestId(`trip.item.${i}`).props.accessibilityState.checked);
+    const kept = first.fakes.preferences.values;
+    const again = await renderInWorld(<RiderShell />, { ...atStore(true), preferences: Object.fromEntries(kept) });
+    await settle();
+    expect(ticked()).toEqual([true, false, true]);
+    await fireEvent.press(screen.getByTestId('trip.item.1'));
+    await swipeAcross('trip.primary');
+    await settle(2_000);
+    expect(again.rig.api.calls.map((c) => c.options?.checkedItems)).toEqual([[0, 1, 2]]);
+    again.unmount();
+
+    // Another delivery in the feed: the first one's ticks went with it.
+    const later = await renderInWorld(<RiderShell />, {
+      ...atStore(true),
+      deliveries: { 'del-2': { orderNumber: '1043', status: 'at_store', pickupLines: LINES } },
+      preferences: Object.fromEntries(again.fakes.preferences.values),
+    });
+    await settle();
+    expect(ticked()).toEqual([false, false, false]);
+    expect(later.fakes.preferences.values.has('rider.checklistTicks')).toBe(false);
+  });
+
   it('without the checklist capability shows no checklist and sends no ticked lines', async () => {
     const { rig } = await renderInWorld(<RiderShell />, atStore(false));
     expect(screen.queryByTestId('trip.item.0')).toBeNull();
