@@ -481,7 +481,12 @@ export class Dispatch {
     }
   }
 
-  callAttempt(driver: Driver, orderId: string, nowMs: number): Order {
+  /**
+   * Records a call. `attemptedAt` (ISO 8601) is when the rider called, which for a call queued
+   * without coverage is long before it arrives; it counts when it lies after the assignment and
+   * not in the future, else the arrival does.
+   */
+  callAttempt(driver: Driver, orderId: string, nowMs: number, attemptedAt?: string): Order {
     const order = this.ownOrder(driver, orderId);
     if (isFinished(order.status) || order.status === OrderStatus.pendingAssignment) {
       throw new HttpError(
@@ -493,7 +498,13 @@ export class Dispatch {
         },
       );
     }
-    order.callAttemptsMs.push(nowMs);
+    const calledMs = attemptedAt === undefined ? Number.NaN : Date.parse(attemptedAt);
+    const counted =
+      Number.isFinite(calledMs) && calledMs >= (order.assignedAtMs ?? nowMs) && calledMs <= nowMs
+        ? calledMs
+        : nowMs;
+    order.callAttemptsMs.push(counted);
+    order.callAttemptsMs.sort((a, b) => a - b);
     order.updatedAtMs = nowMs;
     this.onDriverChanged(order.tenantId, driver.id);
     return order;

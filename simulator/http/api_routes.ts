@@ -14,6 +14,7 @@ import {
   type Answer,
   checkRange,
   HttpError,
+  type JsonObject,
   objectBody,
   ok,
   optBoolean,
@@ -208,6 +209,12 @@ const APP_DRIVER_STATUS: Readonly<Record<string, DriverStatus>> = {
   ON_BREAK: DriverStatus.onBreak,
 };
 
+/** When the rider called, as the app sent it; an optional member, ignored unless a text. */
+function attemptedAt(body: JsonObject): string | undefined {
+  const v = body['attemptedAt'];
+  return typeof v === 'string' ? v : undefined;
+}
+
 export function apiRouter(deps: ApiDeps): Router {
   const d = deps.dispatch;
   const r = new Router();
@@ -275,7 +282,7 @@ export function apiRouter(deps: ApiDeps): Router {
       driver,
       { orderId, body },
       () => {
-        const order = d.callAttempt(driver, orderId, ctx.nowMs);
+        const order = d.callAttempt(driver, orderId, ctx.nowMs, attemptedAt(body));
         return ok({
           id: order.id,
           callAttempts: order.callAttemptsMs.map((ms) => new Date(ms).toISOString()),

@@ -354,6 +354,51 @@ describe('call attempts and the failure path', () => {
     expect([bad.status, detailOf(bad)['field']]).toEqual([422, 'secondsAgo']);
   });
 
+  it('counts a call when the rider made it, not when it arrived', async () => {
+    const id = await orderAt('AT_CUSTOMER');
+    const assignedMs = Date.now();
+    // Made 181 s apart without coverage, both arriving now.
+    skewMs = 200_000;
+    const at = (ms: number) => new Date(ms).toISOString();
+    for (const [key, ms] of [
+      ['call-a', assignedMs + 10_000],
+      ['call-b', assignedMs + 191_000],
+    ] as const) {
+      const reply = await call(
+        'POST',
+        `deliveries/${id}/call-attempt`,
+        { attemptedAt: at(ms) },
+        key,
+      );
+      expect(reply.status).toBe(200);
+    }
+    expect((await projected(id))['callAttempts']).toEqual([
+      at(assignedMs + 10_000),
+      at(assignedMs + 191_000),
+    ]);
+    expect((await setStatus(id, 'FAILED_DELIVERY', { notes })).status).toBe(200);
+  });
+
+  it.each([
+    ['before the assignment', -60_000],
+    ['in the future', 3_600_000],
+    ['unreadable', Number.NaN],
+  ])('counts a call said to be made %s by its arrival', async (_, offsetMs) => {
+    const id = await orderAt('AT_CUSTOMER');
+    const before = Date.now();
+    const attemptedAt = Number.isNaN(offsetMs) ? 'soon' : new Date(before + offsetMs).toISOString();
+    const reply = await call(
+      'POST',
+      `deliveries/${id}/call-attempt`,
+      { attemptedAt },
+      `call-${offsetMs}`,
+    );
+    expect(reply.status).toBe(200);
+    const [recorded] = (await projected(id))['callAttempts'] as string[];
+    expect(Date.parse(recorded ?? '')).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(recorded ?? '')).toBeLessThanOrEqual(Date.now());
+  });
+
   it('does not hold another failure reason to the call rule', async () => {
     const id = await orderAt('IN_TRANSIT');
     const reply = await setStatus(id, 'FAILED_DELIVERY', { notes: 'vehicle_issue: Vehicle issue' });

@@ -28,6 +28,7 @@ export type SentCall = {
   readonly idem: string;
   readonly options?: SetStatusOptions;
   readonly owner?: CallOwner;
+  readonly attemptedAt?: string;
 };
 
 type Answer = ApiResult | ((call: SentCall) => ApiResult | Promise<ApiResult>);
@@ -58,12 +59,13 @@ export class ScriptedRiderApi {
     });
   }
 
-  callAttempt(deliveryId: string, idempotencyKey: string, owner?: CallOwner) {
+  callAttempt(deliveryId: string, idempotencyKey: string, owner?: CallOwner, attemptedAt?: string) {
     return this.reply({
       kind: 'call',
       deliveryId,
       idem: idempotencyKey,
       ...(owner === undefined ? {} : { owner }),
+      ...(attemptedAt === undefined ? {} : { attemptedAt }),
     });
   }
 

@@ -307,6 +307,14 @@ describe('RiderApi requests', () => {
       'idem-3',
     ],
     [
+      'callAttempt with the moment of the call',
+      (api) => api.callAttempt('del-1', 'idem-4', undefined, '2026-12-16T18:03:01.000Z'),
+      'POST',
+      'deliveries/del-1/call-attempt',
+      '{"attemptedAt":"2026-12-16T18:03:01.000Z"}',
+      'idem-4',
+    ],
+    [
       'reject',
       (api) => api.reject('del-1', 'too_far'),
       'POST',

@@ -236,11 +236,17 @@ export class RiderApi {
     );
   }
 
-  callAttempt(deliveryId: string, idempotencyKey: string, owner?: CallOwner): Promise<ApiResult> {
+  /** `attemptedAt` (ISO 8601, UTC) is when the rider called; a call queued offline arrives late. */
+  callAttempt(
+    deliveryId: string,
+    idempotencyKey: string,
+    owner?: CallOwner,
+    attemptedAt?: string,
+  ): Promise<ApiResult> {
     return this._send(
       'POST',
       () => `deliveries/${pathSegment(deliveryId)}/call-attempt`,
-      {},
+      attemptedAt === undefined ? {} : { attemptedAt },
       idempotencyKey,
       owner,
     );

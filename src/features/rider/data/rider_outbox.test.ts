@@ -417,6 +417,27 @@ describe('queueing and the store', () => {
     }
   });
 
+  it('sends a call attempt with the moment of the tap, also after a restart and minutes later', async () => {
+    const rig = outboxRig();
+    rig.api.fallback = offline();
+    const tappedAt = rig.clock.now;
+    const order: string[] = [];
+    const result = rig.outbox.enqueueCall('d-1', {
+      attemptedAtMs: tappedAt,
+      onQueued: () => order.push(`queued, sends: ${rig.api.calls.length}`),
+    });
+    expect(await result).toEqual(OutboxResult.queued);
+    expect(order).toEqual(['queued, sends: 0']);
+    rig.restart();
+    rig.clock.now += 181_000;
+    rig.api.fallback = ok();
+    await rig.outbox.load();
+    await rig.outbox.flush();
+    const iso = new Date(tappedAt).toISOString();
+    expect(rig.api.calls.map((c) => c.attemptedAt)).toEqual([iso, iso]);
+    expect(rig.outbox.entries).toEqual([]);
+  });
+
   it('takes a swipe whose write failed back out: it is never sent, a second tap sends one', async () => {
     const rig = outboxRig();
     rig.prefs.failWrites = true;

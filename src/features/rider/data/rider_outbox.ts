@@ -217,12 +217,22 @@ export class RiderOutbox {
     return this._flushOne(key);
   }
 
-  async enqueueCall(deliveryId: string): Promise<OutboxResult> {
+  /**
+   * Queues one call attempt made at `attemptedAtMs` (now when not given) and sends it.
+   * `onQueued` is told once the attempt is stored, before any send: the dialler need not wait
+   * for the network.
+   */
+  async enqueueCall(
+    deliveryId: string,
+    options: { readonly attemptedAtMs?: EpochMs; readonly onQueued?: () => void } = {},
+  ): Promise<OutboxResult> {
+    const attemptedAt = new Date(options.attemptedAtMs ?? this.now()).toISOString();
     await this._loading;
     const key = `${deliveryId}:call:${this.uuid()}`;
     const who = await this._whoSafely();
-    const entry = this._newEntry(key, deliveryId, 'call', key, {}, who);
+    const entry = this._newEntry(key, deliveryId, 'call', key, { attemptedAt }, who);
     await this._add(entry);
+    options.onQueued?.();
     if (this._behind(entry)) return OutboxResult.queued;
     return this._flushOne(key);
   }
@@ -442,8 +452,12 @@ export class RiderOutbox {
             firebaseUserId: entry.firebaseUserId,
             ...(entry.tenantId === undefined ? {} : { tenantId: entry.tenantId }),
           };
-    if (entry.kind === 'call') return this.api.callAttempt(entry.deliveryId, entry.idem, owner);
     const p = entry.payload;
+    if (entry.kind === 'call') {
+      // An attempt queued by an earlier version carries no time.
+      const at = typeof p.attemptedAt === 'string' ? p.attemptedAt : undefined;
+      return this.api.callAttempt(entry.deliveryId, entry.idem, owner, at);
+    }
     const num = (v: JsonValue | undefined) => (typeof v === 'number' ? v : undefined);
     const items = Array.isArray(p.checkedItems)
       ? p.checkedItems.filter((i): i is number => typeof i === 'number' && Number.isInteger(i))

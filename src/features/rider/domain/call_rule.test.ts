@@ -71,7 +71,7 @@ describe('countedCallAttempts', () => {
       [ago(50), ago(40)],
       [ago(300), ago(200), ago(100)],
     ],
-    ['tie goes to the server', [ago(300)], [ago(5)], [ago(300)]],
+    ['a tie goes to the taps', [ago(10), ago(10)], [ago(191), ago(10)], [ago(191), ago(10)]],
   ])('%s', (_name, server, local, expected) => {
     expect(countedCallAttempts(server, local)).toEqual(expected);
   });

@@ -39,14 +39,16 @@ export function callRule(
 }
 
 /**
- * The attempts the reasons screen counts: the rider's own taps when there are more of them
- * than the server has recorded (calls still queued), the server's list otherwise.
+ * The attempts the reasons screen counts: the rider's own taps unless the server has recorded
+ * more (calls made before a restart, or by the dispatcher). On a tie the taps still win: they
+ * are when the rider called, while a backend that ignores the call's time records its arrival,
+ * and calls queued without coverage arrive together.
  */
 export function countedCallAttempts(
   server: readonly EpochMs[],
   local: readonly EpochMs[],
 ): readonly EpochMs[] {
-  return local.length > server.length ? local : server;
+  return local.length >= server.length ? local : server;
 }
 
 export type CallRuleNotice =

@@ -145,14 +145,8 @@ describe('ReasonsScreen call-rule box', () => {
       [170, 160],
       'Called 3 times. Wait 2 more min before you return the order.',
     ],
-    // A tie goes to the server's list.
-    [
-      'server two, local two',
-      {},
-      [100, 90],
-      [170, 160],
-      'Called 2 times. Wait 2 more min before you return the order.',
-    ],
+    // Two calls 181 s apart made offline reach the server together: the rider's times count.
+    ['server two arriving together, local two', {}, [5, 5], [186, 5], null],
     [
       'local three, server two',
       {},

@@ -5,6 +5,7 @@ import { geoPosition } from '@/core/platform/geolocation/fake';
 import { DoneArgs, isDoneArgs, routeClosed, routeExtra } from '@/core/routing/navigation';
 import { EARTH_RADIUS_M } from '@/core/util/great_circle';
 import { callAttemptsLocalProvider } from '@/features/rider/data/call_attempt_cells';
+import { OUTBOX_PREF_KEY } from '@/features/rider/data/outbox_store';
 import { FIXTURE_NOW_MS } from '@/test/fixtures/delivery';
 import { offline, ok, refused, type ScriptedRiderApi } from '@/test/outbox_fixtures';
 import {
@@ -467,28 +468,29 @@ describe('TripSheet swiped steps', () => {
 });
 
 describe('TripSheet call and maps', () => {
-  it('with call attempts on, counts the tap locally and through the outbox before dialling', async () => {
+  it('with call attempts on, counts the tap locally and in the queue, then dials without waiting for the send', async () => {
     const r = await renderInWorld(
       <RiderShell />,
       trip({ status: 'in_transit' }, { callAttempts: true }),
     );
-    answerLate(r.rig.api, ok);
+    // The send hangs, as on a connection that takes a request and never answers.
+    r.rig.api.fallback = () => new Promise(() => {});
     const seenAtDial: unknown[] = [];
     r.fakes.urlLauncher.onOpen = () =>
       seenAtDial.push({
-        sent: r.rig.api.calls.map((c) => c.kind),
-        queued: r.rig.outbox.entries.length,
+        stored: r.rig.prefs.values.get(OUTBOX_PREF_KEY)?.includes('del-1:call:') ?? false,
         local: r.store.get(callAttemptsLocalProvider('del-1')).length,
       });
     await fireEvent.press(screen.getByTestId('trip.call'));
-    await settle(100);
-    // The attempt is on its way; the dialler waits for it.
-    expect(r.store.get(callAttemptsLocalProvider('del-1'))).toEqual([FIXTURE_NOW_MS]);
-    expect(r.rig.api.calls.map((c) => c.kind)).toEqual(['call']);
-    expect(r.fakes.urlLauncher.opened).toEqual([]);
-    await settle(300);
+    await settle();
     expect(r.fakes.urlLauncher.opened).toEqual(['tel:+966500000001']);
-    expect(seenAtDial).toEqual([{ sent: ['call'], queued: 0, local: 1 }]);
+    expect(seenAtDial).toEqual([{ stored: true, local: 1 }]);
+    expect(r.store.get(callAttemptsLocalProvider('del-1'))).toEqual([FIXTURE_NOW_MS]);
+    // The attempt names the moment of the tap, however late it arrives.
+    expect(r.rig.api.calls.map((c) => [c.kind, c.attemptedAt])).toEqual([
+      ['call', iso(FIXTURE_NOW_MS)],
+    ]);
+    expect(r.rig.outbox.entries.map((e) => e.kind)).toEqual(['call']);
   });
 
   it('a call attempt left waiting offline does not keep the dialler from opening', async () => {

@@ -284,7 +284,8 @@ async function _confirm({ delivery, action, capabilities, outbox, nav, checked }
 
 /**
  * Dials the customer. With call attempts on, the tap is counted first, locally and through the
- * outbox, whether or not the call is then made.
+ * outbox, whether or not the call is then made. The dialler opens once the attempt is stored:
+ * sending it may hang on a poor connection.
  */
 async function _call(
   delivery: Delivery,
@@ -294,13 +295,23 @@ async function _call(
   recordLocal: (deliveryId: string, atMs: EpochMs) => void,
 ): Promise<void> {
   if (capabilities.callAttempts) {
-    recordLocal(delivery.id, platform().clock.nowMs());
-    try {
-      await outbox.enqueueCall(delivery.id);
-    } catch (e) {
-      // The rider must still be able to reach the customer when the queue cannot be written.
-      log(`Call attempt could not be queued: ${errorText(e)}`);
-    }
+    const attemptedAtMs = platform().clock.nowMs();
+    recordLocal(delivery.id, attemptedAtMs);
+    await new Promise<void>((stored) => {
+      let queued = false;
+      const onQueued = () => {
+        queued = true;
+        stored();
+      };
+      outbox.enqueueCall(delivery.id, { attemptedAtMs, onQueued }).then(
+        () => stored(),
+        (e: unknown) => {
+          // The rider must still be able to reach the customer when the queue cannot be written.
+          log(`Call attempt could not be ${queued ? 'sent' : 'queued'}: ${errorText(e)}`);
+          stored();
+        },
+      );
+    });
   }
   const opened = await platform().urlLauncher.openExternal(telUri(phone));
   if (!opened) log('Dialler could not be opened');
