@@ -181,6 +181,27 @@ describe('TripSheet sections per step', () => {
     );
   });
 
+  it('turns the promise amber and then red exactly at its boundaries, with nothing else changing', async () => {
+    const r = await renderInWorld(
+      <RiderShell />,
+      trip({ status: 'pickup_in_progress', targetPickupTime: iso(FIXTURE_NOW_MS + 330_000) }),
+    );
+    const colour = () => StyleSheet.flatten(screen.getByText('09:05').props.style).color;
+    const pass = async (ms: number) => {
+      r.fakes.clock.advance(ms);
+      await settle(ms);
+    };
+    expect(colour()).toBe(argb(RiderColors.secondaryText));
+    await pass(30_000); // 5:00 left
+    expect(colour()).toBe(argb(RiderColors.secondaryText));
+    await pass(1);
+    expect(colour()).toBe(argb(RiderColors.warningDeep));
+    await pass(300_000 - 1); // due now
+    expect(colour()).toBe(argb(RiderColors.warningDeep));
+    await pass(1);
+    expect(colour()).toBe(argb(RiderColors.error));
+  });
+
   it.each([
     ['returning', 'failed', 'Swipe · Return to Store', RiderColors.error],
     ['collecting cash', 'at_customer', 'Swipe · Cash Collected', RiderColors.warning],

@@ -2,7 +2,7 @@
 // promise, the stop, what the rider must do or show here, the calls, navigation and the problem
 // report, and the swipe that carries the step out.
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appConfig } from '@/core/config';
@@ -34,6 +34,7 @@ import {
   _hm,
   _label,
   formatMetres,
+  nextPromiseColorChange,
   openMaps,
   promiseColor,
   rejectionText,
@@ -54,8 +55,25 @@ const ProgressColors = {
   ahead: RiderColors.hairline,
 } as const;
 
-function _Promise({ time }: { time: EpochMs }) {
-  const color = argb(promiseColor(time, platform().clock.nowMs()));
+/** Longest wait one timer can hold (about 24 days); a later change is timed again then. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/**
+ * The promised time, its colour changing exactly at its boundaries: a timer to the next one
+ * repaints this line alone, so the (memoised) sheet need not rebuild on position fixes.
+ */
+function PromiseTime({ time }: { time: EpochMs }) {
+  const [tick, setTick] = useState(0);
+  const nowMs = platform().clock.nowMs();
+  const next = nextPromiseColorChange(time, nowMs);
+  useEffect(() => {
+    if (next === undefined) return;
+    const delayMs = Math.min(Math.max(0, next - platform().clock.nowMs()), MAX_TIMER_MS);
+    // A timer that fires early finds the same boundary and sets itself again (tick changed).
+    const timer = setTimeout(() => setTick((n) => n + 1), delayMs);
+    return () => clearTimeout(timer);
+  }, [next, tick]);
+  const color = argb(promiseColor(time, nowMs));
   return (
     <View style={styles.inline}>
       <Msym name="schedule" size={16} color={color} />
@@ -366,7 +384,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
       {view.step === 1 && delivery.etaToStoreMinutes !== undefined ? (
         <RiderText weight="bold" size={14}>{`${delivery.etaToStoreMinutes} min`}</RiderText>
       ) : null}
-      {promiseTime !== undefined ? <_Promise time={promiseTime} /> : null}
+      {promiseTime !== undefined ? <PromiseTime time={promiseTime} /> : null}
     </View>,
     <_Progress key="progress" step={view.step} />,
     <View key="stop" style={styles.stop}>

@@ -10,6 +10,7 @@ import {
   _label,
   formatMetres,
   mapsTargets,
+  nextPromiseColorChange,
   openMaps,
   promiseColor,
   PromiseColors,
@@ -68,6 +69,23 @@ describe('promiseColor', () => {
     ['one second past', -1000, PromiseColors.late],
   ])('%s', (_name, aheadMs, colour) => {
     expect(promiseColor(NOW + aheadMs, NOW)).toBe(colour);
+  });
+
+  it.each([
+    ['an hour ahead', 3_600_000],
+    ['5:00 ahead', 5 * 60_000],
+    ['4:59.999 ahead', 5 * 60_000 - 1],
+    ['due now', 0],
+    ['1 ms past', -1],
+  ])('changes colour exactly at the next boundary from %s', (_name, aheadMs) => {
+    const time = NOW + aheadMs;
+    const next = nextPromiseColorChange(time, NOW);
+    if (next === undefined) {
+      expect(promiseColor(time, NOW)).toBe(PromiseColors.late);
+      return;
+    }
+    expect(promiseColor(time, next - 1)).toBe(promiseColor(time, NOW));
+    expect(promiseColor(time, next)).not.toBe(promiseColor(time, NOW));
   });
 
   it('uses red, amber and grey', () => {

@@ -36,16 +36,24 @@ export const PromiseColors = {
 const MINUTE_MS = 60_000;
 const CLOSE_MINUTES = 5;
 
-/**
- * Red once the time has passed, grey while at least 5 whole minutes remain, amber in between.
- * Computed when the sheet is built; no timer refreshes it.
- */
+/** Red once the time has passed, grey while at least 5 whole minutes remain, amber in between. */
 export function promiseColor(timeMs: EpochMs, nowMs: EpochMs): number {
   const remainingMs = timeMs - nowMs;
   if (remainingMs < 0) return PromiseColors.late;
   return Math.trunc(remainingMs / MINUTE_MS) >= CLOSE_MINUTES
     ? PromiseColors.onTime
     : PromiseColors.close;
+}
+
+/**
+ * The first moment after `nowMs` at which `promiseColor` changes: grey turns amber when less
+ * than 5 minutes remain, amber turns red 1 ms after the time. Undefined once it is red.
+ */
+export function nextPromiseColorChange(timeMs: EpochMs, nowMs: EpochMs): EpochMs | undefined {
+  const amberFrom = timeMs - CLOSE_MINUTES * MINUTE_MS + 1;
+  if (nowMs < amberFrom) return amberFrom;
+  if (nowMs <= timeMs) return timeMs + 1;
+  return undefined;
 }
 
 /** Radius assumed when a "too_far_from_stop" refusal does not name it, in metres. */
