@@ -20,6 +20,7 @@ import {
   mapScene,
   type MapSceneInput,
   neededPins,
+  nextPromiseChange,
   pinKey,
   promiseColor,
   promiseHue,
@@ -104,6 +105,18 @@ describe('promise colours', () => {
   ])('%s: hue %s', (_, time, hue, color) => {
     expect(promiseHue(time, NOW)).toBe(hue);
     expect(promiseColor(time, NOW)).toBe(color);
+    // The colour holds until the next change, and changes there.
+    const next = nextPromiseChange(time, NOW);
+    if (next === undefined) return;
+    expect(promiseHue(time, next - 1)).toBe(hue);
+    expect(promiseHue(time, next)).not.toBe(hue);
+  });
+
+  it('has no next change without a time or once late', () => {
+    expect([nextPromiseChange(undefined, NOW), nextPromiseChange(NOW - 1, NOW)]).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 });
 

@@ -68,6 +68,18 @@ export function promiseHue(time: EpochMs | undefined, now: EpochMs): number {
   return Math.trunc((time - now) / 60_000) > 4 ? 172 : 30;
 }
 
+/**
+ * The first moment after `now` at which `promiseHue` (and `promiseColor`) changes: under five
+ * whole minutes left, then 1 ms past the time. Undefined without a time or once late.
+ */
+export function nextPromiseChange(time: EpochMs | undefined, now: EpochMs): EpochMs | undefined {
+  if (time === undefined) return undefined;
+  const closeFrom = time - 5 * 60_000 + 1;
+  if (now < closeFrom) return closeFrom;
+  if (now <= time) return time + 1;
+  return undefined;
+}
+
 export function promiseColor(time: EpochMs | undefined, now: EpochMs): number {
   const hue = promiseHue(time, now);
   if (hue === 0) return MapColors.red;

@@ -14,7 +14,7 @@ import {
   fitCamera,
   normalisePoint,
 } from '@/features/rider/domain/trip_map_rules';
-import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';
+import { deliveriesPath, FIXTURE_NOW_MS, projectionNode } from '@/test/fixtures/delivery';
 import { renderInWorld, settle, type ShellWorld } from '@/test/shell_test_world';
 
 import { defaultMapLayer } from '../shell/map_layer';
@@ -329,6 +329,38 @@ describe('TripMap with a trip', () => {
     expect(leg.lineDashPattern).toEqual(want.dashed ? [18, 10] : undefined);
     // No hotspots during a trip.
     expect(circles()).toEqual([]);
+  });
+
+  it('repaints the store pin in its new promise colour, keeping the old one until it is in', async () => {
+    const r = await renderMap(
+      trip('pickup_in_progress', {
+        targetPickupTime: new Date(FIXTURE_NOW_MS + 330_000).toISOString(),
+      }),
+    );
+    await settle(PAINT_MS);
+    const first = marker('store').image;
+    expect(first).toEqual({ uri: expect.stringContaining('Olaya Branch'), scale: 3 });
+
+    // Under five minutes left, with no position fix to re-render the map.
+    r.fakes.clock.advance(30_001);
+    await settle(30_001);
+    expect(marker('store').image).toEqual(first);
+    // A fix meanwhile re-renders the map: still the old pin, never the default one.
+    await act(async () => r.fakes.geolocation.emit(fix(north(HERE, 10), 8)));
+    expect(marker('store').image).toEqual(first);
+    expect(marker('store').pinColor).toBeUndefined();
+    await settle(PAINT_MS);
+    const amber = marker('store').image;
+    expect(amber).toEqual({ uri: expect.stringContaining('Olaya Branch'), scale: 3 });
+    expect(amber).not.toEqual(first);
+
+    // Past the time: red, again in place of the amber one only once painted.
+    r.fakes.clock.advance(300_000);
+    await settle(300_000);
+    expect(marker('store').image).toEqual(amber);
+    await settle(PAINT_MS);
+    expect([first, amber]).not.toContainEqual(marker('store').image);
+    expect(marker('store').image).toEqual({ uri: expect.any(String), scale: 3 });
   });
 
   it('reframes on the stops when the status moves on, and on the branches when the trip ends', async () => {

@@ -29,6 +29,7 @@ import {
   mapScene,
   type MapSceneInput,
   neededPins,
+  nextPromiseChange,
   normalisePoint,
   promiseColor,
   promiseTime,
@@ -74,6 +75,8 @@ export const FOCUS_ZOOM = 15;
 const FRAME_DELAY_MS = 250;
 const PERSON = glyphCodepoints.person;
 const NO_LAYOUT: Size = { width: 0, height: 0 };
+/** Longest wait one timer can hold (about 24 days); a later change is timed again then. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const livePosition = loadable(livePositionProvider);
 const capabilities = loadable(capabilitiesProvider);
@@ -116,6 +119,8 @@ export function useTripMap(props: TripMapProps): TripMapModel {
   // Pins this map holds (rendered) and those it holds or is building (for `_buildIcons`).
   const [icons, setIcons] = useState<ReadonlyMap<string, MarkerBitmap>>(() => new Map());
   const held = useRef(new Set<string>());
+  // The key of the bitmap each pin showed last, by trip and marker id.
+  const [shownKeys, setShownKeys] = useState<ReadonlyMap<string, string>>(() => new Map());
 
   // The latest parameters for callbacks and delayed work; effects below run after this one.
   const latest = useRef(props);
@@ -281,14 +286,44 @@ export function useTripMap(props: TripMapProps): TripMapModel {
     fitCamera(framePoints(delivery, mapData), _visible(NO_LAYOUT, sheetHeight)),
   );
 
+  // A pin whose look changed mid-trip (its promise colour) is painted under its new key; the
+  // new look builds meanwhile, and the pin keeps its last bitmap rather than the default pin.
+  const wantedKeys = scene.markers
+    .filter((m) => m.id !== 'me' && m.id !== 'me_heading')
+    .map((m) => m.iconKey)
+    .join('\n');
+  useEffect(() => {
+    void buildIcons();
+  }, [wantedKeys, buildIcons]);
+
+  // The promise colour changes with time alone: a timer to the next change repaints the pins
+  // when no position fix comes (the rider waiting at the counter).
+  const nextChange = delivery ? nextPromiseChange(promiseTime(delivery), now) : undefined;
+  useEffect(() => {
+    if (nextChange === undefined) return;
+    const delayMs = Math.min(Math.max(0, nextChange - platform().clock.nowMs()), MAX_TIMER_MS);
+    const timer = setTimeout(rebuild, delayMs);
+    return () => clearTimeout(timer);
+  });
+
   const markers: ShownMarker[] = [];
+  const readySlots: [string, string][] = [];
   for (const m of scene.markers) {
     if (m.id === 'me' || m.id === 'me_heading') {
       const bitmap = painters?.RiderMarkers.cached(m.iconKey);
       if (bitmap) markers.push({ ...m, bitmap });
     } else {
-      markers.push({ ...m, bitmap: icons.get(m.iconKey) });
+      // Per trip: another delivery's stop never stands in for this one's.
+      const slot = `${delivery?.id ?? ''}|${m.id}`;
+      const ready = icons.get(m.iconKey);
+      if (ready) readySlots.push([slot, m.iconKey]);
+      const last = shownKeys.get(slot);
+      markers.push({ ...m, bitmap: ready ?? (last === undefined ? undefined : icons.get(last)) });
     }
+  }
+  // Remembered during the render (React's pattern for a value from earlier renders).
+  if (readySlots.some(([slot, key]) => shownKeys.get(slot) !== key)) {
+    setShownKeys(new Map([...shownKeys, ...readySlots]));
   }
 
   const onCreated = useCallback(
