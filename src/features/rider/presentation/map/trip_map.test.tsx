@@ -124,6 +124,8 @@ async function renderMap(world: ShellWorld) {
   await fireEvent(screen.getByTestId('shell.map'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, ...SIZE } },
   });
+  // The view is made on the layer's first layout; its painters come in after its first frame.
+  await settle();
   return r;
 }
 
@@ -329,6 +331,26 @@ describe('TripMap with a trip', () => {
     expect(leg.lineDashPattern).toEqual(want.dashed ? [18, 10] : undefined);
     // No hotspots during a trip.
     expect(circles()).toEqual([]);
+  });
+
+  it('makes the view with its first camera fitted to the screen, so the first frame does not jump', async () => {
+    await renderMap(trip('pickup_in_progress'));
+    const stops = [
+      { latitude: 24.7136, longitude: 46.6753 },
+      { latitude: 24.7, longitude: 46.69 },
+    ];
+    const fit = fitCamera(stops, _visible(SIZE, 800 * 0.48));
+    expect(screen.getByTestId('shell.map').props.initialCamera).toEqual({
+      center: fit.center,
+      zoom: fit.zoom,
+      heading: 0,
+      pitch: 0,
+    });
+    await act(async () => {
+      await fireEvent(screen.getByTestId('shell.map'), 'mapReady');
+    });
+    await settle(300);
+    expect(camera()).toHaveBeenLastCalledWith(expect.objectContaining({ zoom: fit.zoom }));
   });
 
   it('repaints the store pin in its new promise colour, keeping the old one until it is in', async () => {

@@ -46,6 +46,8 @@ export type TripMapProps = {
   /** Logical pixels at the foot of the map covered by the bottom sheet. */
   readonly sheetHeight: number;
   readonly mapData: RiderMapData;
+  /** The size the map fills, when known before the map view lays out: its first camera fits it. */
+  readonly layoutSize?: Size;
 };
 
 /** The camera of a map view; failures of its moves are ignored. */
@@ -129,7 +131,7 @@ export function useTripMap(props: TripMapProps): TripMapModel {
   });
   const mounted = useRef(true);
   const camera = useRef<MapCamera | undefined>(undefined);
-  const layout = useRef<Size>(NO_LAYOUT);
+  const layout = useRef<Size>(props.layoutSize ?? NO_LAYOUT);
   const branchesFramed = useRef(false);
   const lastFollow = useRef<LatLng | undefined>(undefined);
   const riderPainting = useRef(new Set<string>());
@@ -281,9 +283,10 @@ export function useTripMap(props: TripMapProps): TripMapModel {
     focus(at);
   });
 
-  // Made once, when the view is created, before any layout is known.
+  // Made once, when the view is created, into the size the layer around it already has: the
+  // view's own first layout comes later, and a camera fitted to 0 × 0 would jump at the frame.
   const [initialCamera] = useState(() =>
-    fitCamera(framePoints(delivery, mapData), _visible(NO_LAYOUT, sheetHeight)),
+    fitCamera(framePoints(delivery, mapData), _visible(props.layoutSize ?? NO_LAYOUT, sheetHeight)),
   );
 
   // A pin whose look changed mid-trip (its promise colour) is painted under its new key; the

@@ -47,17 +47,26 @@ export const SHEET_SHARE_TRIP = 0.48;
 function DefaultMapLayer({ delivery }: { delivery: Delivery | undefined }) {
   const data = useAtomValue(riderMapProvider);
   useAtomValue(mapModeProvider); // a change of mode rebuilds the layer
-  const [height, setHeight] = useState(0);
+  const [size, setSize] = useState<{ width: number; height: number }>();
   const map = useTripMapModule();
-  const sheetHeight = height * (delivery ? SHEET_SHARE_TRIP : SHEET_SHARE_HOME);
+  const sheetHeight = (size?.height ?? 0) * (delivery ? SHEET_SHARE_TRIP : SHEET_SHARE_HOME);
   return (
     <View
       testID={DriverKeys.shell.mapLayer}
       style={StyleSheet.absoluteFill}
-      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      onLayout={(e) => {
+        const { width, height } = e.nativeEvent.layout;
+        setSize((s) => (s?.width === width && s.height === height ? s : { width, height }));
+      }}
     >
-      {map ? (
-        <map.TripMap delivery={delivery} mapData={data} sheetHeight={sheetHeight} />
+      {/* The map view waits for the layer's first layout, so its first camera fits the screen. */}
+      {map && size ? (
+        <map.TripMap
+          delivery={delivery}
+          mapData={data}
+          sheetHeight={sheetHeight}
+          layoutSize={size}
+        />
       ) : (
         <View style={styles.ground} />
       )}
