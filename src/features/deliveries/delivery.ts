@@ -426,12 +426,15 @@ const integer = (value: unknown): number | undefined =>
 const isoTime = (value: unknown): EpochMs | undefined =>
   typeof value === 'string' ? parseIsoMs(value) : undefined;
 
-/** A number where one must be, absent when missing; any other type breaks the event. */
+/**
+ * A number where one must be, absent when missing or beyond the range of numbers (a JSON
+ * "1e400" reads as Infinity); any other type breaks the event.
+ */
 function strictNumber(map: JsonMap, key: string, where: string): number | undefined {
   const value = map[key];
   if (isMissing(value)) return undefined;
   if (typeof value !== 'number') throw new ProjectionError(`${where}${key} is not a number`);
-  return value;
+  return Number.isFinite(value) ? value : undefined;
 }
 
 function strictList(map: JsonMap, key: string, where: string): readonly unknown[] | undefined {

@@ -210,6 +210,12 @@ describe('Delivery.fromProjection', () => {
       [{ name: '9', qty: 1, modifiers: [] }],
     ],
     ['a line without a name', { pickupLines: [{}] }, (d) => d.pickupLines[0]?.name, ''],
+    [
+      'amounts beyond the range of numbers read as missing',
+      { orderTotalDue: Number.POSITIVE_INFINITY, changeFor: Number.NaN, deliveryFee: -Infinity },
+      (d) => [d.totalAmount, d.changeFor, d.deliveryFee],
+      [0, undefined, 0],
+    ],
   ])('%s', (_name, overrides, pick, expected) => {
     expect(pick(read(overrides))).toEqual(expected);
   });

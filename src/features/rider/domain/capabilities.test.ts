@@ -68,6 +68,11 @@ describe('RiderCapabilities.fromJson', () => {
     ],
     ['spacing as text', { callAttemptSpacingSeconds: '60' }, { callAttemptSpacing: 180_000 }],
     [
+      'spacing too large for milliseconds',
+      { callAttemptSpacingSeconds: 1e306 },
+      { callAttemptSpacing: 180_000 },
+    ],
+    [
       'numbers as text',
       { arrivalGeofenceM: '100', minBatteryToTakeOrders: null },
       { arrivalGeofenceM: 250, minBatteryToTakeOrders: 10 },

@@ -34,6 +34,12 @@ const flag = (value: unknown): boolean => value === true;
 const whole = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : fallback;
 
+/** Whole seconds as milliseconds; a number of seconds too large for them reads as missing. */
+const spacingMs = (value: unknown, fallbackMs: number): number => {
+  const ms = whole(value, fallbackMs / 1000) * 1000;
+  return Number.isFinite(ms) ? ms : fallbackMs;
+};
+
 export class RiderCapabilities implements CapabilityFields {
   readonly arrivalEvents: boolean;
   readonly pickupCode: boolean;
@@ -100,7 +106,7 @@ export class RiderCapabilities implements CapabilityFields {
       cashChange: flag(m['cashChange']),
       callAttempts: flag(m['callAttempts']),
       callAttemptsRequired: whole(m['callAttemptsRequired'], d.callAttemptsRequired),
-      callAttemptSpacing: whole(m['callAttemptSpacingSeconds'], d.callAttemptSpacing / 1000) * 1000,
+      callAttemptSpacing: spacingMs(m['callAttemptSpacingSeconds'], d.callAttemptSpacing),
       arrivalGeofenceM: whole(m['arrivalGeofenceM'], d.arrivalGeofenceM),
       autoArrive: flag(m['autoArrive']),
       minBatteryToTakeOrders: whole(m['minBatteryToTakeOrders'], d.minBatteryToTakeOrders),

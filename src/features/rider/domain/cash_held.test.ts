@@ -43,6 +43,21 @@ describe('CashHeld.fromJson', () => {
         ['5', 1],
       ],
     ],
+    [
+      'amounts beyond the range of numbers read as missing, not as Infinity',
+      {
+        items: [
+          { currency: 'SAR', held: '1e400' },
+          { currency: 'USD', held: Number.POSITIVE_INFINITY },
+          { currency: 'AED', held: Number.NaN },
+        ],
+      },
+      [
+        ['SAR', 0],
+        ['USD', 0],
+        ['AED', 0],
+      ],
+    ],
     ['absent members give nothing', {}, []],
   ])('%s', (_name, json, expected) => {
     expect(totals(CashHeld.fromJson(json))).toEqual(expected);

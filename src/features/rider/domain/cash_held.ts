@@ -1,7 +1,7 @@
 // The cash a rider holds for restaurants, as the backend keeps the running balance. Read with
 // the tolerant rule of the cash-held answer: odd members read as empty texts or 0, but an
 // "items" or "orders" member that is not a list fails the reading.
-import { DECIMAL_TEXT } from '@/core/util/numbers';
+import { numberOrDecimalText } from '@/core/util/numbers';
 
 /** The text form of a member: strings as they are, numbers by their digits, absent as "". */
 function textOf(value: unknown): string {
@@ -11,11 +11,12 @@ function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** A JSON number as it is; anything else through its text form as a decimal; 0 when that fails. */
+/**
+ * A finite JSON number, or a text holding a decimal number; 0 otherwise. A value beyond the
+ * range of numbers ("1e400") reads as missing, not as Infinity.
+ */
 function amountOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const text = textOf(value).trim();
-  return DECIMAL_TEXT.test(text) ? Number(text) : 0;
+  return numberOrDecimalText(value) ?? 0;
 }
 
 function listOf(json: Readonly<Record<string, unknown>>, key: string): unknown[] {
