@@ -4,6 +4,7 @@ import { type APIRequestContext, type Page } from '@playwright/test';
 import { DriverKeys } from '../src/core/keys';
 import {
   ADMIN,
+  adminGet,
   adminReply,
   createRider,
   dispatch,
@@ -106,6 +107,35 @@ test('a refused start of pickup answered after the trip sheet took over is shown
   await swipe(page, page.getByTestId(DriverKeys.trip.primary), false);
   await expect(page.getByTestId(DriverKeys.tripStatus('pickup_in_progress'))).toBeAttached();
   expect(errors).toEqual([]);
+});
+
+test('logging out reports the rider offline, and dispatch passes them by', async ({
+  page,
+  request,
+}) => {
+  const { driverId } = await signedInOnline(page, request, 'offline');
+  const node = async () => (await adminGet(request, `projection/t1/${driverId}`)) as Json;
+  await expect.poll(async () => (await node())['isOnline']).toBe(true);
+
+  await page.getByTestId(DriverKeys.shell.menu).click();
+  await page.getByTestId(DriverKeys.menuItem('logout')).click();
+  await page.waitForURL('**/login');
+  await expect.poll(async () => (await node())['isOnline']).toBe(false);
+  expect((await node())['status']).toBe('offline');
+
+  const order = await admin(request, 'orders', {
+    tenantId: 't1',
+    branchId: 'olaya',
+    totalDue: 0,
+    paymentMethod: 'card',
+  });
+  // Offered to this rider by name, the order is refused: they are not online.
+  const refused = await request.post(`${ADMIN}/dispatch`, {
+    data: { tenantId: 't1', orderId: order['id'], driverId },
+  });
+  expect(refused.status()).toBe(409);
+  expect(JSON.stringify(await refused.json())).toContain('rider_not_available');
+  await request.post(`${ADMIN}/orders/${String(order['id'])}/fail`, { data: {} });
 });
 
 test('after logging out no position is requested or reported', async ({ page, request }) => {

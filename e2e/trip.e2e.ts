@@ -245,6 +245,17 @@ async function pickUp(
 
   await page.getByTestId(DriverKeys.trip.item(0)).click();
   await page.getByTestId(DriverKeys.trip.item(2)).click();
+  // The app goes away mid-checklist (Android kills it while the rider is in another app): the
+  // ticks are there on return.
+  await page.reload();
+  await inStatus(page, 'at_store');
+  for (const [i, ticked] of [
+    [0, 'true'],
+    [1, 'false'],
+    [2, 'true'],
+  ] as const) {
+    await expect(page.getByTestId(DriverKeys.trip.item(i))).toHaveAttribute('aria-checked', ticked);
+  }
   // One line unticked: the checklist blocks, not yet the code.
   await expectEnabled(primary, false);
   await expect(page.getByTestId(DriverKeys.trip.waitingVerify)).toHaveCount(0);
