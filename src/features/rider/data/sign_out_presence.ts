@@ -13,8 +13,9 @@ import { presenceProvider } from './presence_cells';
 export const SIGN_OUT_OFFLINE_LIMIT_MS = 5_000;
 
 /**
- * Never fails. Tells the backend the rider is offline unless the driver node already says so. A presence not
- * yet read (a menu opened straight after a reload) is reported too: the rider may be online.
+ * Tells the backend the rider is offline unless the driver node already says so; never fails.
+ * A presence not yet read (the menu opened straight after a reload) is reported too: the rider
+ * may well be online.
  */
 export async function reportOfflineAtSignOut(store: AppStore): Promise<void> {
   if (store.get(presenceProvider) === Presence.offline) return;
