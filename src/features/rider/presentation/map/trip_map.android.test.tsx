@@ -62,7 +62,7 @@ describe('the trip map on Android', () => {
       position: HERE,
     });
     await act(async () => {});
-    await fireEvent(screen.getByTestId('shell.map'), 'layout', {
+    await fireEvent(screen.getByTestId('shell.mapLayer'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, ...SIZE } },
     });
     await settle(1000);

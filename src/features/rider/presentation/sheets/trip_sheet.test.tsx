@@ -313,7 +313,10 @@ describe('TripSheet checklist', () => {
     const ticked = () =>
       [0, 1, 2].map((i) => screen.getByTestId(`trip.item.${i}`).props.accessibilityState.checked);
     const kept = first.fakes.preferences.values;
-    const again = await renderInWorld(<RiderShell />, { ...atStore(true), preferences: Object.fromEntries(kept) });
+    const again = await renderInWorld(<RiderShell />, {
+      ...atStore(true),
+      preferences: Object.fromEntries(kept),
+    });
     await settle();
     expect(ticked()).toEqual([true, false, true]);
     await fireEvent.press(screen.getByTestId('trip.item.1'));
