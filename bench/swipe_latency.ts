@@ -33,17 +33,37 @@ async function drag(page: Page, testId: string): Promise<void> {
   await page.mouse.move(box.x + box.width - 8, y, { steps: 12 });
 }
 
+/** One release, in ms from the pointer's release as the page sees it. */
+type Release = {
+  /** The first frame in which the next sheet's marker exists. */
+  marker: number;
+  /** The position request the step waits for: sent, and its answer's last byte in. */
+  positionSent: number;
+  positionIn: number;
+};
+
 /**
  * Releases the mouse and measures, inside the page, from the release to the first frame in
- * which the marker element exists.
+ * which the marker element exists, and when the position the step captures was asked for and
+ * came in (the first simulated-position request after the release).
  */
-async function releaseUntil(page: Page, markerId: string): Promise<number> {
+async function releaseUntil(page: Page, markerId: string): Promise<Release> {
   // Passed as text: the TypeScript runner's helpers do not exist inside the page.
   await page.evaluate(`
+    // The buffer holds 250 entries; the position poller alone would fill it in a few minutes.
+    performance.clearResourceTimings();
     window.__mark = new Promise((resolve) => {
       const check = (start) => {
         if (document.querySelector('[data-testid="${markerId}"]')) {
-          resolve(performance.now() - start);
+          const marker = performance.now() - start;
+          const fix = performance
+            .getEntriesByType('resource')
+            .find((e) => e.name.includes('/demo/position') && e.startTime >= start);
+          resolve({
+            marker,
+            positionSent: fix ? fix.startTime - start : NaN,
+            positionIn: fix ? fix.responseEnd - start : NaN,
+          });
         } else requestAnimationFrame(() => check(start));
       };
       // From the pointer release, as the page sees it.
@@ -52,7 +72,7 @@ async function releaseUntil(page: Page, markerId: string): Promise<number> {
     undefined;
   `);
   await page.mouse.up();
-  return page.evaluate<number>('window.__mark');
+  return page.evaluate<Release>('window.__mark');
 }
 
 /**
@@ -137,7 +157,7 @@ async function main(): Promise<void> {
       }
     };
 
-    const samples: number[] = [];
+    const samples: Release[] = [];
     for (let i = 0; i < SWIPES; i++) {
       const order = admin.createOrder({ tenantId: TENANT, branchId: 'b1', totalDue: 0 });
       admin.dispatchNext(TENANT, { orderId: order.id, driverId: DRIVER });
@@ -170,12 +190,19 @@ async function main(): Promise<void> {
       await page.getByTestId('trip.status.home').waitFor({ state: 'attached', timeout: 15_000 });
     }
 
-    const sorted = [...samples].sort((a, b) => a - b);
     console.log(`swipes: ${samples.length}, simulator latency: ${LATENCY_MS} ms per REST answer`);
-    console.log(
-      `release → next sheet marker: median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms`,
-    );
-    console.log(`min ${sorted[0]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`);
+    const line = (what: string, of: (r: Release) => number) => {
+      const sorted = samples.map(of).sort((a, b) => a - b);
+      console.log(
+        `${what}: median ${percentile(sorted, 50).toFixed(1)} ms, p95 ${percentile(sorted, 95).toFixed(1)} ms, ` +
+          `min ${sorted[0]?.toFixed(1)} ms, max ${sorted.at(-1)?.toFixed(1)} ms`,
+      );
+    };
+    line('release → next sheet marker', (r) => r.marker);
+    line('release → position requested', (r) => r.positionSent);
+    line('position requested → answered', (r) => r.positionIn - r.positionSent);
+    // The app's own part once the position is in: queueing, the render and the frame (goal 16.7).
+    line('position answered → next sheet marker', (r) => r.marker - r.positionIn);
   } finally {
     await bench.close();
   }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { type Browser, chromium, type Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath, E2E_OUT, E2E_PORTS } from '../playwright.config';
+import { CHROMIUM_ARGS, chromiumPath, E2E_OUT, E2E_PORTS, E2E_PROJECT } from '../playwright.config';
 import { ROOT, startStack } from '../scripts/stack';
 import { DriverKeys } from '../src/core/keys';
 
@@ -18,6 +18,8 @@ export type WebBench = {
 export async function openWebBench(password: string): Promise<WebBench> {
   const stack = await startStack({
     ports: E2E_PORTS,
+    // The browser tests' project, so their build of the same slot can be reused.
+    projectId: E2E_PROJECT,
     password,
     distDir: path.join(ROOT, E2E_OUT, 'dist'),
     build: process.env.BENCH_SKIP_BUILD !== '1',
