@@ -359,8 +359,13 @@ describe('SwipeToConfirm shine', () => {
     });
   }
 
-  /** Whether the band moves over the next 400 ms. */
+  /**
+   * Whether the band moves over the next 400 ms. A frame already due when the test asks is drawn
+   * first (its timer comes before the test's), so a style one frame behind a stop that was just
+   * made never reads as movement.
+   */
   async function sweeping(rtl = false): Promise<boolean> {
+    await settle(0);
     const before = bandCentre(rtl);
     await settle(400);
     return bandCentre(rtl) !== before;
