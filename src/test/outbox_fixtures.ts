@@ -180,6 +180,8 @@ export function backendOutbox(options: {
   readonly uuid: () => string;
   readonly now: () => number;
   readonly locate?: RiderOutboxOptions['locate'];
+  /** How long a request may wait for its answer (the client's own limits when not given). */
+  readonly answerLimitMs?: number;
 }): RiderOutbox {
   const client = new DeliveryManagementApiClient({
     auth: options.auth ?? {
@@ -191,9 +193,11 @@ export function backendOutbox(options: {
     },
     httpClient: options.http,
     baseUrl: options.baseUrl,
+    ...(options.answerLimitMs === undefined ? {} : { responseLimitMs: options.answerLimitMs }),
   });
+  const limit = options.answerLimitMs;
   return new RiderOutbox({
-    api: new RiderApi(client),
+    api: new RiderApi(client, limit === undefined ? {} : { headLimitMs: limit }),
     store: new PrefsOutboxStore(options.prefs),
     uuid: options.uuid,
     now: options.now,
