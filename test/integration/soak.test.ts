@@ -3,8 +3,8 @@
 // failure again with SOAK_SEED=<seed>.
 import { loggedLines } from '@/test/log';
 
-import { authEmulatorUrl,withSimulator } from './sim';
-import { realNow, runSoak, soakScenario } from './soak_run';
+import { authEmulatorUrl, withSimulator } from './sim';
+import { localBackend, realNow, runSoak, soakScenario } from './soak_run';
 
 jest.setTimeout(120_000);
 
@@ -12,10 +12,16 @@ const seed = Number(process.env.SOAK_SEED ?? Math.floor(Math.random() * 2 ** 31)
 const sim = withSimulator({ now: realNow, scenario: soakScenario });
 
 it(`works 5 trips through faults: each action once, in order, cash adds up (seed ${seed})`, async () => {
-  const figures = await runSoak({ sim: sim(), authEmulatorUrl: authEmulatorUrl(), trips: 5, seed });
+  const backend = localBackend(sim());
+  const figures = await runSoak({
+    backend,
+    authEmulatorUrl: authEmulatorUrl(),
+    trips: 5,
+    seed,
+  }).finally(() => backend.stop());
 
   expect(figures.events['token expiry']).toBe(1);
-  expect([...figures.applied.entries()]).toEqual([...figures.done.entries()]);
+  expect(figures.applied).toEqual(figures.done);
   expect({
     lost: figures.lost,
     twice: figures.twice,
@@ -24,9 +30,8 @@ it(`works 5 trips through faults: each action once, in order, cash adds up (seed
     leftStored: figures.leftStored,
   }).toEqual({ lost: 0, twice: 0, outOfOrder: 0, left: 0, leftStored: 0 });
   expect(figures.cashHeldCents).toBe(figures.cashCollectedCents);
-  for (const order of sim().dispatch.ordersOf('t-soak', 'drv-soak')) {
-    expect(order.status).toBe('delivered');
-  }
+  expect(Object.keys(figures.statuses)).toHaveLength(5);
+  for (const status of Object.values(figures.statuses)) expect(status).toBe('delivered');
   const log = loggedLines().join('\n');
   expect(log).not.toMatch(/eyJ[\w-]+\.[\w-]+\./);
   expect(log).not.toMatch(/pw-[0-9a-f-]{36}/);

@@ -22,6 +22,8 @@ import type { RiderOutbox } from '@/features/rider/data/rider_outbox';
 import { CashHeld } from '@/features/rider/domain/cash_held';
 import { backendOutbox, recordingHttp } from '@/test/outbox_fixtures';
 
+import type { OrderInput } from '../../simulator/admin';
+import type { NetworkMode } from '../../simulator/http/network';
 import type { SimulatorHandle } from '../../simulator/simulator';
 import { AuthRoad } from './auth_road';
 
@@ -73,9 +75,11 @@ export type SoakFigures = {
   readonly trips: number;
   readonly actions: number;
   /** Actions the backend applied, by delivery, in the order it applied them. */
-  readonly applied: ReadonlyMap<string, readonly string[]>;
+  readonly applied: Readonly<Record<string, readonly string[]>>;
   /** What the rider did, by delivery, in the order of the swipes. */
-  readonly done: ReadonlyMap<string, readonly string[]>;
+  readonly done: Readonly<Record<string, readonly string[]>>;
+  /** The backend's status of each delivery at the end. */
+  readonly statuses: Readonly<Record<string, string>>;
   readonly lost: number;
   readonly twice: number;
   readonly outOfOrder: number;
@@ -93,29 +97,31 @@ export type SoakFigures = {
   readonly elapsedMs: number;
 };
 
-export type SoakOptions = {
-  readonly sim: SimulatorHandle;
-  readonly authEmulatorUrl: string;
-  readonly trips: number;
-  readonly seed: number;
-  /** Heap in use now, after a collection when one can be asked for. */
-  readonly heapUsed?: () => number;
+/**
+ * What the soak asks of the backend's side: the dispatcher's controls and the backend's own
+ * ledger of the changes it applied. In this process (`localBackend`) or in another one, so that
+ * the simulator's memory is not counted as the app's.
+ */
+export type SoakBackend = {
+  readonly baseUrl: string;
+  readonly projectId: string;
+  seedRider(input: Parameters<SimulatorHandle['admin']['seedRider']>[0]): Promise<{ uid: string }>;
+  createOrder(input: OrderInput): Promise<void>;
+  cut(mode: NetworkMode): Promise<void>;
+  restore(): Promise<void>;
+  /** The next request on `path` (a pattern) loses its answer after it was applied. */
+  loseNextAnswer(path: string): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Each change applied, by delivery, in the order applied ("call" for a call attempt). */
+  ledger(): Promise<Record<string, string[]>>;
+  /** The status of each delivery of the driver. */
+  statuses(tenantId: string, driverId: string): Promise<Record<string, string>>;
 };
 
-/** Runs the soak. The simulator must run on `realNow` with `soakScenario`. */
-export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
-  const started = realNow();
-  const random = seededRandom(o.seed);
-  const chance = (p: number) => random() < p;
-  const heapUsed = o.heapUsed ?? (() => process.memoryUsage().heapUsed);
-  const { sim } = o;
-  const events: Record<string, number> = {};
-  const count = (name: string) => (events[name] = (events[name] ?? 0) + 1);
-
-  // The backend's ledger: each change it applied, as it applied it.
-  const applied = new Map<string, string[]>();
-  const note = (orderId: string, what: string) =>
-    (applied.get(orderId) ?? applied.set(orderId, []).get(orderId))?.push(what);
+/** The soak's backend over a simulator in this process; `stop` takes the ledger's hooks off. */
+export function localBackend(sim: SimulatorHandle): SoakBackend & { stop(): void } {
+  const applied: Record<string, string[]> = {};
+  const note = (orderId: string, what: string) => (applied[orderId] ??= []).push(what);
   const { dispatch } = sim;
   const setStatus = dispatch.setStatus.bind(dispatch);
   const callAttempt = dispatch.callAttempt.bind(dispatch);
@@ -130,12 +136,51 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
     note(orderId, 'call');
     return order;
   };
+  return {
+    baseUrl: sim.baseUrl,
+    projectId: sim.projectId,
+    seedRider: async (input) => ({ uid: (await sim.admin.seedRider(input)).uid }),
+    createOrder: async (input) => void sim.admin.createOrder(input),
+    cut: async (mode) => sim.network.cut(mode),
+    restore: async () => sim.network.restore(),
+    loseNextAnswer: async (path) => sim.faults.dropNext(1, { path }),
+    clearFaults: async () => sim.faults.clear(),
+    ledger: async () => structuredClone(applied),
+    statuses: async (tenantId, driverId) =>
+      Object.fromEntries(dispatch.ordersOf(tenantId, driverId).map((o) => [o.id, o.status])),
+    stop: () => {
+      dispatch.setStatus = setStatus;
+      dispatch.callAttempt = callAttempt;
+      sim.network.restore();
+      sim.faults.clear();
+    },
+  };
+}
+
+export type SoakOptions = {
+  readonly backend: SoakBackend;
+  readonly authEmulatorUrl: string;
+  readonly trips: number;
+  readonly seed: number;
+  /** Heap in use now, after a collection when one can be asked for. */
+  readonly heapUsed?: () => number;
+};
+
+/** Runs the soak. The simulator must run on `realNow` with `soakScenario`. */
+export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
+  const started = realNow();
+  const random = seededRandom(o.seed);
+  const chance = (p: number) => random() < p;
+  const heapUsed = o.heapUsed ?? (() => process.memoryUsage().heapUsed);
+  const { backend } = o;
+  const events: Record<string, number> = {};
+  const count = (name: string) => (events[name] = (events[name] ?? 0) + 1);
 
   // The phone: the Firebase Auth SDK behind a road that a cut of coverage closes, its clock.
   const road = new AuthRoad(new URL(o.authEmulatorUrl));
   await road.open();
   const firebase = initializeApp(
-    { apiKey: 'demo-api-key', projectId: sim.projectId, appId: '1:0:web:0' },
+    { apiKey: 'demo-api-key', projectId: backend.projectId, appId: '1:0:web:0' },
     `soak-${randomUUID()}`,
   );
   const auth = initializeAuth(firebase, { persistence: inMemoryPersistence });
@@ -145,7 +190,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
 
   const email = `soak-${randomUUID().slice(0, 8)}@orvida.test`;
   const password = `pw-${randomUUID()}`;
-  const { uid } = await sim.admin.seedRider({
+  const { uid } = await backend.seedRider({
     email,
     password,
     firstName: 'Soak',
@@ -168,7 +213,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
   let here = STORE;
   const build = () =>
     backendOutbox({
-      baseUrl: sim.baseUrl,
+      baseUrl: backend.baseUrl,
       tenantId: SOAK_TENANT,
       auth: service,
       http,
@@ -205,7 +250,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
     let cut = 0; // actions left in the current network cut
     let roadCut = false;
     const restore = async () => {
-      sim.network.restore();
+      await backend.restore();
       if (roadCut) {
         await road.open();
         roadCut = false;
@@ -217,7 +262,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
       const id = `soak-${trip}`;
       const dueCents = 1_000 + Math.floor(random() * 14_000);
       const tenderedCents = Math.ceil(dueCents / 5_000) * 5_000;
-      sim.admin.createOrder({
+      await backend.createOrder({
         tenantId: SOAK_TENANT,
         branchId: 'br-soak',
         id,
@@ -233,7 +278,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
         if (trip === expiryTrip && at === 0) {
           // No coverage for a while, and meanwhile the phone's clock passes the token's hour.
           count('token expiry');
-          sim.network.cut('reset');
+          await backend.cut('reset');
           await road.cut();
           roadCut = true;
           phoneClockAhead += TWO_HOURS_MS;
@@ -242,11 +287,11 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
         } else if (cut === 0 && chance(0.08)) {
           const mode = chance(0.5) ? 'reset' : 'hang';
           count(`network cut (${mode})`);
-          sim.network.cut(mode);
+          await backend.cut(mode);
           cut = 1 + Math.floor(random() * 3);
         } else if (cut === 0 && chance(0.1)) {
           count('answer lost');
-          sim.faults.dropNext(1, { path: `*/deliveries/${id}/*` });
+          await backend.loseNextAnswer(`*/deliveries/${id}/*`);
         }
         if (chance(0.05)) {
           count('app restart');
@@ -273,26 +318,27 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
           if (cut > 0) continue;
           // Coverage returns; the identity service answers last, so the queue first meets a
           // reachable backend with a token it cannot renew.
-          sim.network.restore();
+          await backend.restore();
           if (roadCut) await drain(2);
           await restore();
         }
-        sim.faults.clear();
+        await backend.clearFaults();
         await drain();
       }
       if (trip === 0) heapAfterFirstTrip = heapUsed();
     }
     await restore();
-    sim.faults.clear();
+    await backend.clearFaults();
     await drain();
 
     const outcomes: Record<string, number> = {};
     for (const x of http.exchanges) outcomes[x.outcome] = (outcomes[x.outcome] ?? 0) + 1;
+    const applied = await backend.ledger();
     let lost = 0;
     let twice = 0;
     let outOfOrder = 0;
     for (const [id, mine] of done) {
-      const theirs = applied.get(id) ?? [];
+      const theirs = applied[id] ?? [];
       const remaining = [...theirs];
       let missing = 0;
       for (const what of mine) {
@@ -306,7 +352,11 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
       if (missing === 0 && remaining.length === 0 && theirs.join() !== mine.join()) outOfOrder += 1;
     }
     const cashApi = new RiderApi(
-      new DeliveryManagementApiClient({ auth: service, httpClient: http, baseUrl: sim.baseUrl }),
+      new DeliveryManagementApiClient({
+        auth: service,
+        httpClient: http,
+        baseUrl: backend.baseUrl,
+      }),
     );
     const held = await cashApi.myCashHeld(CashHeld.fromJson);
     const heldSar = held?.totals.get('SAR');
@@ -315,7 +365,8 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
       trips: o.trips,
       actions,
       applied,
-      done,
+      done: Object.fromEntries(done),
+      statuses: await backend.statuses(SOAK_TENANT, DRIVER),
       lost,
       twice,
       outOfOrder,
@@ -332,10 +383,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
       elapsedMs: realNow() - started,
     };
   } finally {
-    dispatch.setStatus = setStatus;
-    dispatch.callAttempt = callAttempt;
-    sim.network.restore();
-    sim.faults.clear();
+    await backend.restore().catch(() => undefined);
     Date.now = realDateNow;
     http.close();
     await road.open();
