@@ -4,6 +4,8 @@
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export TZ=UTC
+# Chromium and the Noto fonts: installed here when they may be, else the run stops at once.
+scripts/ensure_test_deps.sh || exit 1
 # E2E_SLOT gives a parallel run its own ports, output folders and temporary files (see
 # playwright.config.ts), so two runs side by side never read or clear each other's.
 SLOT=${E2E_SLOT:-0}
