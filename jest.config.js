@@ -59,7 +59,7 @@ const nodeProject = {
   transformIgnorePatterns: [`/node_modules/(?!(${ESM_PACKAGES})/)`],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   setupFiles: ['<rootDir>/test/jest.node_setup.js'],
-  setupFilesAfterEnv: ['<rootDir>/test/jest.after_env.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/jest.after_env.ts', '<rootDir>/test/jest.log_guard.ts'],
   testMatch: ['<rootDir>/simulator/**/*.test.ts', '<rootDir>/test/**/*.test.ts'],
   globalSetup: '<rootDir>/test/integration/global_setup.ts',
   globalTeardown: '<rootDir>/test/integration/global_teardown.ts',

@@ -13,11 +13,45 @@ const SKIPPED = /(^|\/)(dist|dist\.tmp|android-bundle|android-bundle\.tmp|[^/]*\
 
 export type Finding = { file: string; what: string };
 
-const RULES: { what: string; test: (text: string) => boolean }[] = [
+export type Rule = { readonly what: string; readonly test: (text: string) => boolean };
+
+/** A JSON Web Token: the identity token's shape (header and claims both JSON objects). */
+export const JWT = /eyJ[\w-]{8,}\.eyJ[\w-]{8,}\./;
+/** A Firebase Cloud Messaging registration token or server key. */
+export const MESSAGING_TOKEN = /[\w-]{11,}:APA91b[\w-]{20,}/;
+
+export const IDENTITY_TOKEN_RULE: Rule = { what: 'an identity token', test: (t) => JWT.test(t) };
+
+/** What no kept artefact may hold. */
+export const RULES: readonly Rule[] = [
   { what: 'the test password', test: (t) => t.includes(E2E_PASSWORD) },
-  { what: 'an identity token', test: (t) => /eyJ[\w-]{8,}\.eyJ[\w-]{8,}\./.test(t) },
+  IDENTITY_TOKEN_RULE,
+  // "owner" is the Auth emulator's fixed admin header.
   { what: 'a Bearer header', test: (t) => /Bearer (?!owner\b)[\w.-]{12,}/.test(t) },
 ];
+
+/**
+ * What no log line may hold: the artefact rules, a messaging token (the in-memory fake's too),
+ * a test rider's password (the tests make them "pw-" and hex digits) and any e-mail address. The
+ * demo password is not among them: the README publishes it.
+ */
+export const LOG_RULES: readonly Rule[] = [
+  ...RULES,
+  {
+    what: 'a messaging token',
+    test: (t) => MESSAGING_TOKEN.test(t) || t.includes('fake-messaging-token'),
+  },
+  {
+    what: 'a password',
+    test: (t) => /\bpw-[0-9a-f]{8}/.test(t),
+  },
+  { what: 'an e-mail address', test: (t) => /[\w.+-]+@[\w-]+(\.[\w-]+)*\.[a-z]{2,}\b/i.test(t) },
+];
+
+/** The rules `text` breaks, by what they find (never the finding itself). */
+export function findingsIn(text: string, rules: readonly Rule[] = RULES): string[] {
+  return rules.filter((r) => r.test(text)).map((r) => r.what);
+}
 
 function* files(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
@@ -37,7 +71,7 @@ export function findCredentials(dir: string): Finding[] {
     }
     if (/\.(png|jpe?g|webm|woff2?|ttf|wasm)$/.test(file)) continue;
     const text = readFileSync(file, 'latin1');
-    for (const rule of RULES) if (rule.test(text)) out.push({ file, what: rule.what });
+    for (const what of findingsIn(text)) out.push({ file, what });
   }
   return out;
 }

@@ -83,6 +83,8 @@ fi
 
 # Kept artefacts (logs, failure pages, results) never hold a password or a token.
 step artifact-credentials npx tsx scripts/check_artifacts.ts artifacts
+# No committed file holds a key or a credential (the allowed fixed values are in the script).
+step tree-credentials npx tsx scripts/check_tree.ts
 
 failed=$((failed + ${#step_failures[@]}))
 [ ${#step_failures[@]} -gt 0 ] && echo "failed checks: ${step_failures[*]}"

@@ -2,3 +2,8 @@
 export function loggedLines(): readonly string[] {
   return (globalThis as { __logLines?: string[] }).__logLines ?? [];
 }
+
+/** Adds a line of another logger (the simulator's) to the current test's captured lines. */
+export function recordLogLine(line: string): void {
+  (globalThis as { __logLines?: string[] }).__logLines?.push(line);
+}

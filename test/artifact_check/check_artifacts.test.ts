@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { E2E_PASSWORD } from '../../e2e/global_setup';
-import { findCredentials } from '../../scripts/check_artifacts';
+import { findCredentials, findingsIn, LOG_RULES } from '../../scripts/check_artifacts';
 
-const JWT = 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJyaWRlci0xIn0.';
+// Built here, not committed: the tree check refuses a token in the tree.
+const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+const JWT = `${b64({ alg: 'none' })}.${b64({ sub: 'rider-1' })}.`;
 
 let dir: string;
 beforeEach(() => {
@@ -33,4 +35,29 @@ it("passes the emulator's fixed admin header, screenshots and builds", () => {
   put('screenshots/home.png', E2E_PASSWORD);
   put('e2e/dist/index.js', `const p = "${E2E_PASSWORD}"`);
   expect(findCredentials(dir)).toEqual([]);
+});
+
+describe('the log rules', () => {
+  it.each([
+    ['an identity token', `token ${JWT}`],
+    ['a messaging token', 'registered fake-messaging-token'],
+    ['a messaging token', `push token dXk3bTz9Q1y:APA91b${'F'.repeat(40)}`],
+    ['a password', 'signed in with pw-0a1b2c3d'],
+    ['the test password', `typed ${E2E_PASSWORD}`],
+    ['an e-mail address', 'Signing in rider-1a2b@orvida.test'],
+  ])('finds %s', (what, line) => {
+    expect(findingsIn(line, LOG_RULES)).toContain(
+      what === 'the test password' ? 'the test password' : what,
+    );
+  });
+
+  it('passes the lines the app writes', () => {
+    for (const line of [
+      'Cached driver memberships: count=1, activeDriverId=drv-1, activeTenantId=t-1',
+      'Error getting ID token: Firebase: Error (auth/network-request-failed).',
+      'Outbox: o-1:at_store refused (409 too_far_from_stop)',
+    ]) {
+      expect(findingsIn(line, LOG_RULES)).toEqual([]);
+    }
+  });
 });

@@ -3,6 +3,8 @@
 
 import { randomBytes } from 'node:crypto';
 
+import { recordLogLine } from '@/test/log';
+
 import { AuthEmulatorClient } from '../../simulator/auth_emulator';
 import {
   type SimulatorHandle,
@@ -35,6 +37,7 @@ export function withSimulator(options: Partial<SimulatorOptions> = {}): () => Si
     handle = await startSimulator({
       authEmulatorUrl: authEmulatorUrl(),
       projectId: authEmulatorProject(),
+      log: recordLogLine,
       ...options,
     });
   });
