@@ -11,11 +11,18 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The decoded text, or undefined when it is not JSON. */
+/**
+ * The decoded text, or undefined when it is not JSON. A number beyond the range of a double
+ * (1e999) reads as null, what encoding it again would give, never as Infinity.
+ */
 export function tryParseJson(text: string): JsonValue | undefined {
   try {
-    return JSON.parse(text) as JsonValue;
+    return JSON.parse(text, finiteOrNull) as JsonValue;
   } catch {
     return undefined;
   }
+}
+
+function finiteOrNull(_key: string, value: unknown): unknown {
+  return typeof value === 'number' && !Number.isFinite(value) ? null : value;
 }

@@ -144,6 +144,17 @@ describe('ApiResult.fromResponse', () => {
       'x',
       { detail: 'x', data: { n: 1 }, n: 1 },
     ],
+    [
+      'a number beyond a double, as null',
+      409,
+      '{"detail":{"detail":"too_far_from_stop","distance_m":1e999,"allowed_m":-1e999}}',
+      'too_far_from_stop',
+      {
+        detail: 'too_far_from_stop',
+        distance_m: null,
+        allowed_m: null,
+      },
+    ],
     ['an HTML error page', 502, '<html><body>Bad Gateway</body></html>', undefined, {}],
     ['an empty body', 204, '', undefined, {}],
     ['a JSON list', 200, '[1,2]', undefined, {}],

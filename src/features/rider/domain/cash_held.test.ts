@@ -26,6 +26,7 @@ describe('CashHeld.fromJson', () => {
           { currency: 'USD', held: 'n/a' },
           { currency: 'EUR' },
           { currency: 'AED', held: ' 4 ' },
+          { currency: 'EGP', held: '1e999' },
         ],
       },
       [
@@ -33,6 +34,7 @@ describe('CashHeld.fromJson', () => {
         ['USD', 0],
         ['EUR', 0],
         ['AED', 4],
+        ['EGP', 0],
       ],
     ],
     [
