@@ -1,6 +1,7 @@
 // Fails when a kept test artefact holds a credential: the browser tests' password, an identity
 // token (a JWT) or a Bearer header other than the emulator's fixed "owner", or a Playwright
-// trace (whose network log would hold every Bearer token).
+// trace (whose network log would hold every Bearer token); a run's log (*.log) also holds no
+// messaging token, test password or e-mail address.
 //
 //   npx tsx scripts/check_artifacts.ts [folder ...]   (default: artifacts)
 import { readdirSync, readFileSync, statSync } from 'node:fs';
@@ -71,7 +72,10 @@ export function findCredentials(dir: string): Finding[] {
     }
     if (/\.(png|jpe?g|webm|woff2?|ttf|wasm)$/.test(file)) continue;
     const text = readFileSync(file, 'latin1');
-    for (const what of findingsIn(text)) out.push({ file, what });
+    // A run's log is its console: it also holds no messaging token, password or e-mail address.
+    for (const what of findingsIn(text, file.endsWith('.log') ? LOG_RULES : RULES)) {
+      out.push({ file, what });
+    }
   }
   return out;
 }

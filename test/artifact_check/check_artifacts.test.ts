@@ -61,3 +61,11 @@ describe('the log rules', () => {
     }
   });
 });
+
+it("holds a run's logs to the log rules and other artefacts to the artefact rules", () => {
+  put('test-run/jest.log', 'Signing in rider-1a2b@orvida.test');
+  put('e2e/output/t/error-context.md', '- textbox "Email": rider-1a2b@orvida.test');
+  expect(findCredentials(dir)).toEqual([
+    { file: path.join(dir, 'test-run/jest.log'), what: 'an e-mail address' },
+  ]);
+});
