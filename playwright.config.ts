@@ -55,7 +55,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [...CHROMIUM_ARGS],
+      // The page's console goes to Chromium's stderr, which the run's log keeps with
+      // DEBUG=pw:browser (scripts/test_all.sh), where the artefact check reads it.
+      args: [...CHROMIUM_ARGS, '--enable-logging=stderr'],
     },
     // No traces: they keep the sign-in's password and every Bearer token (see e2e/support.ts).
     trace: 'off',

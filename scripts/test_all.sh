@@ -63,7 +63,8 @@ fi
 # Browser tests against the web build and the local stack; counted from Playwright's report.
 start=$SECONDS
 rm -f "$E2E_RESULTS"
-npx playwright test >"$OUT/e2e.log" 2>&1
+# DEBUG=pw:browser keeps the browser's stderr, and with it the page's console, in the log.
+DEBUG=pw:browser npx playwright test >"$OUT/e2e.log" 2>&1
 e2e_rc=$?
 if [ -f "$E2E_RESULTS" ]; then
   read -r ep ef < <(node -e 'const s=require(process.argv[1]).stats||{};console.log(s.expected||0,(s.unexpected||0)+(s.flaky||0))' "$PWD/$E2E_RESULTS")
@@ -77,7 +78,7 @@ if [ "$e2e_rc" -eq 0 ]; then
   echo "ok    e2e: $ep passed ($((SECONDS - start)) s)"
 else
   echo "FAIL  e2e: $ep passed, $ef failed ($((SECONDS - start)) s)"
-  tail -60 "$OUT/e2e.log" | sed 's/^/      /'
+  grep -v "^  pw:browser " "$OUT/e2e.log" | tail -60 | sed 's/^/      /'
   [ "$ef" -eq 0 ] && failed=$((failed + 1))
 fi
 
