@@ -114,11 +114,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `requests:             ${f.requests} (${Object.entries(f.outcomes)
-        .map(([k, n]) => `${n} ${k}`)
+        // A request without an answer may or may not have been applied: not an action lost.
+        .map(([k, n]) => `${n} ${k === 'lost' ? 'unanswered' : k}`)
         .join(', ')})`,
     );
     console.log(`delivered (backend):  ${delivered} of ${f.trips}`);
-    console.log(`lost:                 ${f.lost}`);
+    console.log(`actions lost:         ${f.lost}`);
     console.log(`applied twice:        ${f.twice}`);
     console.log(`out of order:         ${f.outOfOrder} deliveries`);
     console.log(

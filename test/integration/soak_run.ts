@@ -68,6 +68,13 @@ const TRIP: readonly Action[] = [
   { kind: 'status', status: 'atCustomer', wire: 'at_customer' },
 ];
 const CALL: Action = { kind: 'call' };
+/** Faults at fixed steps ("trip:step") of the first two trips; the restart comes inside a cut. */
+const FORCED = new Map<string, 'lost' | 'hang' | 'reset' | 'restart'>([
+  ['0:1', 'lost'],
+  ['0:2', 'hang'],
+  ['1:0', 'reset'],
+  ['1:1', 'restart'],
+]);
 const DELIVERED: Action = { kind: 'status', status: 'delivered', wire: 'delivered' };
 
 export type SoakFigures = {
@@ -275,7 +282,16 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
       const calls = Math.floor(random() * 3);
       const steps = [...TRIP, ...Array<Action>(calls).fill(CALL), DELIVERED];
       for (const [at, step] of steps.entries()) {
-        if (trip === expiryTrip && at === 0) {
+        // The first two trips meet each fault once whatever the seed, so a short run has them all.
+        const forced = trip < 2 ? FORCED.get(`${trip}:${at}`) : undefined;
+        if (forced === 'reset' || forced === 'hang') {
+          count(`network cut (${forced})`);
+          await backend.cut(forced);
+          cut = 2;
+        } else if (forced === 'lost') {
+          count('answer lost');
+          await backend.loseNextAnswer(`*/deliveries/${id}/*`);
+        } else if (trip === expiryTrip && at === 0) {
           // No coverage for a while, and meanwhile the phone's clock passes the token's hour.
           count('token expiry');
           await backend.cut('reset');
@@ -293,7 +309,7 @@ export async function runSoak(o: SoakOptions): Promise<SoakFigures> {
           count('answer lost');
           await backend.loseNextAnswer(`*/deliveries/${id}/*`);
         }
-        if (chance(0.05)) {
+        if (forced === 'restart' || chance(0.05)) {
           count('app restart');
           outbox = build();
           await outbox.load();
