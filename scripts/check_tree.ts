@@ -22,6 +22,7 @@ export const ALLOWED: Readonly<Record<string, string>> = {
   'demo-api-key': 'the API key the tests give the local Auth emulator; it accepts any key',
   's3cret-Pass': 'a password typed into the in-memory identity fake in a unit test',
   'p4ss word': 'a password typed into the login screen over the in-memory fakes in a unit test',
+  'test-maps-key': 'the Maps key the prebuild test writes into a scratch manifest to find it there',
   'eyJ-secret-identity-token':
     "the in-memory identity fake's token in unit tests, which assert that it is never logged",
 };
