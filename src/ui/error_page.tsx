@@ -4,6 +4,7 @@ import { DriverKeys } from '@/core/keys';
 import { riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { en } from '@/l10n/en';
+import { a11yControl } from '@/ui/a11y';
 import { RiderText } from '@/ui/rider_text';
 import { useRiderTheme } from '@/ui/theme_context';
 
@@ -18,7 +19,7 @@ export function ErrorPage() {
     >
       <Pressable
         testID={DriverKeys.errorPage.home}
-        accessibilityRole="button"
+        {...a11yControl({ role: 'button' })}
         onPress={() => riderGo(nav, '/home')}
         style={[
           styles.button,

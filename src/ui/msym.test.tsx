@@ -195,13 +195,14 @@ describe('Msym colour and accessibility', () => {
     expect(style.color).toBe('#0D9488');
   });
 
-  it('is decoration unless labelled', async () => {
+  it('is hidden from assistive technology unless labelled', async () => {
     const plain = await renderGlyph(<Msym testID="glyph" name="call" size={24} />);
-    expect(plain.props.accessible).toBe(false);
+    expect(plain.props['aria-hidden']).toBe(true);
+    expect(plain.props.accessible).toBeUndefined();
     await screen.unmount();
     const labelled = await renderGlyph(<Msym testID="glyph" name="call" size={24} label="Call" />);
-    expect(labelled.props.accessible).toBe(true);
-    expect(screen.getByLabelText('Call')).toBeTruthy();
+    expect(labelled.props['aria-hidden']).toBeUndefined();
+    expect(screen.getByRole('img', { name: 'Call' })).toBeTruthy();
   });
 });
 

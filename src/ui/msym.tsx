@@ -2,6 +2,7 @@
 import { createContext, useContext } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
+import { a11yControl, a11yHidden } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { argb, RiderColors } from '@/ui/rider_theme';
 
@@ -99,10 +100,9 @@ function GlyphText(props: {
       style={style}
       // Icons keep their size under the system font scale, as the layouts around them do.
       allowFontScaling={false}
-      accessible={label !== undefined}
-      accessibilityRole={label !== undefined ? 'image' : undefined}
-      accessibilityLabel={label}
-      importantForAccessibility={label !== undefined ? 'yes' : 'no-hide-descendants'}
+      // The glyph is a private-use character: read out, it is noise, and inside a control it
+      // would end up in the control's name. Hidden unless it carries a label of its own.
+      {...(label !== undefined ? a11yControl({ role: 'img', label }) : a11yHidden)}
       selectable={false}
     >
       {String.fromCodePoint(props.codepoint)}

@@ -2,11 +2,13 @@
 // preset with the current range. Saving hands the range on; cancelling keeps the current one.
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
 import { isArabic, localeProvider, useL10n } from '@/root/locale';
+import { a11yControl } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
+import { RiderModal } from '@/ui/rider_modal';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
@@ -32,9 +34,9 @@ export function DateRangePicker(props: {
   onCancel: () => void;
 }) {
   return (
-    <Modal visible={props.visible} transparent animationType="fade" onRequestClose={props.onCancel}>
+    <RiderModal visible={props.visible} animation="fade" onRequestClose={props.onCancel}>
       {props.visible ? <PickerBody {...props} /> : null}
-    </Modal>
+    </RiderModal>
   );
 }
 
@@ -93,7 +95,7 @@ function PickerBody({
         <View style={styles.actions}>
           <Pressable
             testID={DriverKeys.history.pickerCancel}
-            accessibilityRole="button"
+            {...a11yControl({ role: 'button' })}
             onPress={onCancel}
             style={styles.action}
           >
@@ -103,8 +105,7 @@ function PickerBody({
           </Pressable>
           <Pressable
             testID={DriverKeys.history.pickerSave}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !chosen }}
+            {...a11yControl({ role: 'button', disabled: !chosen })}
             disabled={!chosen}
             onPress={() => chosen && onSave(chosen)}
             style={styles.action}

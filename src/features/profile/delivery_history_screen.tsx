@@ -11,6 +11,7 @@ import { closePage } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
+import { a11yControl, MIN_TARGET, targetAround } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
@@ -65,8 +66,7 @@ export function DeliveryHistoryScreen() {
       <View style={styles.appBar}>
         <Pressable
           testID={`${DriverKeys.history.screen}.back`}
-          accessibilityRole="button"
-          accessibilityLabel={t.back}
+          {...a11yControl({ role: 'button', label: t.back })}
           onPress={() => closePage(nav)}
           style={styles.iconButton}
         >
@@ -77,24 +77,19 @@ export function DeliveryHistoryScreen() {
         </RiderText>
         <Pressable
           testID={DriverKeys.history.filter}
-          accessibilityRole="button"
-          accessibilityLabel={HistoryEnglish.filterByDate}
+          {...a11yControl({ role: 'button', label: HistoryEnglish.filterByDate })}
           onPress={() => setPickerOpen(true)}
           style={styles.iconButton}
         >
           <Msym name="date_range" size={24} />
         </Pressable>
       </View>
-      <View
-        style={[styles.tabs, { borderColor: theme.colors.outline }]}
-        accessibilityRole="tablist"
-      >
+      <View style={[styles.tabs, { borderColor: theme.colors.outline }]} role="tablist">
         {historyStatuses.map((s, i) => (
           <Pressable
             key={s}
             testID={DriverKeys.history.tab(s)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected: i === tab }}
+            {...a11yControl({ role: 'tab', selected: i === tab })}
             onPress={() => setTab(i)}
             style={[
               styles.tab,
@@ -131,8 +126,7 @@ export function DeliveryHistoryScreen() {
           </RiderText>
           <Pressable
             testID={DriverKeys.history.clearRange}
-            accessibilityRole="button"
-            accessibilityLabel={t.historyClearRange}
+            {...a11yControl({ role: 'button', label: t.historyClearRange })}
             onPress={() => setRange(undefined)}
             style={styles.chipDelete}
           >
@@ -200,7 +194,7 @@ function HistoryList({
         <RiderText align="center">{HistoryEnglish.couldNotLoad}</RiderText>
         <Pressable
           testID={DriverKeys.history.retry}
-          accessibilityRole="button"
+          {...a11yControl({ role: 'button' })}
           onPress={() => void refetch()}
           style={[styles.retry, { backgroundColor: theme.colors.primary }]}
         >
@@ -262,7 +256,7 @@ function HistoryCard({
   return (
     <Pressable
       testID={DriverKeys.history.card(index)}
-      accessibilityRole="button"
+      {...a11yControl({ role: 'button' })}
       onPress={onPress}
       style={[styles.card, { borderColor: theme.colors.outline, borderRadius: theme.radius }]}
     >
@@ -318,7 +312,7 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginStart: 8 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
-  tab: { flex: 1, minHeight: 46, justifyContent: 'center', paddingHorizontal: 4 },
+  tab: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 4 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -327,7 +321,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderWidth: 1,
     borderRadius: 12,
-    minHeight: 46,
+    minHeight: MIN_TARGET,
   },
   searchInput: { flex: 1, marginStart: 8, paddingVertical: 10, fontSize: 15 },
   chip: {
@@ -343,11 +337,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: argb(RiderColors.frameGrey),
   },
-  chipDelete: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  chipDelete: { ...targetAround(32, 32), alignItems: 'center', justifyContent: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   retry: {
     marginTop: 14,
-    minHeight: 44,
+    minHeight: MIN_TARGET,
     paddingHorizontal: 24,
     borderRadius: 12,
     justifyContent: 'center',

@@ -1,7 +1,7 @@
 // The details of one finished delivery in a modal sheet that opens at 70 % of the screen height
 // and follows the handle between 50 % and 90 %.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   GestureDetector,
   GestureHandlerRootView,
@@ -10,8 +10,10 @@ import {
 
 import { DriverKeys } from '@/core/keys';
 import { useL10n } from '@/root/locale';
+import { a11yControl, a11yHidden } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
+import { RiderModal } from '@/ui/rider_modal';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
@@ -41,9 +43,9 @@ export function HistoryDetailsSheet({
   onClose: () => void;
 }) {
   return (
-    <Modal visible={item !== undefined} transparent animationType="slide" onRequestClose={onClose}>
+    <RiderModal visible={item !== undefined} animation="slide" onRequestClose={onClose}>
       {item ? <SheetBody item={item} onClose={onClose} /> : null}
-    </Modal>
+    </RiderModal>
   );
 }
 
@@ -105,7 +107,8 @@ function SheetBody({ item, onClose }: { item: DeliveryHistoryItem; onClose: () =
 
   return (
     <GestureHandlerRootView style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>
-      <Pressable style={styles.scrim} onPress={onClose} accessibilityLabel={t.close} />
+      {/* The close button names the way out; the scrim is only for a tap beside the sheet. */}
+      <Pressable style={styles.scrim} onPress={onClose} {...a11yHidden} focusable={false} />
       <View
         testID={DriverKeys.history.details}
         style={[styles.sheet, { height: fraction * screenHeight }]}
@@ -121,8 +124,7 @@ function SheetBody({ item, onClose }: { item: DeliveryHistoryItem; onClose: () =
           </RiderText>
           <Pressable
             testID={DriverKeys.history.detailsClose}
-            accessibilityRole="button"
-            accessibilityLabel={t.close}
+            {...a11yControl({ role: 'button', label: t.close })}
             onPress={onClose}
             style={styles.close}
           >

@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
+import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
@@ -97,7 +98,7 @@ export function MonthGrid({
         />
         <RiderText
           testID={K.pickerMonth}
-          accessibilityRole="header"
+          {...a11yControl({ role: 'heading' })}
           size={16}
           align="center"
           style={styles.title}
@@ -165,9 +166,7 @@ function MonthArrow({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={names.monthTitle(target)}
-      accessibilityState={{ disabled: !enabled }}
+      {...a11yControl({ role: 'button', label: names.monthTitle(target), disabled: !enabled })}
       disabled={!enabled}
       onPress={() => onMonth(target)}
       hitSlop={10}
@@ -206,9 +205,12 @@ function DayCell({
   return (
     <Pressable
       testID={K.pickerDay(cell.day)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !cell.selectable, selected: mark !== undefined }}
+      {...a11yControl({
+        role: 'button',
+        label: label,
+        disabled: !cell.selectable,
+        selected: mark !== undefined,
+      })}
       disabled={!cell.selectable}
       onPress={() => onDay(cell)}
       style={styles.cell}

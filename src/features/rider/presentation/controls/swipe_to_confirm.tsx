@@ -41,6 +41,7 @@ import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, fontFace, RiderColors, withOpacity } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
+import { useReduceMotion } from '@/ui/use_reduce_motion';
 
 import {
   dragProgress,
@@ -58,7 +59,6 @@ import {
   travelFor,
 } from './swipe_rules';
 import { useAppForeground } from './use_app_foreground';
-import { useReduceMotion } from './use_reduce_motion';
 
 export type SwipeToConfirmProps = {
   /** The instruction on the track; also the accessibility label. */

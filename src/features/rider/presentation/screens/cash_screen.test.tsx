@@ -52,7 +52,7 @@ const chipLabels = () =>
 const selectedChips = () =>
   screen
     .queryAllByTestId(/^cash\.note\.\d+$/)
-    .filter((chip) => chip.props.accessibilityState?.selected === true)
+    .filter((chip) => chip.props.accessibilityState?.checked === true)
     .map((chip) => chip.props.testID);
 const swipeEnabled = () =>
   screen.getByTestId('cash.swipe').props.accessibilityState?.disabled !== true;

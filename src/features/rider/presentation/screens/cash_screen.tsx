@@ -26,6 +26,7 @@ import {
 } from '@/features/rider/domain/cash_change';
 import { cashCollectedFor } from '@/features/rider/domain/cash_collected';
 import { useL10n } from '@/root/locale';
+import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
@@ -120,7 +121,7 @@ function CashContent({
         <RiderText weight="bold" size={12} color={grey} align="center" style={styles.caption}>
           {t.cashPaidWith}
         </RiderText>
-        <View style={styles.chips}>
+        <View style={styles.chips} role="radiogroup" aria-label={t.cashPaidWith}>
           {cashNotes(announced, due).map((entry, i) => (
             <_NoteChip
               key={i}
@@ -179,9 +180,8 @@ function _NoteChip({
   return (
     <Pressable
       testID={DriverKeys.cash.note(index)}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      // One note is chosen out of the row: a radio.
+      {...a11yControl({ role: 'radio', label, checked: selected })}
       onPress={onPress}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >

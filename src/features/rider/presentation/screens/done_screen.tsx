@@ -13,6 +13,7 @@ import { formatMoney } from '@/features/deliveries/delivery';
 import { tripSummaryProvider } from '@/features/rider/data/trip_summary_cells';
 import { _cents } from '@/features/rider/domain/cash_change';
 import { useL10n } from '@/root/locale';
+import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
@@ -43,8 +44,7 @@ export function DoneScreen({ args }: { args: DoneArgs }) {
         {returned ? null : <SummaryPayment deliveryId={args.deliveryId} />}
         <Pressable
           testID={DriverKeys.done.backOnline}
-          accessibilityRole="button"
-          accessibilityLabel={t.doneBackOnline}
+          {...a11yControl({ role: 'button', label: t.doneBackOnline })}
           onPress={() => riderGo(nav, '/home')}
           style={styles.button}
         >

@@ -14,6 +14,7 @@ import { languageCode } from '@/l10n/app_localizations';
 import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
 import { LocaleNotifier, localeProvider, useL10n } from '@/root/locale';
+import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
@@ -62,8 +63,7 @@ export function MenuScreen() {
         </RiderText>
         <Pressable
           testID={DriverKeys.menu.close}
-          accessibilityRole="button"
-          accessibilityLabel={t.close}
+          {...a11yControl({ role: 'button', label: t.close })}
           onPress={() => closePage(nav)}
           style={styles.close}
         >
@@ -127,8 +127,10 @@ function MenuRow(props: {
   return (
     <Pressable
       testID={DriverKeys.menuItem(props.id)}
-      accessibilityRole="button"
-      accessibilityLabel={props.trailing ? `${props.title}, ${props.trailing}` : props.title}
+      {...a11yControl({
+        role: 'button',
+        label: props.trailing ? `${props.title}, ${props.trailing}` : props.title,
+      })}
       onPress={props.onPress}
       style={styles.row}
     >

@@ -21,6 +21,7 @@ import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import type { CashCollected } from '@/features/rider/domain/cash_collected';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
+import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, type RiderThemeData } from '@/ui/rider_theme';
@@ -172,7 +173,7 @@ export function PodScreen({
         <RiderText weight="bold" size={12} color={grey}>
           {t.podHowHandedOver.toUpperCase()}
         </RiderText>
-        <View style={styles.grid}>
+        <View style={styles.grid} role="radiogroup" aria-label={t.podHowHandedOver}>
           {rows.map((row, i) => (
             <View key={i} style={styles.gridRow}>
               {row.map((m) => (
@@ -190,9 +191,7 @@ export function PodScreen({
         </View>
         <Pressable
           testID={DriverKeys.pod.photo}
-          accessibilityRole="button"
-          accessibilityLabel={photo ? t.podPhotoAdded : t.podTakePhoto}
-          accessibilityState={{ checked: photo !== undefined }}
+          {...a11yControl({ role: 'button', label: photo ? t.podPhotoAdded : t.podTakePhoto })}
           onPress={() => void takePhoto()}
           style={[
             styles.photo,
@@ -228,8 +227,7 @@ export function PodScreen({
           </RiderText>
           <Pressable
             testID={DriverKeys.pod.retryAction}
-            accessibilityRole="button"
-            accessibilityLabel={t.retry}
+            {...a11yControl({ role: 'button', label: t.retry })}
             onPress={() => void submit()}
             style={styles.messageAction}
           >
@@ -269,9 +267,7 @@ function _Choice({
   return (
     <Pressable
       testID={DriverKeys.pod.method(method.code)}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: chosen }}
+      {...a11yControl({ role: 'radio', label, checked: chosen })}
       onPress={() => onChoose(method.code)}
       style={[
         styles.choice,

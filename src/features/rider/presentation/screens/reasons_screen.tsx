@@ -37,6 +37,7 @@ import {
 } from '@/features/rider/domain/reasons';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
+import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, type RiderThemeData } from '@/ui/rider_theme';
@@ -152,7 +153,11 @@ export function ReasonsScreen({
       <RiderText color={argb(RiderColors.secondaryText)} style={styles.note}>
         {rejecting ? t.reasonsRejectNote : t.reasonsFailNote}
       </RiderText>
-      <ScrollView contentContainerStyle={styles.list}>
+      <ScrollView
+        contentContainerStyle={styles.list}
+        role="radiogroup"
+        aria-label={rejecting ? t.reasonsRejectTitle : t.reasonsFailTitle}
+      >
         {reasonCodes(kind).map((code) => (
           <_ReasonTile
             key={code}
@@ -202,9 +207,7 @@ function _ReasonTile({
   return (
     <Pressable
       testID={DriverKeys.reasons.reason(code)}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: selected }}
+      {...a11yControl({ role: 'radio', label, checked: selected })}
       onPress={() => onSelect(code)}
       style={[
         styles.tile,

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { closePage } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { useL10n } from '@/root/locale';
+import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 
@@ -14,8 +15,7 @@ export function ScreenAppBar({ title, testID }: { title?: string; testID?: strin
     <View style={styles.bar}>
       <Pressable
         testID={testID ? `${testID}.back` : undefined}
-        accessibilityRole="button"
-        accessibilityLabel={t.back}
+        {...a11yControl({ role: 'button', label: t.back })}
         onPress={() => closePage(nav)}
         style={styles.back}
       >

@@ -11,6 +11,7 @@ import { bestSpotChipProvider, mapFocusProvider } from '@/features/rider/data/ma
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import { queueSwipedStatus } from '@/features/rider/data/shell_cells';
 import { useL10n } from '@/root/locale';
+import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
@@ -97,7 +98,7 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
     <Pressable
       key="reject"
       testID={DriverKeys.assigned.reject}
-      accessibilityRole="link"
+      {...a11yControl({ role: 'link' })}
       onPress={() => void riderPush(nav, `/reasons/reject/${encodeURIComponent(delivery.id)}`)}
       style={styles.reject}
     >
@@ -149,7 +150,7 @@ export function BestSpotChip() {
   return (
     <Pressable
       testID={DriverKeys.home.bestSpot}
-      accessibilityRole="button"
+      {...a11yControl({ role: 'button' })}
       onPress={focus}
       android_ripple={{ color: argb(RiderColors.tealRipple) }}
       style={styles.bestSpot}
@@ -158,8 +159,7 @@ export function BestSpotChip() {
       <RiderText
         weight="bold"
         color={argb(RiderColors.strongText)}
-        numberOfLines={1}
-        ellipsizeMode="tail"
+        // Wraps rather than cut: the end of the sentence says where the spot is.
         forceLtr
         align={rtl ? 'right' : 'left'}
         style={styles.flex}
@@ -182,7 +182,13 @@ const styles = StyleSheet.create({
     backgroundColor: argb(RiderColors.brandTeal),
   },
   stop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  reject: { alignSelf: 'center', paddingVertical: 4 },
+  reject: {
+    alignSelf: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TARGET,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
   bestSpot: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -191,5 +197,6 @@ const styles = StyleSheet.create({
     backgroundColor: argb(RiderColors.paleTeal),
     paddingHorizontal: 12,
     paddingVertical: 10,
+    minHeight: MIN_TARGET,
   },
 });

@@ -1,11 +1,13 @@
 // The modal sheet that lists the orders behind the cash the rider holds.
 import { atom, useAtom } from 'jotai';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
 import { appStore } from '@/core/state/store';
 import type { CashHeld } from '@/features/rider/domain/cash_held';
 import { useL10n } from '@/root/locale';
+import { a11yHidden } from '@/ui/a11y';
+import { RiderModal } from '@/ui/rider_modal';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
 
@@ -26,8 +28,15 @@ export function CashHeldSheetHost() {
   const [cash, setCash] = useAtom(shownCashHeldProvider);
   const close = () => setCash(undefined);
   return (
-    <Modal visible={cash !== undefined} transparent animationType="slide" onRequestClose={close}>
-      <Pressable testID={DriverKeys.cashHeld.scrim} style={styles.scrim} onPress={close} />
+    <RiderModal visible={cash !== undefined} animation="slide" onRequestClose={close}>
+      {/* A tap beside the sheet closes it; a screen reader closes it with the back action. */}
+      <Pressable
+        testID={DriverKeys.cashHeld.scrim}
+        {...a11yHidden}
+        focusable={false}
+        style={styles.scrim}
+        onPress={close}
+      />
       {cash ? (
         <View testID={DriverKeys.cashHeld.sheet} style={styles.sheet}>
           <View style={styles.handle} />
@@ -60,7 +69,7 @@ export function CashHeldSheetHost() {
           )}
         </View>
       ) : null}
-    </Modal>
+    </RiderModal>
   );
 }
 

@@ -18,6 +18,7 @@ import {
 } from '@/features/rider/data/presence_controller';
 import { Presence } from '@/features/rider/domain/presence';
 import { useL10n } from '@/root/locale';
+import { a11yControl } from '@/ui/a11y';
 import { MaterialIcon, Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
@@ -81,8 +82,7 @@ function OutlinedButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      {...a11yControl({ role: 'button', disabled })}
       disabled={disabled}
       onPress={onPress}
       style={[styles.button, { borderColor, opacity: disabled ? 0.5 : 1 }]}
@@ -178,6 +178,11 @@ export function HomeSheet() {
         </View>
         <Pressable
           testID={DriverKeys.home.cashHeld}
+          {...a11yControl({
+            role: 'button',
+            label: `${t.cashToHandOver}, ${cashValue}`,
+            disabled: cash === undefined,
+          })}
           style={styles.twoThirds}
           disabled={cash === undefined}
           onPress={cash ? () => showCashHeldSheet(cash) : undefined}

@@ -23,6 +23,7 @@ import { stopDistanceProvider } from '@/features/rider/data/trip_cells';
 import type { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { targetStatus, type TripAction, type TripView } from '@/features/rider/domain/trip_flow';
 import { useL10n } from '@/root/locale';
+import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
@@ -181,8 +182,7 @@ function _Action(props: {
   return (
     <Pressable
       testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
+      {...a11yControl({ role: 'button', label: props.label })}
       onPress={props.onPress}
       style={[
         styles.action,
@@ -213,10 +213,7 @@ function _Checklist(props: {
           <Pressable
             key={i}
             testID={DriverKeys.trip.item(i)}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: ticked }}
-            aria-checked={ticked}
-            accessibilityLabel={title}
+            {...a11yControl({ role: 'checkbox', checked: ticked, label: title })}
             onPress={() => toggle(i)}
             style={[styles.item, i > 0 && styles.itemDivider]}
           >
@@ -611,6 +608,7 @@ const styles = StyleSheet.create({
     gap: 10,
     paddingHorizontal: 12,
     paddingVertical: 8,
+    minHeight: MIN_TARGET,
   },
   itemDivider: { borderTopWidth: 1, borderTopColor: argb(RiderColors.hairline) },
   actions: { flexDirection: 'row', gap: 8 },
@@ -620,7 +618,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    minHeight: 46,
+    minHeight: MIN_TARGET,
     borderWidth: 1,
     borderRadius: 12,
     paddingHorizontal: 8,

@@ -25,6 +25,7 @@ import {
   watchAutoArrival,
 } from '@/features/rider/data/shell_cells';
 import { useL10n } from '@/root/locale';
+import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
@@ -115,8 +116,7 @@ export function RiderShell() {
           </View>
           <Pressable
             testID={DriverKeys.shell.menu}
-            accessibilityRole="button"
-            accessibilityLabel={t.openMenu}
+            {...a11yControl({ role: 'button', label: t.openMenu })}
             onPress={() => void riderPush(nav, '/menu')}
             style={styles.menuButton}
           >
