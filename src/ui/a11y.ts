@@ -1,6 +1,6 @@
 // Roles, names and states of controls, in the aria props that both the phone (React Native maps
 // them onto its accessibility state) and the web build (react-native-web reads only these) take.
-import type { Role } from 'react-native';
+import type { AccessibilityState, Role } from 'react-native';
 
 export type ControlA11y = {
   readonly role: Role;
@@ -22,19 +22,34 @@ export type ControlA11yProps = {
   'aria-disabled'?: boolean;
   'aria-busy'?: boolean;
   'aria-expanded'?: boolean;
+  accessibilityLabel?: string;
+  accessibilityState?: AccessibilityState;
 };
 
-/** The props of one control; only the states given are set, so a plain button claims none. */
+/**
+ * The props of one control; only the states given are set, so a plain button claims none. The
+ * aria props are what the web build reads; the same values also go out in the phone's own
+ * props, which every host view takes as they are (an animated view passes aria props on
+ * unconverted).
+ */
 export function a11yControl(c: ControlA11y): ControlA11yProps {
+  const state: AccessibilityState = {
+    ...(c.checked !== undefined ? { checked: c.checked } : null),
+    ...(c.selected !== undefined ? { selected: c.selected } : null),
+    ...(c.disabled !== undefined ? { disabled: c.disabled } : null),
+    ...(c.busy !== undefined ? { busy: c.busy } : null),
+    ...(c.expanded !== undefined ? { expanded: c.expanded } : null),
+  };
   return {
     accessible: true,
     role: c.role,
-    ...(c.label !== undefined ? { 'aria-label': c.label } : null),
+    ...(c.label !== undefined ? { 'aria-label': c.label, accessibilityLabel: c.label } : null),
     ...(c.checked !== undefined ? { 'aria-checked': c.checked } : null),
     ...(c.selected !== undefined ? { 'aria-selected': c.selected } : null),
     ...(c.disabled !== undefined ? { 'aria-disabled': c.disabled } : null),
     ...(c.busy !== undefined ? { 'aria-busy': c.busy } : null),
     ...(c.expanded !== undefined ? { 'aria-expanded': c.expanded } : null),
+    ...(Object.keys(state).length > 0 ? { accessibilityState: state } : null),
   };
 }
 

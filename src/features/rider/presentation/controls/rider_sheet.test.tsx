@@ -231,8 +231,15 @@ describe('RiderSheet layout', () => {
     expect(style.paddingTop ?? 0).toBe(0);
   });
 
-  it('takes its first height at once, glides to a new one and ignores a hidden 0', async () => {
-    await renderScreen(sheet());
+  it.each([
+    ['glides to a new one', false],
+    ['jumps to a new one with animations turned off', true],
+  ])('takes its first height at once, %s and ignores a hidden 0', async (_name, reduced) => {
+    await renderScreen(sheet(), {
+      before: (f) => {
+        f.reduceMotion.enabled = reduced;
+      },
+    });
     const layout = (height: number) =>
       fireEvent(screen.getByTestId('sheet.content'), 'layout', {
         nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
@@ -252,7 +259,8 @@ describe('RiderSheet layout', () => {
     await glide();
     expect(height()).toBe(420);
     await layout(300);
-    expect(height()).not.toBe(300);
+    if (reduced) expect(height()).toBe(300);
+    else expect(height()).not.toBe(300);
     await glide();
     expect(height()).toBe(300);
   });

@@ -37,6 +37,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DriverKeys } from '@/core/keys';
 import { argb, RiderColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
+import { useReduceMotion } from '@/ui/use_reduce_motion';
 
 import { afterDragEnd, afterTap, canCollapse, visibleSectionCount } from './sheet_rules';
 
@@ -146,6 +147,13 @@ export function SheetFrame({ contentKey, testID, children }: SheetFrameProps) {
   // The natural height of the content, followed by the visible height over 200 ms. The first
   // measurement is taken as it is, so a new sheet does not grow from nothing.
   const height = useSharedValue(-1);
+  // With animations turned off (or not yet known to be allowed) the sheet takes its new size at
+  // once; read at each measurement, so the setting's changes apply from the next one.
+  const reduceMotion = useReduceMotion();
+  const still = useRef(true);
+  useLayoutEffect(() => {
+    still.current = reduceMotion !== false;
+  }, [reduceMotion]);
   const onContentLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const next = e.nativeEvent.layout.height;
@@ -154,7 +162,7 @@ export function SheetFrame({ contentKey, testID, children }: SheetFrameProps) {
       // grow back from nothing when that screen shows again.
       if (next <= 0) return;
       height.set(
-        height.get() < 0
+        height.get() < 0 || still.current
           ? next
           : withTiming(next, { duration: RESIZE_MS, easing: Easing.bezier(0, 0, 0.58, 1) }),
       );

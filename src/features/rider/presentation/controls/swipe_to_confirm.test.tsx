@@ -342,6 +342,90 @@ describe('SwipeToConfirm enabled state and accessibility', () => {
   });
 });
 
+/** One confirm without a drag: the screen reader's action, or a key on the focused control. */
+const WITHOUT_DRAG = {
+  'accessibility action': () =>
+    fireEvent(screen.getByTestId(KEY), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    }),
+  Enter: () => pressKey('Enter'),
+  Space: () => pressKey(' '),
+} as const;
+
+async function pressKey(key: string, repeat = false) {
+  const preventDefault = jest.fn();
+  await fireEvent(screen.getByTestId(KEY), 'keyDown', {
+    nativeEvent: { key, repeat },
+    preventDefault,
+  });
+  return preventDefault;
+}
+
+describe('SwipeToConfirm without a drag', () => {
+  it.each(Object.keys(WITHOUT_DRAG) as (keyof typeof WITHOUT_DRAG)[])(
+    '%s confirms once, with the guards of a release (busy, disabled)',
+    async (path) => {
+      const action = deferred();
+      const onConfirm = jest.fn(() => action.promise);
+      const { fakes } = await renderSwipe({ onConfirm });
+      await WITHOUT_DRAG[path]();
+      await settle();
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+      expect(fakes.haptics.pulses).toEqual(['medium']);
+      expect(screen.getByTestId(`${KEY}.spinner`)).toBeTruthy();
+      expect(knobX()).toBe(6 + TRAVEL);
+
+      // Busy: neither another press nor a drag starts a second action.
+      await WITHOUT_DRAG[path]();
+      await drag(0.9 * TRAVEL);
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+      await act(async () => action.resolve());
+      await settle();
+      expect(knobX()).toBe(6);
+
+      await screen.unmount();
+      await renderSwipe({ onConfirm, enabled: false });
+      await WITHOUT_DRAG[path]();
+      await settle();
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('takes Enter and Space from the keyboard, keeps them from scrolling, ignores the rest', async () => {
+    const onConfirm = jest.fn(async () => {});
+    await renderSwipe({ onConfirm });
+    expect(await pressKey('a')).not.toHaveBeenCalled();
+    // A key held down repeats: it confirms only on its first press.
+    expect(await pressKey('Enter', true)).toHaveBeenCalled();
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(await pressKey(' ')).toHaveBeenCalled();
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SwipeToConfirm with animations turned off', () => {
+  it('jumps to the end and back instead of gliding', async () => {
+    const action = deferred();
+    await renderSwipe({ onConfirm: () => action.promise }, false, (f) => {
+      f.reduceMotion.enabled = true;
+    });
+    await settle(0);
+    await WITHOUT_DRAG.Enter();
+    const knob = animated(`${KEY}.knob`).transform?.[0]?.translateX;
+    // The value itself, not a timing heading there.
+    expect(
+      (
+        screen.getByTestId(`${KEY}.knob`, { includeHiddenElements: true }).props as {
+          jestAnimatedStyle: { value: Style };
+        }
+      ).jestAnimatedStyle.value.transform?.[0]?.translateX,
+    ).toBe(knob);
+    expect(knob).toBe(6 + TRAVEL);
+    await act(async () => action.resolve());
+    expect(knobX()).toBe(6);
+  });
+});
+
 describe('SwipeToConfirm shine', () => {
   const LABEL_WIDTH = 160;
 

@@ -13,6 +13,7 @@ import {
 import {
   type AccessibilityActionEvent,
   ActivityIndicator,
+  type KeyDownEvent,
   type LayoutChangeEvent,
   StyleSheet,
   View,
@@ -36,6 +37,7 @@ import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import { platform } from '@/core/platform/registry';
 import { useScreenFocused } from '@/core/routing/screen_focus';
+import { a11yControl } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
@@ -76,14 +78,17 @@ export type SwipeToConfirmProps = {
 
 const EASE_OUT = Easing.bezier(0, 0, 0.58, 1);
 
-/** Value `target`, gliding over 260 ms unless the finger is down (then it follows exactly). */
+/**
+ * Value `target`, gliding over 260 ms unless the finger is down (then it follows exactly) or
+ * animations are off (then it jumps).
+ */
 function follow(
   target: number,
-  dragging: boolean,
+  exact: boolean,
   easing: EasingFunction | EasingFunctionFactory = EASE_OUT,
 ): number {
   'worklet';
-  return dragging ? target : withTiming(target, { duration: G.glideMs, easing });
+  return exact ? target : withTiming(target, { duration: G.glideMs, easing });
 }
 
 export function SwipeToConfirm({
@@ -110,6 +115,8 @@ export function SwipeToConfirm({
   const lastTranslation = useSharedValue(0);
   const travel = useSharedValue(0);
   const rtlValue = useSharedValue(rtl);
+  // With animations turned off the knob, trail and label jump instead of gliding.
+  const still = useSharedValue(reduceMotion !== false);
   const shine = useSharedValue(0);
   const dim = useSharedValue(enabled ? 1 : G.disabledOpacity);
 
@@ -130,8 +137,12 @@ export function SwipeToConfirm({
     rtlValue.set(rtl);
   }, [rtl, rtlValue]);
   useEffect(() => {
-    dim.set(withTiming(enabled ? 1 : G.disabledOpacity, { duration: G.glideMs }));
-  }, [enabled, dim]);
+    still.set(reduceMotion !== false);
+  }, [reduceMotion, still]);
+  useEffect(() => {
+    const to = enabled ? 1 : G.disabledOpacity;
+    dim.set(reduceMotion !== false ? to : withTiming(to, { duration: G.glideMs }));
+  }, [enabled, dim, reduceMotion]);
 
   // Shine: repeats from where it stands, stops where it is; it costs no frames while it cannot
   // be seen (another screen in front, the app in the background) or is of no use.
@@ -224,15 +235,29 @@ export function SwipeToConfirm({
     },
   });
 
-  // A screen-reader user confirms with the accessibility action instead of a drag.
+  // Without a drag: a screen reader's activate action, or Enter or Space on a focused control
+  // of the web build. The same guards as a release: nothing while disabled or busy.
+  const confirmWithoutDrag = useCallback(() => {
+    if (!active || locked.get()) return;
+    progress.set(1);
+    locked.set(true);
+    confirmFromGesture();
+  }, [active, locked, progress, confirmFromGesture]);
   const onAccessibilityAction = useCallback(
     (e: AccessibilityActionEvent) => {
-      if (e.nativeEvent.actionName !== 'activate' || !active || locked.get()) return;
-      progress.set(1);
-      locked.set(true);
-      confirmFromGesture();
+      if (e.nativeEvent.actionName === 'activate') confirmWithoutDrag();
     },
-    [active, locked, progress, confirmFromGesture],
+    [confirmWithoutDrag],
+  );
+  const onKeyDown = useCallback(
+    (e: KeyDownEvent) => {
+      const key = e.nativeEvent.key;
+      if (key !== 'Enter' && key !== ' ') return;
+      // Space would scroll the page under the control.
+      e.preventDefault();
+      if (!e.nativeEvent.repeat) confirmWithoutDrag();
+    },
+    [confirmWithoutDrag],
   );
 
   const onLayout = useCallback(
@@ -249,7 +274,7 @@ export function SwipeToConfirm({
 
   const rootStyle = useAnimatedStyle(() => ({ opacity: dim.get() }));
   const trailStyle = useAnimatedStyle(() => ({
-    width: follow(trailWidth(progress.get(), travel.get()), dragging.get()),
+    width: follow(trailWidth(progress.get(), travel.get()), dragging.get() || still.get()),
   }));
   const knobStyle = useAnimatedStyle(() => {
     const offset = knobOffset(progress.get(), travel.get());
@@ -257,11 +282,13 @@ export function SwipeToConfirm({
     // the resting place does not depend on the width and the first layout does not glide it
     // across. A transform is physical on every platform, hence the sign.
     return {
-      transform: [{ translateX: follow(rtlValue.get() ? -offset : offset, dragging.get()) }],
+      transform: [
+        { translateX: follow(rtlValue.get() ? -offset : offset, dragging.get() || still.get()) },
+      ],
     };
   });
   const labelStyle = useAnimatedStyle(() => ({
-    opacity: follow(labelOpacity(progress.get()), dragging.get(), Easing.linear),
+    opacity: follow(labelOpacity(progress.get()), dragging.get() || still.get(), Easing.linear),
   }));
 
   const accent = argb(color);
@@ -272,15 +299,10 @@ export function SwipeToConfirm({
       <Animated.View
         testID={testID}
         onLayout={onLayout}
-        accessible
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: !enabled, busy }}
-        // The web layer reads only the aria props.
-        aria-disabled={!enabled}
-        aria-busy={busy}
+        {...a11yControl({ role: 'button', label, disabled: !enabled, busy })}
         accessibilityActions={[{ name: 'activate', label }]}
         onAccessibilityAction={onAccessibilityAction}
+        onKeyDown={onKeyDown}
         style={[styles.track, { backgroundColor: accent }, rootStyle]}
       >
         <Animated.View
