@@ -2,6 +2,7 @@
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DriverKeys } from '@/core/keys';
 import { appStore } from '@/core/state/store';
@@ -21,6 +22,28 @@ let nextId = 1;
 
 export const snackBarProvider = atom<SnackBarMessage | null>(null);
 
+/**
+ * How far from the foot of the window each control on screen that the rider must reach next
+ * (a swipe at the foot of a sheet or screen) reaches up; the message stands above all of them.
+ */
+const clearancesProvider = atom<ReadonlyMap<symbol, number>>(new Map<symbol, number>());
+
+/** Keeps messages above a control reaching `fromBottom` px up the window; undefined lets go. */
+export function keepSnackBarAbove(owner: symbol, fromBottom: number | undefined): void {
+  const store = appStore();
+  const now = store.get(clearancesProvider);
+  if (now.get(owner) === fromBottom) return;
+  const next = new Map(now);
+  if (fromBottom === undefined) next.delete(owner);
+  else next.set(owner, fromBottom);
+  store.set(clearancesProvider, next);
+}
+
+/** Distance of the message's foot from the window's foot. */
+export function snackBarBottom(insetBottom: number, clearances: Iterable<number>): number {
+  return Math.max(insetBottom, ...clearances);
+}
+
 export function showSnackBar(text: string, tone: SnackBarMessage['tone'] = 'info'): void {
   appStore().set(snackBarProvider, { id: nextId++, text, tone });
 }
@@ -29,6 +52,8 @@ export function SnackBarHost() {
   const message = useAtomValue(snackBarProvider);
   const setMessage = useSetAtom(snackBarProvider);
   const theme = useRiderTheme();
+  const insets = useSafeAreaInsets();
+  const clearances = useAtomValue(clearancesProvider);
   useEffect(() => {
     if (!message) return;
     const timer = setTimeout(() => setMessage((m) => (m?.id === message.id ? null : m)), SHOW_MS);
@@ -36,7 +61,10 @@ export function SnackBarHost() {
   }, [message, setMessage]);
   if (!message) return null;
   return (
-    <View pointerEvents="none" style={styles.wrap}>
+    <View
+      pointerEvents="none"
+      style={[styles.wrap, { bottom: snackBarBottom(insets.bottom, clearances.values()) }]}
+    >
       <View
         testID={DriverKeys.snackbar}
         accessibilityLiveRegion="polite"

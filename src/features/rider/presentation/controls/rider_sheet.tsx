@@ -8,6 +8,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -35,7 +36,9 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DriverKeys } from '@/core/keys';
+import { useScreenFocused } from '@/core/routing/screen_focus';
 import { argb, RiderColors } from '@/ui/rider_theme';
+import { keepSnackBarAbove } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
 import { useReduceMotion } from '@/ui/use_reduce_motion';
 
@@ -150,6 +153,15 @@ export function SheetFrame({ contentKey, testID, children }: SheetFrameProps) {
   // With animations turned off (or not yet known to be allowed) the sheet takes its new size at
   // once; read at each measurement, so the setting's changes apply from the next one.
   const reduceMotion = useReduceMotion();
+  // Messages stand above the sheet, so they never cover what the rider is about to press.
+  const screenFocused = useScreenFocused();
+  const [fromBottom, setFromBottom] = useState<number | undefined>(undefined);
+  const clearanceOwner = useRef(Symbol('sheet'));
+  useEffect(() => {
+    const owner = clearanceOwner.current;
+    keepSnackBarAbove(owner, screenFocused ? fromBottom : undefined);
+    return () => keepSnackBarAbove(owner, undefined);
+  }, [screenFocused, fromBottom]);
   const still = useRef(true);
   useLayoutEffect(() => {
     still.current = reduceMotion !== false;
@@ -161,6 +173,7 @@ export function SheetFrame({ contentKey, testID, children }: SheetFrameProps) {
       // a pushed one (the web lays it out with display: none); taking it would make the sheet
       // grow back from nothing when that screen shows again.
       if (next <= 0) return;
+      setFromBottom(next);
       height.set(
         height.get() < 0 || still.current
           ? next

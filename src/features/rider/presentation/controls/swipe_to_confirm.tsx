@@ -13,9 +13,11 @@ import {
 import {
   type AccessibilityActionEvent,
   ActivityIndicator,
+  type HostInstance,
   type KeyDownEvent,
   type LayoutChangeEvent,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
@@ -42,6 +44,7 @@ import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, fontFace, RiderColors, withOpacity } from '@/ui/rider_theme';
+import { keepSnackBarAbove } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
 import { useReduceMotion } from '@/ui/use_reduce_motion';
 
@@ -106,6 +109,7 @@ export function SwipeToConfirm({
   const foreground = useAppForeground();
   const [busy, setBusy] = useState(false);
   const [width, setWidth] = useState(0);
+  const { height: windowHeight } = useWindowDimensions();
 
   const progress = useSharedValue(0);
   const dragging = useSharedValue(false);
@@ -260,6 +264,16 @@ export function SwipeToConfirm({
     [confirmWithoutDrag],
   );
 
+  // Messages stand above the control while its screen is in front, never over it.
+  const track = useRef<HostInstance>(null);
+  const clearanceOwner = useRef(Symbol('swipe'));
+  const [fromBottom, setFromBottom] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const owner = clearanceOwner.current;
+    keepSnackBarAbove(owner, screenFocused ? fromBottom : undefined);
+    return () => keepSnackBarAbove(owner, undefined);
+  }, [screenFocused, fromBottom]);
+
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
       const w = e.nativeEvent.layout.width;
@@ -268,8 +282,11 @@ export function SwipeToConfirm({
       if (w <= 0) return;
       travel.set(travelFor(w));
       setWidth(w);
+      track.current?.measureInWindow((_x, y, _w, h) => {
+        if (h > 0 && mounted.current) setFromBottom(Math.max(0, windowHeight - y));
+      });
     },
-    [travel],
+    [travel, windowHeight],
   );
 
   const rootStyle = useAnimatedStyle(() => ({ opacity: dim.get() }));
@@ -297,6 +314,7 @@ export function SwipeToConfirm({
   return (
     <GestureDetector gesture={pan}>
       <Animated.View
+        ref={track}
         testID={testID}
         onLayout={onLayout}
         {...a11yControl({ role: 'button', label, disabled: !enabled, busy })}
