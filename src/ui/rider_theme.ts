@@ -2,6 +2,8 @@
 // React Native colour strings.
 import { type AppLocale, languageCode } from '@/l10n/app_localizations';
 
+import { contrastRatio, darkenUntil, MIN_CONTRAST } from './contrast';
+
 /** 0xAARRGGBB → "#RRGGBBAA" (React Native and the web both read it). */
 export function argb(value: number): string {
   const hex = (n: number) => n.toString(16).padStart(2, '0');
@@ -29,6 +31,7 @@ export const RiderColors = {
   warningDeep: 0xffb45309,
   warning: 0xffd97706,
   strongText: 0xff1e293b,
+  /** Below 4.5:1 on the pale tiles it stands on; the raised one is `TextColors.secondary`. */
   secondaryText: 0xff64748b,
   white: 0xffffffff,
   black: 0xff000000,
@@ -51,6 +54,37 @@ export const RiderColors = {
   frameGrey: 0xffcbd5e1,
   /** Drag handles of sheets. */
   handleGrey: 0xffd4d4d4,
+} as const;
+
+/** The light grounds that small text stands on. */
+export const LIGHT_GROUNDS = [
+  RiderColors.white,
+  RiderColors.paleGrey,
+  RiderColors.lightGrey,
+  RiderColors.paleTeal,
+  RiderColors.faintAmber,
+  RiderColors.paleAmber,
+  RiderColors.paleRed,
+  RiderColors.mapGround,
+] as const;
+
+const readsOn = (grounds: readonly number[]) => (c: number) =>
+  grounds.every((g) => contrastRatio(c, g) >= MIN_CONTRAST.text);
+
+/**
+ * Colours of small text (and the teal ground under white text), each the role's colour above
+ * darkened only as far as 4.5:1 asks, so the hue stays: the secondary grey fell short on the pale
+ * tiles, the brand teal as text and under white text (3.7:1), the error red on its pale ground.
+ */
+export const TextColors = {
+  secondary: darkenUntil(RiderColors.secondaryText, readsOn(LIGHT_GROUNDS)),
+  teal: darkenUntil(
+    RiderColors.brandTeal,
+    (c) =>
+      readsOn([RiderColors.white, RiderColors.paleTeal])(c) &&
+      contrastRatio(RiderColors.white, c) >= MIN_CONTRAST.text,
+  ),
+  error: darkenUntil(RiderColors.error, readsOn([RiderColors.white, RiderColors.paleRed])),
 } as const;
 
 export type Brightness = 'light' | 'dark';
@@ -88,7 +122,7 @@ function _build(locale: AppLocale, brightness: Brightness): RiderThemeData {
       error: argb(RiderColors.error),
       scaffold: dark ? argb(RiderColors.darkScaffold) : argb(RiderColors.white),
       onSurface: dark ? argb(0xffe2e8f0) : argb(RiderColors.strongText),
-      onSurfaceVariant: dark ? argb(0xff94a3b8) : argb(RiderColors.secondaryText),
+      onSurfaceVariant: dark ? argb(0xff94a3b8) : argb(TextColors.secondary),
       outline: argb(RiderColors.hairline),
       icon: dark ? argb(0xffe2e8f0) : argb(RiderColors.strongText),
     }),

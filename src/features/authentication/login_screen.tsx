@@ -25,7 +25,7 @@ import { a11yControl } from '@/ui/a11y';
 import { MaterialIcon, Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
-import { argb, fontFace, RiderColors } from '@/ui/rider_theme';
+import { argb, fontFace, RiderColors, TextColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
 
@@ -201,7 +201,7 @@ export function LoginScreen() {
           style={[
             styles.submit,
             {
-              backgroundColor: theme.colors.primary,
+              backgroundColor: argb(TextColors.teal),
               borderRadius: theme.radius,
               height: theme.filledButtonHeight,
             },

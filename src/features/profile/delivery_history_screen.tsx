@@ -16,7 +16,7 @@ import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import { DateRangePicker } from './date_range_picker';
@@ -34,7 +34,7 @@ import {
 import { HistoryDetailsSheet } from './history_details_sheet';
 import { HistoryEnglish, latinRun, paymentText } from './history_texts';
 
-const GREY = argb(RiderColors.secondaryText);
+const GREY = argb(TextColors.secondary);
 
 function tabTitle(t: AppTexts, status: HistoryStatus): string {
   if (status === 'delivered') return t.historyDelivered;
@@ -100,7 +100,7 @@ export function DeliveryHistoryScreen() {
               weight="bold"
               size={14}
               align="center"
-              color={i === tab ? theme.colors.primary : GREY}
+              color={i === tab ? argb(TextColors.teal) : GREY}
             >
               {tabTitle(t, s)}
             </RiderText>
@@ -196,7 +196,7 @@ function HistoryList({
           testID={DriverKeys.history.retry}
           {...a11yControl({ role: 'button' })}
           onPress={() => void refetch()}
-          style={[styles.retry, { backgroundColor: theme.colors.primary }]}
+          style={[styles.retry, { backgroundColor: argb(TextColors.teal) }]}
         >
           <RiderText weight="bold" color={theme.colors.onPrimary}>
             {HistoryEnglish.retry}

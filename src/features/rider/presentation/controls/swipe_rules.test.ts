@@ -51,18 +51,18 @@ describe('shine veil', () => {
     1 - veilAlphaAt(gradient, (position * W - shineVeilOffset(v, W)) / (SHINE_STRIP_LABELS * W));
 
   it('is in the track colour', () => {
-    expect(gradient).toMatch(/^linear-gradient\(to right, rgba\(13,148,136,0\.3\) 0%/);
+    expect(gradient).toMatch(/^linear-gradient\(to right, rgba\(13,148,136,0\.15\) 0%/);
   });
 
   it.each([
-    ['at rest before the band enters', 0, 0.5, 0.7],
+    ['at rest before the band enters', 0, 0.5, 0.85],
     ['at the band centre', 0.5, 0.5, 1],
-    ['half-way down the leading edge', 0.5, 0.375, 0.85],
-    ['half-way down the trailing edge', 0.5, 0.625, 0.85],
-    ['outside the band', 0.5, 0.1, 0.7],
-    ['at the start edge as the band enters', 0.25, 0, 0.7],
-    ['after the band has left', 1, 1, 0.7],
-    ['at the end edge as the band leaves', 0.75, 1, 0.7],
+    ['half-way down the leading edge', 0.5, 0.375, 0.925],
+    ['half-way down the trailing edge', 0.5, 0.625, 0.925],
+    ['outside the band', 0.5, 0.1, 0.85],
+    ['at the start edge as the band enters', 0.25, 0, 0.85],
+    ['after the band has left', 1, 1, 0.85],
+    ['at the end edge as the band leaves', 0.75, 1, 0.85],
   ])('lights the label %s', (_name, v, position, expected) => {
     expect(brightness(v, position)).toBeCloseTo(expected);
   });

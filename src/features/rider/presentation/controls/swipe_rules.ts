@@ -1,6 +1,7 @@
 // Geometry and release rule of the swipe control. The functions marked 'worklet' also run on the
 // UI thread inside the pan handler and the animated styles.
-import { withOpacity } from '@/ui/rider_theme';
+import { contrastRatio, darkenUntil, MIN_CONTRAST, over } from '@/ui/contrast';
+import { RiderColors, withOpacity } from '@/ui/rider_theme';
 
 export const SwipeGeometry = {
   height: 62,
@@ -75,12 +76,27 @@ export function shineCentre(v: number): number {
   return 3 * v - 1;
 }
 
-/** How much of the track colour lies over the white label at rest: it reads as 70 % white. */
-export const SHINE_REST_VEIL = 0.3;
+/**
+ * How much of the track colour lies over the white label at rest: it reads as 85 % white. At
+ * 70 % white the 16-px label measured 2.3:1 to 2.6:1 on the accents; together with
+ * `trackColor` it reaches the 4.5:1 of small text.
+ */
+export const SHINE_REST_VEIL = 0.15;
+
+/**
+ * The track's colour for an accent (ARGB): the accent darkened, same hue, only as far as the
+ * label at rest needs to stand out by 4.5:1. The trail, glyph and spinner follow it.
+ */
+export function trackColor(accent: number): number {
+  return darkenUntil(
+    accent,
+    (c) => contrastRatio(over(RiderColors.white, c, 1 - SHINE_REST_VEIL), c) >= MIN_CONTRAST.text,
+  );
+}
 
 /**
  * The shine is one layer over a label drawn once in white: a strip four labels wide in the
- * track colour at 30 %, clear in a band half a label wide at its middle, where the label shows
+ * track colour at 15 %, clear in a band half a label wide at its middle, where the label shows
  * pure white. The strip only slides, and at four labels wide it covers the label wherever the
  * band's centre is, from −1 to 2.
  */

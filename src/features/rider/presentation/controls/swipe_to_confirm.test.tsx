@@ -462,7 +462,8 @@ describe('SwipeToConfirm shine', () => {
     ).toHaveLength(1);
     const veil = screen.getByTestId(`${KEY}.shine.veil`, { includeHiddenElements: true });
     expect(StyleSheet.flatten(veil.props.style as StyleProp<ViewStyle>)?.backgroundImage).toMatch(
-      /rgba\(217,119,6,0\.3\)/,
+      // The amber deepened until the label at rest reads at 4.5:1.
+      /rgba\(156,86,4,0\.15\)/,
     );
   });
 
@@ -500,7 +501,7 @@ describe('SwipeToConfirm shine', () => {
       },
     ],
     ['with the app in the background', {}, (f: FakePlatform) => f.lifecycle.emit('paused')],
-  ] as const)('never runs %s: the label rests at 70 % white', async (_n, props, before) => {
+  ] as const)('never runs %s: the label rests at 85 % white', async (_n, props, before) => {
     await renderSwipe(props, false, before);
     await layOutLabel();
     await settle(860);

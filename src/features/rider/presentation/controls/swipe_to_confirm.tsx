@@ -60,6 +60,7 @@ import {
   shineVeilOffset,
   stripeStarts,
   SwipeGeometry as G,
+  trackColor,
   trailWidth,
   travelFor,
 } from './swipe_rules';
@@ -265,7 +266,7 @@ export function SwipeToConfirm({
   );
 
   // Messages stand above the control while its screen is in front, never over it.
-  const track = useRef<HostInstance>(null);
+  const trackView = useRef<HostInstance>(null);
   const clearanceOwner = useRef(Symbol('swipe'));
   const [fromBottom, setFromBottom] = useState<number | undefined>(undefined);
   useEffect(() => {
@@ -282,7 +283,7 @@ export function SwipeToConfirm({
       if (w <= 0) return;
       travel.set(travelFor(w));
       setWidth(w);
-      track.current?.measureInWindow((_x, y, _w, h) => {
+      trackView.current?.measureInWindow((_x, y, _w, h) => {
         if (h > 0 && mounted.current) setFromBottom(Math.max(0, windowHeight - y));
       });
     },
@@ -308,13 +309,15 @@ export function SwipeToConfirm({
     opacity: follow(labelOpacity(progress.get()), dragging.get() || still.get(), Easing.linear),
   }));
 
-  const accent = argb(color);
+  // The accent as deep as the label on it needs; the caller's colour keeps its hue.
+  const track = trackColor(color);
+  const accent = argb(track);
   const textStyle = { fontFamily: fontFace(theme.fontFamily, 'bold'), fontWeight: '700' as const };
 
   return (
     <GestureDetector gesture={pan}>
       <Animated.View
-        ref={track}
+        ref={trackView}
         testID={testID}
         onLayout={onLayout}
         {...a11yControl({ role: 'button', label, disabled: !enabled, busy })}
@@ -329,7 +332,7 @@ export function SwipeToConfirm({
         >
           <Stripes
             width={width}
-            background={argb(fillColor(color))}
+            background={argb(fillColor(track))}
             stripe={withOpacity(RiderColors.white, 0.1)}
           />
         </Animated.View>
@@ -343,7 +346,7 @@ export function SwipeToConfirm({
             textStyle={textStyle}
             shine={shine}
             rtl={rtlValue}
-            veil={shineVeilGradient(color)}
+            veil={shineVeilGradient(track)}
             testID={testID ? `${testID}.shine` : undefined}
           />
         </Animated.View>

@@ -29,7 +29,7 @@ import { useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
@@ -73,7 +73,7 @@ function CashContent({
   const announced = delivery.changeFor;
   const money = (amount: number) => formatMoney(amount, delivery.orderCurrency);
   const change = changeFor(tendered, due);
-  const grey = argb(RiderColors.secondaryText);
+  const grey = argb(TextColors.secondary);
 
   // Stays busy while the proof of delivery is open; back at rest when the rider returns here.
   const confirm = async () => {
@@ -93,7 +93,7 @@ function CashContent({
     <>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.disc}>
-          <Msym name="payments" size={36} color={argb(RiderColors.warning)} />
+          <Msym name="payments" size={36} color={argb(RiderColors.warningDeep)} />
         </View>
         <RiderText color={grey} align="center">
           {t.cashCollectFrom(delivery.customer.name)}
@@ -160,7 +160,7 @@ function CashContent({
 function _Row({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
-      <RiderText color={argb(RiderColors.secondaryText)}>{label}</RiderText>
+      <RiderText color={argb(TextColors.secondary)}>{label}</RiderText>
       <RiderText weight="semibold">{value}</RiderText>
     </View>
   );

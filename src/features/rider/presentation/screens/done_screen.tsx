@@ -16,9 +16,10 @@ import { useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
+import { argb, RiderColors, TextColors, withOpacity } from '@/ui/rider_theme';
 
-const TEAL = argb(RiderColors.brandTeal);
+// The brand teal as deep as white text on it asks.
+const TEAL = argb(TextColors.teal);
 const WHITE = argb(RiderColors.white);
 const WHITE_SOFT = withOpacity(RiderColors.white, 0.75);
 

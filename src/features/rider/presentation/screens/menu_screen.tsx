@@ -17,7 +17,7 @@ import { LocaleNotifier, localeProvider, useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import { initials, menuFullName } from './menu_header';
@@ -73,7 +73,7 @@ export function MenuScreen() {
       <View style={styles.body}>
         {fullName !== '' ? (
           <View style={styles.header} testID={DriverKeys.menu.header}>
-            <View style={[styles.avatar, { backgroundColor: theme.colors.primary }]}>
+            <View style={[styles.avatar, { backgroundColor: argb(TextColors.teal) }]}>
               <RiderText weight="bold" size={18} color={argb(RiderColors.white)}>
                 {initials(fullName)}
               </RiderText>

@@ -24,7 +24,7 @@ import { useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, type RiderThemeData } from '@/ui/rider_theme';
+import { argb, RiderColors, type RiderThemeData, TextColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
@@ -161,7 +161,7 @@ export function PodScreen({
     done(delivery);
   };
 
-  const grey = argb(RiderColors.secondaryText);
+  const grey = argb(TextColors.secondary);
   const rows = [handoverMethods.slice(0, 2), handoverMethods.slice(2, 4)];
   return (
     <SafeAreaView
@@ -207,7 +207,7 @@ export function PodScreen({
           <RiderText
             weight="semibold"
             align="center"
-            color={photo ? argb(RiderColors.brandTeal) : undefined}
+            color={photo ? argb(TextColors.teal) : undefined}
           >
             {photo ? t.podPhotoAdded : t.podTakePhoto}
           </RiderText>
@@ -263,7 +263,7 @@ function _Choice({
   onChoose: (code: string) => void;
   theme: RiderThemeData;
 }) {
-  const tint = chosen ? argb(RiderColors.brandTeal) : argb(RiderColors.secondaryText);
+  const tint = chosen ? argb(RiderColors.brandTeal) : argb(TextColors.secondary);
   return (
     <Pressable
       testID={DriverKeys.pod.method(method.code)}

@@ -40,7 +40,7 @@ import { useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, type RiderThemeData } from '@/ui/rider_theme';
+import { argb, RiderColors, type RiderThemeData, TextColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
 
@@ -150,7 +150,7 @@ export function ReasonsScreen({
         testID={DriverKeys.reasons.screen}
         title={rejecting ? t.reasonsRejectTitle : t.reasonsFailTitle}
       />
-      <RiderText color={argb(RiderColors.secondaryText)} style={styles.note}>
+      <RiderText color={argb(TextColors.secondary)} style={styles.note}>
         {rejecting ? t.reasonsRejectNote : t.reasonsFailNote}
       </RiderText>
       <ScrollView

@@ -15,7 +15,7 @@ import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, fontFace, RiderColors } from '@/ui/rider_theme';
+import { argb, fontFace, RiderColors, TextColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
@@ -44,7 +44,7 @@ function _Stop({ glyph, title, subtitle }: { glyph: string; title: string; subti
       <View style={styles.flex}>
         <RiderText weight="bold">{title}</RiderText>
         {subtitle !== '' ? (
-          <RiderText size={13} color={argb(RiderColors.secondaryText)}>
+          <RiderText size={13} color={argb(TextColors.secondary)}>
             {subtitle}
           </RiderText>
         ) : null}
@@ -103,7 +103,7 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
       style={styles.reject}
     >
       <RiderText size={14}>
-        <Text style={{ color: argb(RiderColors.secondaryText) }}>{t.rejectPrompt}</Text>
+        <Text style={{ color: argb(TextColors.secondary) }}>{t.rejectPrompt}</Text>
         <Text
           style={{ color: argb(RiderColors.error), fontFamily: fontFace(theme.fontFamily, 'bold') }}
         >
@@ -166,7 +166,7 @@ export function BestSpotChip() {
       >
         {`${LTR_ISOLATE}${chip.text}${POP_ISOLATE}`}
       </RiderText>
-      <Msym name="chevron_right" size={20} color={argb(RiderColors.secondaryText)} />
+      <Msym name="chevron_right" size={20} color={argb(TextColors.secondary)} />
     </Pressable>
   );
 }
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: argb(RiderColors.brandTeal),
+    backgroundColor: argb(TextColors.teal),
   },
   stop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   reject: {

@@ -9,7 +9,7 @@ import { useL10n } from '@/root/locale';
 import { a11yHidden } from '@/ui/a11y';
 import { RiderModal } from '@/ui/rider_modal';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
+import { argb, RiderColors, TextColors, withOpacity } from '@/ui/rider_theme';
 
 const shownCashHeldProvider = atom<CashHeld | undefined>(undefined);
 
@@ -43,7 +43,7 @@ export function CashHeldSheetHost() {
           <RiderText weight="bold" size={18}>
             {t.cashToHandOver}
           </RiderText>
-          <RiderText size={13} color={argb(RiderColors.secondaryText)} style={styles.note}>
+          <RiderText size={13} color={argb(TextColors.secondary)} style={styles.note}>
             {t.cashHeldNote}
           </RiderText>
           {cash.isEmpty ? (

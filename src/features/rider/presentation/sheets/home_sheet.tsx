@@ -21,7 +21,7 @@ import { useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { MaterialIcon, Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
@@ -38,7 +38,7 @@ export function StatTile({ value, label }: { value: string; label: string }) {
       <RiderText weight="bold" size={22} family="Poppins" numberOfLines={1}>
         {value}
       </RiderText>
-      <RiderText size={12} color={argb(RiderColors.secondaryText)} numberOfLines={1}>
+      <RiderText size={12} color={argb(TextColors.secondary)} numberOfLines={1}>
         {label}
       </RiderText>
     </View>
@@ -51,7 +51,7 @@ export function LowBatteryBanner({ level }: { level: number }) {
     <View testID={DriverKeys.home.lowBattery} style={styles.banner}>
       <MaterialIcon materialName="battery_alert" size={24} color={argb(RiderColors.error)} />
       <View style={styles.flex}>
-        <RiderText weight="bold" color={argb(RiderColors.error)}>
+        <RiderText weight="bold" color={argb(TextColors.error)}>
           {t.lowBattery(level)}
         </RiderText>
         <RiderText size={13} color={argb(RiderColors.strongText)}>
@@ -152,7 +152,7 @@ export function HomeSheet() {
         <RiderText weight="bold" size={20}>
           {title}
         </RiderText>
-        <RiderText size={14} color={argb(RiderColors.secondaryText)}>
+        <RiderText size={14} color={argb(TextColors.secondary)}>
           {subtitle}
         </RiderText>
       </View>

@@ -18,6 +18,7 @@ import {
 import { argb, RiderColors } from '@/ui/rider_theme';
 import { snackBarProvider } from '@/ui/snack_bar';
 
+import { trackColor } from '../controls/swipe_rules';
 import { RiderShell } from '../shell/rider_shell';
 
 beforeEach(() => {
@@ -209,7 +210,7 @@ describe('TripSheet sections per step', () => {
   ])('the swipe while %s', async (_n, status, label, colour) => {
     await renderInWorld(<RiderShell />, trip({ status }));
     expect(screen.getByTestId('trip.primary').props.accessibilityLabel).toBe(label);
-    expect(swipeColour().backgroundColor).toBe(argb(colour));
+    expect(swipeColour().backgroundColor).toBe(argb(trackColor(colour)));
   });
 
   it('at the restaurant with an unverified code: the code box, the waiting row, a dimmed swipe', async () => {

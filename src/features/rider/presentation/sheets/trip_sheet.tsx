@@ -26,7 +26,7 @@ import { useL10n } from '@/root/locale';
 import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
@@ -220,14 +220,14 @@ function _Checklist(props: {
             <Msym
               name={ticked ? 'check_box' : 'check_box_outline_blank'}
               size={22}
-              color={argb(ticked ? RiderColors.brandTeal : RiderColors.secondaryText)}
+              color={argb(ticked ? RiderColors.brandTeal : TextColors.secondary)}
             />
             <View style={styles.flex}>
               <RiderText weight="semibold" size={14}>
                 {title}
               </RiderText>
               {line.modifiers.length > 0 ? (
-                <RiderText size={12} color={argb(RiderColors.secondaryText)}>
+                <RiderText size={12} color={argb(TextColors.secondary)}>
                   {line.modifiers.join(', ')}
                 </RiderText>
               ) : null}
@@ -373,7 +373,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
         testID={DriverKeys.trip.step}
         weight="bold"
         size={12}
-        color={argb(RiderColors.brandTeal)}
+        color={argb(TextColors.teal)}
         style={[styles.flex, styles.stepText]}
       >
         {t.tripStepTitle(view.step).toUpperCase()}
@@ -397,7 +397,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
           {stop.name}
         </RiderText>
         {address !== '' ? (
-          <RiderText size={13} color={argb(RiderColors.secondaryText)}>
+          <RiderText size={13} color={argb(TextColors.secondary)}>
             {address}
           </RiderText>
         ) : null}
@@ -406,7 +406,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
         <RiderText
           weight="bold"
           size={13}
-          color={argb(RiderColors.secondaryText)}
+          color={argb(TextColors.secondary)}
           numberOfLines={1}
           ellipsizeMode="tail"
           style={styles.orderNumber}
