@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const jsxA11y = require('eslint-plugin-jsx-a11y');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 const orvida = require('./lint/orvida_plugin');
@@ -10,6 +11,12 @@ const TEST_CODE = ['src/test/**', '**/*.test.ts', '**/*.test.tsx'];
 const DOMAIN = ['src/features/*/domain/**', 'src/features/deliveries/{delivery,projection}.ts'];
 // The bottom row: texts, small helpers and the two error forms (plain classes, no imports).
 const BOTTOM = ['src/l10n/**', 'src/core/{util/**,errors.ts}'];
+
+const noSecretInLog = {
+  selector:
+    "CallExpression[callee.name='log'] Identifier[name=/^(password|idToken|token|fcmToken|messagingToken)$/]",
+  message: 'Never log a password or token.',
+};
 
 // Paths for import/no-restricted-paths, which matches `except` against absolute paths.
 const here = (glob) => `${__dirname}/${glob}`;
@@ -145,12 +152,40 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      'no-restricted-syntax': ['error', noSecretInLog],
+    },
+  },
+  {
+    // Roles, names and states as both platforms read them (see src/ui/a11y.ts).
+    files: ['src/**/*.tsx'],
+    ignores: TEST_CODE,
+    plugins: { 'jsx-a11y': jsxA11y },
+    settings: {
+      'jsx-a11y': {
+        components: {
+          View: 'div',
+          Pressable: 'div',
+          ScrollView: 'div',
+          'Animated.View': 'div',
+          Text: 'span',
+          RiderText: 'span',
+        },
+      },
+    },
+    rules: {
+      'jsx-a11y/aria-props': 'error',
+      'jsx-a11y/aria-proptypes': 'error',
+      'jsx-a11y/aria-role': 'error',
+      'jsx-a11y/role-has-required-aria-props': 'error',
+      'jsx-a11y/role-supports-aria-props': 'error',
       'no-restricted-syntax': [
         'error',
+        noSecretInLog,
         {
           selector:
-            "CallExpression[callee.name='log'] Identifier[name=/^(password|idToken|token|fcmToken|messagingToken)$/]",
-          message: 'Never log a password or token.',
+            'JSXAttribute[name.name=/^(accessibilityRole|accessibilityState|importantForAccessibility)$/]',
+          message:
+            'The web build reads none of these: give role, aria-* or aria-hidden (a11yControl, a11yHidden).',
         },
       ],
     },

@@ -364,3 +364,52 @@ describe('colour literals', () => {
     expect(await lint(screenFile, "export const n = ['#1042', '#12', 'Order #104'];")).toEqual([]);
   });
 });
+
+describe('accessibility props', () => {
+  const sheetFile = 'src/features/rider/presentation/sheets/home_sheet.tsx';
+  const component = (jsx: string) =>
+    `import { View } from 'react-native';\nexport const C = () => ${jsx};\n`;
+
+  it.each([
+    [
+      'a state the web build never reads',
+      '<View accessibilityState={{ checked: true }} />',
+      'no-restricted-syntax',
+    ],
+    [
+      'a role the web build never reads',
+      '<View accessibilityRole="button" />',
+      'no-restricted-syntax',
+    ],
+    [
+      'hiding that the web build ignores',
+      '<View importantForAccessibility="no-hide-descendants" />',
+      'no-restricted-syntax',
+    ],
+    [
+      'a checkbox without its state',
+      '<View role="checkbox" />',
+      'jsx-a11y/role-has-required-aria-props',
+    ],
+    [
+      'a state its role does not take',
+      '<View role="button" aria-checked />',
+      'jsx-a11y/role-supports-aria-props',
+    ],
+    ['a role ARIA does not know', '<View role="knob" />', 'jsx-a11y/aria-role'],
+    ['a misspelt aria prop', '<View aria-lable="Close" />', 'jsx-a11y/aria-props'],
+  ])('flags %s', async (_name, jsx, rule) => {
+    expect(await lint(sheetFile, component(jsx))).toEqual([
+      expect.objectContaining({ rule, severity: 2 }),
+    ]);
+  });
+
+  it('allows roles and states as aria props', async () => {
+    expect(
+      await lint(
+        sheetFile,
+        component('<View role="radio" aria-checked={false} aria-label="Exact" />'),
+      ),
+    ).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
-import { a11yControl } from '@/ui/a11y';
+import { a11yControl, a11yHidden } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
@@ -114,7 +114,7 @@ export function MonthGrid({
           onMonth={onMonth}
         />
       </View>
-      <View style={styles.dayNames} importantForAccessibility="no-hide-descendants">
+      <View style={styles.dayNames} {...a11yHidden}>
         {names.dayNames.map((name, i) => (
           <RiderText
             key={i}
