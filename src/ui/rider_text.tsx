@@ -7,6 +7,7 @@ import { DirectionContext } from '@/ui/direction';
 import { fontFace, type FontWeight } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
+import { fontScale } from './font_scale';
 import { textDirectionProps } from './rider_text_dir';
 
 export type RiderTextProps = TextProps & {
@@ -40,7 +41,7 @@ export function RiderText({
       style={[
         {
           fontFamily: fontFace(family ?? theme.fontFamily, weight),
-          fontSize: size,
+          fontSize: size * fontScale(),
           color: color ?? theme.colors.onSurface,
           direction,
           ...(align ? { textAlign: align } : null),

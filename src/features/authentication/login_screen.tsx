@@ -260,7 +260,8 @@ const styles = StyleSheet.create({
   input: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 14, fontSize: 16 },
   passwordRow: { justifyContent: 'center' },
   passwordInput: { paddingEnd: 48 },
-  eye: { position: 'absolute', end: 8, padding: 8 },
+  // The glyph where it was (16 from the end), in a 48 px target.
+  eye: { position: 'absolute', end: 2, padding: 14 },
   fieldError: { marginTop: 6 },
   submit: { marginTop: 28, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
   biometric: {

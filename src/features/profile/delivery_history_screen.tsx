@@ -323,7 +323,13 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     minHeight: MIN_TARGET,
   },
-  searchInput: { flex: 1, marginStart: 8, paddingVertical: 10, fontSize: 15 },
+  searchInput: {
+    flex: 1,
+    marginStart: 8,
+    minHeight: MIN_TARGET,
+    paddingVertical: 10,
+    fontSize: 15,
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

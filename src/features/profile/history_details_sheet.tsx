@@ -10,7 +10,7 @@ import {
 
 import { DriverKeys } from '@/core/keys';
 import { useL10n } from '@/root/locale';
-import { a11yControl, a11yHidden } from '@/ui/a11y';
+import { a11yControl, a11yHidden, MIN_TARGET } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderModal } from '@/ui/rider_modal';
@@ -185,7 +185,7 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 20, paddingEnd: 8 },
   title: { flex: 1 },
-  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  close: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, marginTop: 4 },
   body: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   heading: { marginTop: 18, marginBottom: 4 },

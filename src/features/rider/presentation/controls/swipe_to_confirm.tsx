@@ -110,6 +110,8 @@ export function SwipeToConfirm({
   const foreground = useAppForeground();
   const [busy, setBusy] = useState(false);
   const [width, setWidth] = useState(0);
+  // 62 unless a large text size wraps the label onto more lines.
+  const [height, setHeight] = useState<number>(G.height);
   const { height: windowHeight } = useWindowDimensions();
 
   const progress = useSharedValue(0);
@@ -283,6 +285,7 @@ export function SwipeToConfirm({
       if (w <= 0) return;
       travel.set(travelFor(w));
       setWidth(w);
+      setHeight(Math.max(G.height, e.nativeEvent.layout.height));
       trackView.current?.measureInWindow((_x, y, _w, h) => {
         if (h > 0 && mounted.current) setFromBottom(Math.max(0, windowHeight - y));
       });
@@ -332,6 +335,7 @@ export function SwipeToConfirm({
         >
           <Stripes
             width={width}
+            height={height}
             background={argb(fillColor(track))}
             stripe={withOpacity(RiderColors.white, 0.1)}
           />
@@ -372,17 +376,20 @@ export function SwipeToConfirm({
  */
 const Stripes = memo(function Stripes({
   width,
+  height: h,
   background,
   stripe,
 }: {
   width: number;
+  height: number;
   background: string;
   stripe: string;
 }) {
-  const h = G.height;
   const length = h * Math.SQRT2;
   return (
-    <View style={[styles.stripes, { width, backgroundColor: background }, styles.fromStart]}>
+    <View
+      style={[styles.stripes, { width, height: h, backgroundColor: background }, styles.fromStart]}
+    >
       {stripeStarts(width, h).map((x) => (
         // The line from (x, h) to (x + h, 0), as a bar rotated about its centre.
         <View
@@ -437,7 +444,12 @@ function ShineLabel({
       style={styles.labelBox}
       onLayout={(e) => width.set(e.nativeEvent.layout.width)}
     >
-      <RiderText numberOfLines={1} ellipsizeMode="tail" style={[styles.labelText, textStyle]}>
+      <RiderText
+        size={16}
+        numberOfLines={3}
+        ellipsizeMode="tail"
+        style={[styles.labelText, textStyle]}
+      >
         {label}
       </RiderText>
       <View style={styles.veilWindow} pointerEvents="none">
@@ -452,7 +464,7 @@ function ShineLabel({
 
 const styles = StyleSheet.create({
   track: {
-    height: G.height,
+    minHeight: G.height,
     borderRadius: G.radius,
     overflow: 'hidden',
     alignSelf: 'stretch',
@@ -471,21 +483,19 @@ const styles = StyleSheet.create({
   stripes: {
     position: 'absolute',
     top: 0,
-    height: G.height,
     overflow: 'hidden',
     direction: 'ltr',
   },
+  // In the flow, so a label that large text wraps makes the track taller instead of being cut.
   labelArea: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    left: G.labelInset,
-    right: G.labelInset,
+    marginHorizontal: G.labelInset,
+    minHeight: G.height,
+    paddingVertical: G.margin,
     alignItems: 'center',
     justifyContent: 'center',
   },
   labelBox: { maxWidth: '100%' },
-  labelText: { color: argb(RiderColors.white), fontSize: 16 },
+  labelText: { color: argb(RiderColors.white), textAlign: 'center' },
   veilWindow: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, overflow: 'hidden' },
   veil: {
     position: 'absolute',

@@ -165,6 +165,8 @@ export function TripMap(props: TripMapProps) {
       // Leaflet ends a zoom animation on a 250 ms timer that remove() does not cancel; a map
       // taken down mid-zoom (leaving the shell) would then throw from that timer.
       zoomAnimation: false,
+      // No tab stop of its own: the sheet carries everything the map shows in words.
+      keyboard: false,
       center: [first.center.latitude, first.center.longitude],
       zoom: first.zoom,
     });
@@ -225,8 +227,11 @@ export function TripMap(props: TripMapProps) {
 
   return (
     <View testID={DriverKeys.shell.map} style={styles.fill}>
+      {/* A picture of the trip to screen readers, whose every fact the sheet reads out. */}
       <div
         ref={host}
+        aria-hidden
+        tabIndex={-1}
         style={{ position: 'absolute', inset: 0, background: argb(RiderColors.mapGround) }}
       />
     </View>

@@ -26,7 +26,7 @@ import {
 } from '@/features/rider/domain/cash_change';
 import { cashCollectedFor } from '@/features/rider/domain/cash_collected';
 import { useL10n } from '@/root/locale';
-import { a11yControl } from '@/ui/a11y';
+import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
@@ -212,7 +212,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   caption: { marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
-  chip: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20 },
+  chip: {
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 24,
+  },
   chipIdle: { borderWidth: 1, borderColor: argb(RiderColors.frameGrey) },
   chipSelected: {
     borderWidth: 2,

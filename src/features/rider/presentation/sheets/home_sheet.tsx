@@ -88,7 +88,8 @@ function OutlinedButton({
       style={[styles.button, { borderColor, opacity: disabled ? 0.5 : 1 }]}
     >
       <Msym name={glyph} size={20} color={color} />
-      <RiderText weight="bold" color={color} numberOfLines={1}>
+      {/* Wraps at large text sizes rather than cut the action. */}
+      <RiderText weight="bold" color={color} align="center" style={styles.buttonLabel}>
         {label}
       </RiderText>
     </Pressable>
@@ -257,6 +258,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   buttonRow: { flexDirection: 'row', gap: 10 },
+  buttonLabel: { flexShrink: 1 },
   button: {
     flex: 1,
     flexDirection: 'row',

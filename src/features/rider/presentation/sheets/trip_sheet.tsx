@@ -190,7 +190,7 @@ function _Action(props: {
       ]}
     >
       <Msym name={props.glyph} size={20} color={fg} />
-      <RiderText weight="semibold" size={14} color={fg} numberOfLines={1}>
+      <RiderText weight="semibold" size={14} color={fg} align="center" style={styles.actionLabel}>
         {props.label}
       </RiderText>
     </Pressable>
@@ -612,6 +612,8 @@ const styles = StyleSheet.create({
   },
   itemDivider: { borderTopWidth: 1, borderTopColor: argb(RiderColors.hairline) },
   actions: { flexDirection: 'row', gap: 8 },
+  // Wraps at large text sizes rather than cut the action.
+  actionLabel: { flexShrink: 1 },
   action: {
     flex: 1,
     flexDirection: 'row',
