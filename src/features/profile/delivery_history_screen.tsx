@@ -261,7 +261,7 @@ function HistoryCard({
       style={[styles.card, { borderColor: theme.colors.outline, borderRadius: theme.radius }]}
     >
       <View style={styles.cardTop}>
-        <RiderText weight="bold" size={15} numberOfLines={1} style={styles.grow}>
+        <RiderText weight="bold" size={15} style={styles.grow}>
           {t.historyOrder(item.orderNumber)}
         </RiderText>
         <RiderText size={12} color={GREY}>
@@ -270,19 +270,13 @@ function HistoryCard({
       </View>
       <View style={styles.line}>
         <Msym name="restaurant" size={16} color={GREY} />
-        <RiderText size={14} numberOfLines={1} ellipsizeMode="tail" style={styles.lineText}>
+        <RiderText size={14} style={styles.lineText}>
           {item.branchName}
         </RiderText>
       </View>
       <View style={styles.line}>
         <Msym name="location_on" size={16} color={GREY} />
-        <RiderText
-          size={13}
-          color={GREY}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={styles.lineText}
-        >
+        <RiderText size={13} color={GREY} style={styles.lineText}>
           {item.address}
         </RiderText>
       </View>
@@ -299,7 +293,7 @@ function Figure({ glyph, text, grow }: { glyph: string; text: string; grow?: boo
   return (
     <View style={[styles.figure, grow && styles.grow]}>
       <Msym name={glyph} size={16} color={argb(RiderColors.brandTeal)} />
-      <RiderText size={12} weight="semibold" numberOfLines={1} style={styles.figureText}>
+      <RiderText size={12} weight="semibold" style={styles.figureText}>
         {text}
       </RiderText>
     </View>
@@ -359,7 +353,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   lineText: { flex: 1 },
-  figures: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 4 },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12, marginTop: 4 },
   figure: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   figureText: { flexShrink: 1 },
 });

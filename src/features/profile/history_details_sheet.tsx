@@ -108,7 +108,7 @@ function SheetBody({ item, onClose }: { item: DeliveryHistoryItem; onClose: () =
   return (
     <GestureHandlerRootView style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>
       {/* The close button names the way out; the scrim is only for a tap beside the sheet. */}
-      <Pressable style={styles.scrim} onPress={onClose} {...a11yHidden} focusable={false} />
+      <Pressable style={styles.scrim} onPress={onClose} {...a11yHidden} tabIndex={-1} />
       <View
         testID={DriverKeys.history.details}
         style={[styles.sheet, { height: fraction * screenHeight }]}

@@ -263,7 +263,7 @@ function _Choice({
   onChoose: (code: string) => void;
   theme: RiderThemeData;
 }) {
-  const tint = chosen ? argb(RiderColors.brandTeal) : argb(TextColors.secondary);
+  const tint = chosen ? argb(TextColors.teal) : argb(TextColors.secondary);
   return (
     <Pressable
       testID={DriverKeys.pod.method(method.code)}
@@ -279,8 +279,7 @@ function _Choice({
       <RiderText
         weight={chosen ? 'bold' : 'semibold'}
         size={13}
-        numberOfLines={1}
-        ellipsizeMode="tail"
+        align="center"
         color={chosen ? tint : undefined}
       >
         {label}

@@ -33,7 +33,7 @@ export function CashHeldSheetHost() {
       <Pressable
         testID={DriverKeys.cashHeld.scrim}
         {...a11yHidden}
-        focusable={false}
+        tabIndex={-1}
         style={styles.scrim}
         onPress={close}
       />

@@ -35,10 +35,10 @@ const cashHeld = loadable(cashHeldProvider);
 export function StatTile({ value, label }: { value: string; label: string }) {
   return (
     <View style={styles.tile}>
-      <RiderText weight="bold" size={22} family="Poppins" numberOfLines={1}>
+      <RiderText weight="bold" size={22} family="Poppins">
         {value}
       </RiderText>
-      <RiderText size={12} color={argb(TextColors.secondary)} numberOfLines={1}>
+      <RiderText size={12} color={argb(TextColors.secondary)}>
         {label}
       </RiderText>
     </View>
