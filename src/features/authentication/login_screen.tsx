@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  KeyboardAvoidingView,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -104,145 +105,153 @@ export function LoginScreen() {
     },
   ];
 
+  // Edge to edge (Android 15+ always) the window no longer shrinks for the keyboard: the form
+  // gives way itself, from the full screen, so the buttons stay reachable above it.
   return (
-    <SafeAreaView style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {canGoBack ? (
-          <Pressable
-            {...a11yControl({ role: 'button', label: t.back })}
-            testID={DriverKeys.login.back}
-            onPress={() => nav.router?.back()}
-            style={styles.back}
-          >
-            <Msym name="arrow_back" size={24} />
-          </Pressable>
-        ) : null}
-        <RiderText weight="extrabold" size={28} style={styles.title}>
-          {t.loginTitle}
-        </RiderText>
-        <RiderText color={theme.colors.onSurfaceVariant} style={styles.hint}>
-          {t.loginHint}
-        </RiderText>
-
-        <RiderText weight="bold" style={styles.label}>
-          {t.loginEmailLabel}
-        </RiderText>
-        <RiderTextInput
-          testID={DriverKeys.login.email}
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          accessibilityLabel={t.loginEmailLabel}
-          style={[
-            inputStyle,
-            { borderColor: errors.email ? theme.colors.error : theme.colors.outline },
-          ]}
-        />
-        {errors.email ? (
-          <RiderText size={13} color={theme.colors.error} style={styles.fieldError}>
-            {errors.email}
+    <KeyboardAvoidingView
+      testID={DriverKeys.login.keyboardArea}
+      behavior="padding"
+      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+    >
+      <SafeAreaView style={styles.root}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {canGoBack ? (
+            <Pressable
+              {...a11yControl({ role: 'button', label: t.back })}
+              testID={DriverKeys.login.back}
+              onPress={() => nav.router?.back()}
+              style={styles.back}
+            >
+              <Msym name="arrow_back" size={24} />
+            </Pressable>
+          ) : null}
+          <RiderText weight="extrabold" size={28} style={styles.title}>
+            {t.loginTitle}
           </RiderText>
-        ) : null}
+          <RiderText color={theme.colors.onSurfaceVariant} style={styles.hint}>
+            {t.loginHint}
+          </RiderText>
 
-        <RiderText weight="bold" style={styles.label}>
-          {t.loginPasswordLabel}
-        </RiderText>
-        <View style={styles.passwordRow}>
+          <RiderText weight="bold" style={styles.label}>
+            {t.loginEmailLabel}
+          </RiderText>
           <RiderTextInput
-            ref={passwordRef}
-            testID={DriverKeys.login.password}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={!_showPassword}
+            testID={DriverKeys.login.email}
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
-            returnKeyType="done"
-            onSubmitEditing={() => void _handleLogin()}
-            accessibilityLabel={t.loginPasswordLabel}
+            autoComplete="email"
+            returnKeyType="next"
+            onSubmitEditing={() => passwordRef.current?.focus()}
+            accessibilityLabel={t.loginEmailLabel}
             style={[
               inputStyle,
-              styles.passwordInput,
-              { borderColor: errors.password ? theme.colors.error : theme.colors.outline },
+              { borderColor: errors.email ? theme.colors.error : theme.colors.outline },
             ]}
           />
+          {errors.email ? (
+            <RiderText size={13} color={theme.colors.error} style={styles.fieldError}>
+              {errors.email}
+            </RiderText>
+          ) : null}
+
+          <RiderText weight="bold" style={styles.label}>
+            {t.loginPasswordLabel}
+          </RiderText>
+          <View style={styles.passwordRow}>
+            <RiderTextInput
+              ref={passwordRef}
+              testID={DriverKeys.login.password}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={!_showPassword}
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="done"
+              onSubmitEditing={() => void _handleLogin()}
+              accessibilityLabel={t.loginPasswordLabel}
+              style={[
+                inputStyle,
+                styles.passwordInput,
+                { borderColor: errors.password ? theme.colors.error : theme.colors.outline },
+              ]}
+            />
+            <Pressable
+              testID={DriverKeys.login.togglePassword}
+              {...a11yControl({
+                role: 'button',
+                label: _showPassword ? t.hidePassword : t.showPassword,
+              })}
+              onPress={() => setShowPassword((v) => !v)}
+              style={styles.eye}
+            >
+              <Msym name={_showPassword ? 'visibility_off' : 'visibility'} size={20} />
+            </Pressable>
+          </View>
+          {errors.password ? (
+            <RiderText size={13} color={theme.colors.error} style={styles.fieldError}>
+              {errors.password}
+            </RiderText>
+          ) : null}
+
           <Pressable
-            testID={DriverKeys.login.togglePassword}
+            testID={DriverKeys.login.submit}
             {...a11yControl({
               role: 'button',
-              label: _showPassword ? t.hidePassword : t.showPassword,
+              label: t.loginSubmit,
+              disabled: _loading,
+              busy: _loading,
             })}
-            onPress={() => setShowPassword((v) => !v)}
-            style={styles.eye}
-          >
-            <Msym name={_showPassword ? 'visibility_off' : 'visibility'} size={20} />
-          </Pressable>
-        </View>
-        {errors.password ? (
-          <RiderText size={13} color={theme.colors.error} style={styles.fieldError}>
-            {errors.password}
-          </RiderText>
-        ) : null}
-
-        <Pressable
-          testID={DriverKeys.login.submit}
-          {...a11yControl({
-            role: 'button',
-            label: t.loginSubmit,
-            disabled: _loading,
-            busy: _loading,
-          })}
-          disabled={_loading}
-          onPress={() => void _handleLogin()}
-          style={[
-            styles.submit,
-            {
-              backgroundColor: argb(TextColors.teal),
-              borderRadius: theme.radius,
-              height: theme.filledButtonHeight,
-            },
-          ]}
-        >
-          {_loading ? (
-            <ActivityIndicator
-              testID={DriverKeys.login.spinner}
-              color={argb(RiderColors.white)}
-              size="small"
-            />
-          ) : (
-            <RiderText weight="bold" size={16} color={theme.colors.onPrimary}>
-              {t.loginSubmit}
-            </RiderText>
-          )}
-        </Pressable>
-
-        {biometricStatus === BiometricStatus.enabled ? (
-          <Pressable
-            testID={DriverKeys.login.biometric}
-            {...a11yControl({ role: 'button', disabled: _loading })}
             disabled={_loading}
-            onPress={() => void _handleBiometricLogin()}
+            onPress={() => void _handleLogin()}
             style={[
-              styles.biometric,
+              styles.submit,
               {
+                backgroundColor: argb(TextColors.teal),
                 borderRadius: theme.radius,
-                minHeight: theme.outlinedButtonMinHeight,
-                borderColor: theme.colors.outline,
+                height: theme.filledButtonHeight,
               },
             ]}
           >
-            <MaterialIcon materialName="fingerprint" size={22} color={theme.colors.primary} />
-            <RiderText weight="bold" style={styles.biometricLabel}>
-              {t.loginBiometric}
-            </RiderText>
+            {_loading ? (
+              <ActivityIndicator
+                testID={DriverKeys.login.spinner}
+                color={argb(RiderColors.white)}
+                size="small"
+              />
+            ) : (
+              <RiderText weight="bold" size={16} color={theme.colors.onPrimary}>
+                {t.loginSubmit}
+              </RiderText>
+            )}
           </Pressable>
-        ) : null}
-      </ScrollView>
-    </SafeAreaView>
+
+          {biometricStatus === BiometricStatus.enabled ? (
+            <Pressable
+              testID={DriverKeys.login.biometric}
+              {...a11yControl({ role: 'button', disabled: _loading })}
+              disabled={_loading}
+              onPress={() => void _handleBiometricLogin()}
+              style={[
+                styles.biometric,
+                {
+                  borderRadius: theme.radius,
+                  minHeight: theme.outlinedButtonMinHeight,
+                  borderColor: theme.colors.outline,
+                },
+              ]}
+            >
+              <MaterialIcon materialName="fingerprint" size={22} color={theme.colors.primary} />
+              <RiderText weight="bold" style={styles.biometricLabel}>
+                {t.loginBiometric}
+              </RiderText>
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      </SafeAreaView>
+    </KeyboardAvoidingView>
   );
 
   function _showError(failure: unknown): void {
