@@ -1,5 +1,6 @@
 // `npm run demo`: the web app against the local dispatch simulator, on one machine.
 // `npm run demo:dispatch`: plays the dispatcher once against a running demo.
+// `npm run demo:practice`: a practice trip for the demo rider, driven by the simulator.
 import path from 'node:path';
 
 import { DEMO_EMAIL, demoCashOrder } from '../simulator/scenario';
@@ -29,6 +30,7 @@ async function runDemo(): Promise<void> {
   console.log(`Orvida Rider is running at ${stack.webUrl}`);
   console.log(`  Sign in as ${DEMO_EMAIL} with ${passwordSource}, then swipe to go online.`);
   console.log('  Get an order: npm run demo:dispatch (in another terminal).');
+  console.log('  Or play a whole practice trip: npm run demo:practice (or the admin page).');
   console.log(
     `  Dispatcher admin API: ${stack.simulator.baseUrl}/admin/ (see simulator/README.md)`,
   );
@@ -62,7 +64,9 @@ async function dispatchOnce(): Promise<number> {
   let reply: AdminReply;
   try {
     reply = await adminPost('dispatch', { tenantId: 't1' });
-    if (refusalCode(reply) === 'no_order_to_dispatch') {
+    // The riders online just turned the waiting orders down: give them a new one.
+    const code = refusalCode(reply);
+    if (code === 'no_order_to_dispatch' || code === 'rejected_by_riders') {
       const number = String(2000 + Math.floor(Math.random() * 8000));
       const created = await adminPost('orders', demoCashOrder(number));
       if (created.status !== 201) {
@@ -89,8 +93,38 @@ async function dispatchOnce(): Promise<number> {
   return 1;
 }
 
-const task =
-  process.argv[2] === 'dispatch' ? dispatchOnce().then((code) => process.exit(code)) : runDemo();
+/** A practice trip for the demo rider: a cash order, and the ride to each stop done for them. */
+async function practice(): Promise<number> {
+  let reply: AdminReply;
+  try {
+    reply = await adminPost('practice', { tenantId: 't1', driverId: 'd1' });
+  } catch {
+    console.error(`No demo answers at ${ADMIN_URL}: start it first with npm run demo.`);
+    return 1;
+  }
+  if (reply.status === 201) {
+    console.log(`Practice order ${String(reply.json['orderNumber'])} is on the rider's screen.`);
+    console.log('  Swipe to start the pickup: the rider rides to the restaurant by itself.');
+    console.log('  Swipe each step as the stop comes within reach; at the door, tap the cash');
+    console.log('  the customer hands over, choose how it was handed over and add any photo.');
+    return 0;
+  }
+  if (refusalCode(reply) === 'rider_not_available') {
+    console.error(
+      `${DEMO_EMAIL} is not online and free: sign in, swipe to go online, finish any open trip, then run this again.`,
+    );
+    return 1;
+  }
+  console.error(`The simulator refused: ${JSON.stringify(reply.json)}`);
+  return 1;
+}
+
+const commands: Record<string, () => Promise<number>> = {
+  dispatch: dispatchOnce,
+  practice,
+};
+const command = commands[process.argv[2] ?? ''];
+const task = command ? command().then((code) => process.exit(code)) : runDemo();
 task.catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : String(error));
   process.exit(1);

@@ -19,6 +19,7 @@ import {
 import type { PingLimiter } from './domain/ping_limiter';
 import { historyRows } from './history';
 import { checkId, HttpError } from './http/http_types';
+import { PRACTICE_SPEED_MPS, PRACTICE_TICK_MS, practiceOrder, PracticeTrip } from './practice';
 
 export type RiderInput = {
   email: string;
@@ -67,8 +68,13 @@ export type OrderInput = {
 
 type RouteRun = { points: LatLng[]; next: number; timer?: ReturnType<typeof setInterval> };
 
+type PracticeRun = { trip: PracticeTrip; timer: ReturnType<typeof setInterval> };
+
 export class SimulatorAdmin {
   private readonly routes = new Map<string, RouteRun>();
+  /** Practice trips under way, by Auth user id. */
+  private readonly practices = new Map<string, PracticeRun>();
+  private practiceSeq = 9000;
 
   constructor(
     private readonly dispatch: Dispatch,
@@ -80,6 +86,8 @@ export class SimulatorAdmin {
   close(): void {
     for (const run of this.routes.values()) if (run.timer) clearInterval(run.timer);
     this.routes.clear();
+    for (const run of this.practices.values()) clearInterval(run.timer);
+    this.practices.clear();
   }
 
   seedTenant(input: {
@@ -312,6 +320,58 @@ export class SimulatorAdmin {
     const fix: Fix = { accuracy: 5, ...position, timestampMs: this.now() };
     this.dispatch.setVirtualPosition(uid, fix);
     return fix;
+  }
+
+  /**
+   * A practice trip: a new guided cash order from the branch nearest to the rider, dispatched to
+   * them (online and free, as any offer), whose simulated position then follows the trip at
+   * `speedMps`, updated every `tickMs`. A practice trip the rider had running stops.
+   */
+  startPractice(input: {
+    tenantId: string;
+    driverId: string;
+    speedMps?: number;
+    tickMs?: number;
+  }): Order & { speedMps: number } {
+    const driver = this.dispatch.driver(input.tenantId, input.driverId);
+    const speedMps = input.speedMps ?? PRACTICE_SPEED_MPS;
+    const tickMs = input.tickMs ?? PRACTICE_TICK_MS;
+    if (!(speedMps > 0 && speedMps <= 1000)) {
+      throw new HttpError(422, 'invalid_field', '"speedMps" is above 0 and at most 1000', {
+        field: 'speedMps',
+      });
+    }
+    if (!(tickMs >= 50 && tickMs <= 10_000)) {
+      throw new HttpError(422, 'invalid_field', '"tickMs" is from 50 to 10000', {
+        field: 'tickMs',
+      });
+    }
+    this.practiceSeq += 1;
+    const near = this.dispatch.virtualFixes.get(driver.uid);
+    const practice = practiceOrder(this.dispatch, driver.tenantId, near, String(this.practiceSeq));
+    const order = this.createOrder(practice);
+    try {
+      this.dispatch.dispatchNext(driver.tenantId, this.now(), {
+        orderId: order.id,
+        driverId: driver.id,
+      });
+    } catch (e) {
+      // Not left waiting for another rider: it was made for this one.
+      this.dispatch.orders.delete(order.id);
+      throw e;
+    }
+    const old = this.practices.get(driver.uid);
+    if (old) clearInterval(old.timer);
+    const trip = new PracticeTrip(this.dispatch, driver.uid, order.id, speedMps, this.now);
+    const timer = setInterval(() => {
+      trip.tick();
+      if (trip.done) {
+        clearInterval(timer);
+        if (this.practices.get(driver.uid)?.trip === trip) this.practices.delete(driver.uid);
+      }
+    }, tickMs);
+    this.practices.set(driver.uid, { trip, timer });
+    return { ...order, speedMps };
   }
 
   /** Sets a route for the virtual rider; with `intervalMs` it is followed by itself. */

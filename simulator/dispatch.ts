@@ -241,9 +241,10 @@ export class Dispatch {
   }
 
   /**
-   * The dispatcher's offer: the given order (else the tenant's oldest unassigned one) goes to
-   * the given rider (else the nearest one to its branch), who must be online as the projection
-   * shows it and without an open delivery of the tenant.
+   * The dispatcher's offer: the given order (else the tenant's oldest unassigned one that some
+   * free rider may take) goes to the given rider (else the nearest one to its branch), who must
+   * be online as the projection shows it and without an open delivery of the tenant. A rider who
+   * rejected an order is not offered it again for `REJECTION_MEMORY_MS`.
    */
   dispatchNext(
     tenantId: string,
@@ -251,13 +252,13 @@ export class Dispatch {
     pick: { orderId?: string; driverId?: string } = {},
   ): Order {
     this.tenant(tenantId);
-    const order =
+    const orders =
       pick.orderId !== undefined
-        ? this.order(pick.orderId)
+        ? [this.order(pick.orderId)]
         : [...this.orders.values()]
             .filter((o) => o.tenantId === tenantId && o.status === OrderStatus.pendingAssignment)
-            .sort((a, b) => a.createdAtMs - b.createdAtMs)[0];
-    if (!order || order.tenantId !== tenantId) {
+            .sort((a, b) => a.createdAtMs - b.createdAtMs);
+    if (orders.length === 0 || orders[0]?.tenantId !== tenantId) {
       throw new HttpError(404, 'no_order_to_dispatch', 'No unassigned order of this tenant');
     }
     const free = (d: Driver): boolean =>
@@ -266,31 +267,40 @@ export class Dispatch {
       !this.ordersOf(tenantId, d.id).some(
         (o) => !isFinished(o.status) && o.status !== OrderStatus.pendingAssignment,
       );
-    let driver: Driver | undefined;
-    if (pick.driverId !== undefined) {
-      driver = this.driver(tenantId, pick.driverId);
-      if (!free(driver)) {
-        throw new HttpError(409, 'rider_not_available', 'The rider is not online and free');
-      }
-    } else {
+    const lastFix = (d: Driver): Fix | undefined =>
+      this.reportedFixes.get(d.uid) ?? this.virtualFixes.get(d.uid);
+    // A rider whose last position is minutes old has gone quiet; one never placed anywhere (a
+    // bare seed) stays eligible.
+    const fresh = (d: Driver): boolean => {
+      const fix = lastFix(d);
+      return fix === undefined || nowMs - fix.timestampMs <= STALE_POSITION_MS;
+    };
+    const candidates =
+      pick.driverId !== undefined
+        ? [this.driver(tenantId, pick.driverId)]
+        : [...this.drivers.values()].filter((d) => free(d) && fresh(d));
+    if (pick.driverId !== undefined && !free(candidates[0] as Driver)) {
+      throw new HttpError(409, 'rider_not_available', 'The rider is not online and free');
+    }
+    if (candidates.length === 0) {
+      throw new HttpError(409, 'no_rider_available', 'No online rider is free');
+    }
+    for (const order of orders) {
       const stop = this.branchOf(order)?.address.location;
-      const lastFix = (d: Driver): Fix | undefined =>
-        this.reportedFixes.get(d.uid) ?? this.virtualFixes.get(d.uid);
       const away = (d: Driver): number => {
         const fix = lastFix(d);
         return stop && fix ? distanceM(stop, fix) : Number.POSITIVE_INFINITY;
       };
-      // A rider never placed anywhere (a bare seed) stays eligible, last in line.
-      const fresh = (d: Driver): boolean => {
-        const fix = lastFix(d);
-        return fix === undefined || nowMs - fix.timestampMs <= STALE_POSITION_MS;
-      };
-      driver = [...this.drivers.values()]
-        .filter((d) => free(d) && fresh(d))
+      const driver = candidates
+        .filter((d) => !justRejected(order, d.id, nowMs))
         .sort((a, b) => away(a) - away(b))[0];
-      if (!driver) throw new HttpError(409, 'no_rider_available', 'No online rider is free');
+      if (driver) return this.assign(order.id, driver.id, nowMs);
     }
-    return this.assign(order.id, driver.id, nowMs);
+    throw new HttpError(
+      409,
+      'rejected_by_riders',
+      'Every free rider has just rejected the waiting orders',
+    );
   }
 
   verifyPickup(orderId: string, nowMs: number, code?: string): Order {
@@ -523,6 +533,7 @@ export class Dispatch {
       );
     }
     order.status = OrderStatus.pendingAssignment;
+    order.rejectedAtMs = { ...order.rejectedAtMs, [driver.id]: nowMs };
     delete order.driverId;
     delete order.assignedAtMs;
     order.notes = `rejected: ${reasonCode}`;
@@ -824,6 +835,14 @@ export class Dispatch {
   uploadedBytes(storagePath: string): Buffer | undefined {
     return [...this.uploads.values()].find((u) => u.storagePath === storagePath)?.bytes;
   }
+}
+
+/** How long the dispatcher keeps a rejected order away from the rider who rejected it. */
+export const REJECTION_MEMORY_MS = 10 * 60_000;
+
+function justRejected(order: Order, driverId: string, nowMs: number): boolean {
+  const at = order.rejectedAtMs?.[driverId];
+  return at !== undefined && nowMs - at < REJECTION_MEMORY_MS;
 }
 
 /** Whole hundredths, halves away from zero, so float noise cannot make a payment look short. */

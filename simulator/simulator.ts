@@ -16,6 +16,7 @@ import {
 } from './http/api_routes';
 import { Faults } from './http/faults';
 import { NetworkSwitch } from './http/network';
+import { mapsRouter } from './http/pages';
 import { startHttpServer } from './http/server';
 import { driverNode, projectionPath, startProjectionServer } from './projection';
 
@@ -133,6 +134,17 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
           router: assetRouter(),
           faults: true,
           cors: true,
+          admin: false,
+          json: true,
+          maxBody: 0,
+          network: true,
+        },
+        {
+          // Stands in for the maps website that the app's directions fall back to.
+          prefix: '/maps/',
+          router: mapsRouter(dispatch),
+          faults: false,
+          cors: false,
           admin: false,
           json: true,
           maxBody: 0,

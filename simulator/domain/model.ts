@@ -133,6 +133,8 @@ export type Order = {
   deliveredAtMs?: number;
   pickupVerifiedAtMs?: number;
   callAttemptsMs: number[];
+  /** When each driver (by id) last rejected this order; the dispatcher skips them for a while. */
+  rejectedAtMs?: Record<string, number>;
   checkedItems?: number[];
   notes?: string;
   cashTendered?: number;

@@ -19,6 +19,7 @@ import {
   type RequestContext,
 } from './http_types';
 import type { NetworkSwitch } from './network';
+import { adminPage } from './pages';
 import { Router } from './router';
 
 function points(body: JsonObject): { latitude: number; longitude: number }[] {
@@ -133,14 +134,17 @@ export function adminRouter(
 ): Router {
   const r = new Router();
   // The address the demo prints: what can be asked here (bodies in simulator/README.md).
-  r.add('GET', '', () => ({
-    status: 200,
-    body: {
-      admin: 'Orvida dispatch simulator',
-      docs: 'simulator/README.md',
-      routes: r.list().map((route) => route.replace(' ', ' /admin/').replace(/\/:(\w+)/g, '/{$1}')),
-    },
-  }));
+  // A browser gets the same as a page, with a button for a practice trip.
+  r.add('GET', '', (ctx) => {
+    const routes = r
+      .list()
+      .map((route) => route.replace(' ', ' /admin/').replace(/\/:(\w+)/g, '/{$1}'));
+    if ((ctx.header('accept') ?? '').includes('text/html')) return adminPage(routes);
+    return {
+      status: 200,
+      body: { admin: 'Orvida dispatch simulator', docs: 'simulator/README.md', routes },
+    };
+  });
   r.add('GET', 'state', () => ({ status: 200, body: admin.snapshot() }));
   r.add('GET', 'projection/:tenantId/:driverId', async (ctx) => ({
     status: 200,
@@ -231,6 +235,17 @@ export function adminRouter(
       body: admin.dispatchNext(reqString(body, 'tenantId'), {
         ...(orderId !== undefined ? { orderId } : {}),
         ...(driverId !== undefined ? { driverId } : {}),
+      }),
+    };
+  });
+  r.add('POST', 'practice', (ctx) => {
+    const b = objectBody(ctx);
+    return {
+      status: 201,
+      body: admin.startPractice({
+        tenantId: reqString(b, 'tenantId'),
+        driverId: reqString(b, 'driverId'),
+        ...present({ speedMps: optNumber(b, 'speedMps'), tickMs: optNumber(b, 'tickMs') }),
       }),
     };
   });
