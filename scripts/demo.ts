@@ -6,7 +6,7 @@ import path from 'node:path';
 import { DEMO_EMAIL, demoCashOrder } from '../simulator/scenario';
 import { ROOT, startStack } from './stack';
 
-const REST_PORT = 4010;
+const REST_PORT = Number(process.env.ORVIDA_SIM_REST_PORT || 4010);
 const ADMIN_URL = `http://127.0.0.1:${REST_PORT}/admin/`;
 
 async function runDemo(): Promise<void> {
@@ -93,11 +93,20 @@ async function dispatchOnce(): Promise<number> {
   return 1;
 }
 
-/** A practice trip for the demo rider: a cash order, and the ride to each stop done for them. */
+/**
+ * A practice trip for the demo rider: a cash order, and the ride to each stop done for them;
+ * `--speed M` rides at M metres a second.
+ */
 async function practice(): Promise<number> {
+  const at = process.argv.indexOf('--speed');
+  const speedMps = at > 0 ? Number(process.argv[at + 1]) : undefined;
   let reply: AdminReply;
   try {
-    reply = await adminPost('practice', { tenantId: 't1', driverId: 'd1' });
+    reply = await adminPost('practice', {
+      tenantId: 't1',
+      driverId: 'd1',
+      ...(speedMps !== undefined ? { speedMps } : {}),
+    });
   } catch {
     console.error(`No demo answers at ${ADMIN_URL}: start it first with npm run demo.`);
     return 1;
