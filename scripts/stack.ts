@@ -30,7 +30,9 @@ export function localSettings(
   const rest = `http://127.0.0.1:${ports.rest}`;
   return {
     ORVIDA_BACKEND_BASE_URL: rest,
-    ORVIDA_DATABASE_URL: `http://127.0.0.1:${ports.database}?ns=${projectId}`,
+    // WebSockets only: after one failed handshake (a network cut) the database client would
+    // otherwise fall back to long polling for good, which the local database does not serve.
+    ORVIDA_DATABASE_URL: `ws://127.0.0.1:${ports.database}?ns=${projectId}`,
     ORVIDA_FIREBASE_API_KEY: 'demo-api-key',
     ORVIDA_FIREBASE_APP_ID: '1:000000000000:web:demo',
     ORVIDA_FIREBASE_MESSAGING_SENDER_ID: '000000000000',

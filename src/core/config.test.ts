@@ -45,6 +45,8 @@ describe.each([
     ['maps with a query', { mapsWebOrigin: 'https://www.google.com/?hl=ar' }],
     ['maps with a user name', { mapsWebOrigin: 'https://me@maps.example' }],
     ['maps that is not a URL', { mapsWebOrigin: 'www.google.com' }],
+    ['a plain WebSocket database off loopback', { realtimeDatabaseUrl: 'ws://rtdb.example:80' }],
+    ['a WebSocket backend', { backendBaseUrl: 'wss://api.orvida.example' }],
   ])('refuses %s', (_label, change) => {
     expect(() => parseConfig({ ...VALID, ...change })).toThrow(ConfigError);
   });
@@ -80,6 +82,12 @@ describe.each([
     });
     expect(local.authEmulatorUrl).toBe('http://localhost:9099');
     expect(local.demoSimulatorUrl).toBeUndefined();
+  });
+
+  it('takes a WebSocket database URL: wss anywhere, ws on loopback', () => {
+    for (const url of ['wss://orvida-default-rtdb.firebaseio.com', 'ws://127.0.0.1:4011?ns=x']) {
+      expect(parseConfig({ ...VALID, realtimeDatabaseUrl: url }).realtimeDatabaseUrl).toBe(url);
+    }
   });
 
   it('names the failing setting but never its value', () => {

@@ -7,7 +7,7 @@
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 type HttpUrl = {
-  readonly scheme: 'http' | 'https';
+  readonly scheme: 'http' | 'https' | 'ws' | 'wss';
   /** Lower case; IPv6 in brackets. */
   readonly host: string;
   /** Without the scheme's default port. */
@@ -17,14 +17,17 @@ type HttpUrl = {
   readonly rest: string;
 };
 
-const HTTP_URL = /^(https?):\/\/([^/?#]*)(.*)$/is;
+const HTTP_URL = /^(https?|wss?):\/\/([^/?#]*)(.*)$/is;
 // A DNS name or IPv4 address: dot-separated labels of letters, digits and inner hyphens.
 const REG_NAME =
   /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*\.?$/;
 const IPV6 = /^\[[0-9a-f:.]+\]$/;
-const DEFAULT_PORT = { http: '80', https: '443' } as const;
+const DEFAULT_PORT = { http: '80', https: '443', ws: '80', wss: '443' } as const;
 
-/** The parts of an http(s) URL, or undefined when it is not one with a valid host and port. */
+/**
+ * The parts of an http(s) or ws(s) URL, or undefined when it is not one with a valid host and
+ * port.
+ */
 function parseHttpUrl(text: string): HttpUrl | undefined {
   const m = HTTP_URL.exec(text);
   if (!m) return undefined;
@@ -49,11 +52,16 @@ function parseHttpUrl(text: string): HttpUrl | undefined {
 const originOf = (u: HttpUrl) => `${u.scheme}://${u.host}${u.port ? `:${u.port}` : ''}`;
 
 /**
- * https, or plain http to a loopback host. Never with a user name or password: they would travel
- * with every request (and into any log of the URL).
+ * https, or plain http to a loopback host; with `sockets` also wss, and ws to a loopback host.
+ * Never with a user name or password: they would travel with every request (and into any log of
+ * the URL).
  */
-function isAllowedUrl(u: HttpUrl): boolean {
+function isAllowedUrl(u: HttpUrl, sockets = false): boolean {
   if (u.hasUserInfo) return false;
+  if (u.scheme === 'ws' || u.scheme === 'wss') {
+    if (!sockets) return false;
+    return u.scheme === 'wss' || LOOPBACK.has(u.host);
+  }
   return u.scheme === 'https' || LOOPBACK.has(u.host);
 }
 
@@ -121,17 +129,25 @@ class SettingsReader {
     return undefined;
   }
 
-  private parsedSecureUrl(raw: unknown, path: string): [string, HttpUrl] | undefined {
+  /**
+   * With `sockets`, also "wss:" (and "ws:" for loopback): a database URL of that scheme keeps
+   * the client on WebSockets, for a local database that serves no long polling.
+   */
+  private parsedSecureUrl(
+    raw: unknown,
+    path: string,
+    sockets = false,
+  ): [string, HttpUrl] | undefined {
     const text = this.text(raw, path);
     if (text === undefined) return undefined;
     const url = parseHttpUrl(text);
-    if (url && isAllowedUrl(url)) return [text, url];
+    if (url && isAllowedUrl(url, sockets)) return [text, url];
     this.fail(path, HTTPS_ONLY);
     return undefined;
   }
 
-  secureUrl(raw: unknown, path: string): string | undefined {
-    return this.parsedSecureUrl(raw, path)?.[0];
+  secureUrl(raw: unknown, path: string, sockets = false): string | undefined {
+    return this.parsedSecureUrl(raw, path, sockets)?.[0];
   }
 
   /** Empty counts as unset. */
@@ -163,7 +179,8 @@ export function parseConfig(raw: unknown): AppConfig {
   const mapsWebOrigin = root['mapsWebOrigin'];
   const cfg: AppConfig = {
     backendBaseUrl: read.origin(root['backendBaseUrl'], 'backendBaseUrl') ?? '',
-    realtimeDatabaseUrl: read.secureUrl(root['realtimeDatabaseUrl'], 'realtimeDatabaseUrl') ?? '',
+    realtimeDatabaseUrl:
+      read.secureUrl(root['realtimeDatabaseUrl'], 'realtimeDatabaseUrl', true) ?? '',
     firebase: {
       apiKey: clientOption('apiKey'),
       appId: clientOption('appId'),
