@@ -22,6 +22,7 @@ export const DriverKeys = {
     menu: 'shell.menu',
     status: 'shell.status',
     battery: 'shell.battery',
+    noConnection: 'shell.noConnection',
     pendingSync: 'shell.pendingSync',
     map: 'shell.map',
     mapSheetArea: 'shell.map.sheetArea',

@@ -32,6 +32,7 @@ export const ar: AppTexts = {
   statusOnline: 'متصل',
   statusOnBreak: 'في استراحة',
   statusOffline: 'غير متصل',
+  statusNoConnection: 'لا يوجد اتصال',
   pendingSync: (n: number) => `${n} إجراء بانتظار المزامنة`,
 
   homeOnlineTitle: 'أنت متصل',

@@ -36,6 +36,8 @@ export const en = {
   statusOnline: 'Online',
   statusOnBreak: 'On break',
   statusOffline: 'Offline',
+  /** Beside the presence while the phone, the backend or the live feed cannot be reached. */
+  statusNoConnection: 'No connection',
   pendingSync: (n: number) => `${n} action(s) waiting to sync`,
 
   // Home sheet

@@ -10,6 +10,8 @@ import { type BatteryReading, BatteryService } from '@/core/services/battery_ser
 import { isJsonObject, type JsonObject, type JsonValue } from '@/core/util/json';
 import { withTimeLimit } from '@/core/util/time_limit';
 
+import { reportingBackendReach } from './backend_reach';
+
 const API_PREFIX = 'v1/delivery-mgmt';
 const RESPONSE_LIMIT_MS = 30_000;
 
@@ -86,7 +88,8 @@ export class DeliveryManagementApiClient {
 
   constructor(options: DeliveryManagementApiClientOptions) {
     this.auth = options.auth;
-    this.httpClient = options.httpClient ?? platform().http.createClient();
+    // Both backend clients send through here, so their fates tell whether the backend answers.
+    this.httpClient = reportingBackendReach(options.httpClient ?? platform().http.createClient());
     this.baseUrl = (options.baseUrl ?? appConfig().backendBaseUrl).replace(/\/+$/, '');
     this.responseLimitMs = options.responseLimitMs ?? RESPONSE_LIMIT_MS;
     this.readBattery = options.readBattery ?? (() => BatteryService.read({ fresh: true }));

@@ -21,14 +21,31 @@ const copy = (value: unknown): unknown =>
  * An in-memory tree with value listeners. `set` writes and notifies every listener whose path
  * it touches; `emit` hands one raw value to the listeners of a path without storing it (for
  * malformed events); `emitError` reports a failure; `failNextListen` makes the next `onValue`
- * fail; `delayMs` delays first values.
+ * fail; `delayMs` delays first values; `setConnected` plays the connection coming and going.
  */
 export class FakeRealtimeDatabase implements RealtimeDatabasePort {
   private root: unknown = null;
   private readonly listeners = new Set<Listener>();
   private nextListenError: unknown;
   private hasNextListenError = false;
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
+  private connectedNow = true;
   delayMs = 0;
+
+  onConnectionChange(listener: (connected: boolean) => void): () => void {
+    this.connectionListeners.add(listener);
+    this.later(() => {
+      if (this.connectionListeners.has(listener)) listener(this.connectedNow);
+    });
+    return () => this.connectionListeners.delete(listener);
+  }
+
+  /** The client losing or regaining its connection to the database. */
+  setConnected(connected: boolean): void {
+    if (connected === this.connectedNow) return;
+    this.connectedNow = connected;
+    for (const listener of [...this.connectionListeners]) listener(connected);
+  }
 
   onValue(
     path: string,

@@ -45,6 +45,21 @@ describe('realtime database port', () => {
     expect(sdk.stopped).toEqual(['drivers/d1']);
   });
 
+  it("reads the connection from the client's own .info/connected, true only when it is true", async () => {
+    const sdk = slowSdk();
+    const seen: boolean[] = [];
+    const stop = firebaseRealtimeDatabase(openDatabase, sdk.load).onConnectionChange((up) =>
+      seen.push(up),
+    );
+    sdk.arrive();
+    await flush();
+    expect(sdk.listening).toEqual(['.info/connected']);
+    // The stand-in delivers a text, not true.
+    expect(seen).toEqual([false]);
+    stop();
+    expect(sdk.stopped).toEqual(['.info/connected']);
+  });
+
   it('never listens when stopped before the client arrived', async () => {
     const sdk = slowSdk();
     const onData = jest.fn();

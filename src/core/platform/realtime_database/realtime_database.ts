@@ -13,7 +13,15 @@ export function firebaseRealtimeDatabase(
   load: () => Promise<DatabaseSdk> = loadDatabaseSdk,
 ): RealtimeDatabasePort {
   let database: Database | undefined;
-  return {
+  const port: RealtimeDatabasePort = {
+    onConnectionChange(listener) {
+      // The client's own connection state, kept locally by the library: never refused.
+      return port.onValue(
+        '.info/connected',
+        (value) => listener(value === true),
+        () => undefined,
+      );
+    },
     onValue(path, onData, onError) {
       let stopped = false;
       let stop: (() => void) | undefined;
@@ -41,7 +49,8 @@ export function firebaseRealtimeDatabase(
         stop?.();
       };
     },
-  } satisfies RealtimeDatabasePort;
+  };
+  return port;
 }
 
 export const realtimeDatabase = firebaseRealtimeDatabase();

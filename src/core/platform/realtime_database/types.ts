@@ -10,4 +10,9 @@ export type RealtimeDatabasePort = {
     onData: (value: unknown) => void,
     onError: (error: unknown) => void,
   ): () => void;
+  /**
+   * Whether the client is connected to the database now (`.info/connected`), and after every
+   * change, until the returned function is called. Starts false until the first connection.
+   */
+  onConnectionChange(listener: (connected: boolean) => void): () => void;
 };

@@ -1,13 +1,15 @@
-// The rider's presence as a pill in the top bar, with the battery level when it runs low.
+// The rider's presence as a pill in the top bar, with the battery level when it runs low and a
+// warning while the connection is gone.
 import { useAtomValue } from 'jotai';
 import { StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
 import { batteryProvider } from '@/core/services/battery_service';
+import { connectedProvider } from '@/features/rider/data/connection_cells';
 import { presenceProvider } from '@/features/rider/data/presence_cells';
 import { Presence } from '@/features/rider/domain/presence';
 import { useL10n } from '@/root/locale';
-import { MaterialIcon } from '@/ui/msym';
+import { MaterialIcon, Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
 
@@ -18,6 +20,7 @@ export function StatusChip() {
   const t = useL10n();
   const presence = useAtomValue(presenceProvider);
   const reading = useAtomValue(batteryProvider);
+  const connected = useAtomValue(connectedProvider);
 
   const [label, dot] =
     presence === Presence.online
@@ -31,7 +34,11 @@ export function StatusChip() {
   const batteryColor = argb(critical ? RiderColors.error : RiderColors.warningDeep);
 
   return (
-    <View testID={DriverKeys.shell.status} style={styles.chip}>
+    <View
+      testID={DriverKeys.shell.status}
+      style={[styles.chip, connected ? null : styles.chipCut]}
+      accessibilityLiveRegion="polite"
+    >
       <View style={[styles.dot, { backgroundColor: argb(dot) }]} />
       <RiderText weight="bold" size={14} color={argb(RiderColors.strongText)}>
         {label}
@@ -49,6 +56,14 @@ export function StatusChip() {
           </RiderText>
         </View>
       ) : null}
+      {connected ? null : (
+        <View testID={DriverKeys.shell.noConnection} style={styles.cutRow}>
+          <Msym name="cloud_off" size={16} color={argb(RiderColors.error)} />
+          <RiderText weight="bold" size={13} color={argb(RiderColors.error)}>
+            {t.statusNoConnection}
+          </RiderText>
+        </View>
+      )}
     </View>
   );
 }
@@ -68,6 +83,19 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
+  chipCut: {
+    backgroundColor: argb(RiderColors.paleRed),
+    borderWidth: 1,
+    borderColor: argb(RiderColors.softRed),
+  },
   dot: { width: 10, height: 10, borderRadius: 5 },
+  cutRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingStart: 8,
+    borderStartWidth: 1,
+    borderStartColor: argb(RiderColors.softRed),
+  },
   batteryRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
 });
