@@ -10,8 +10,8 @@ import { E2E_PORTS } from '../playwright.config';
 import { DEMO_EMAIL } from '../simulator/scenario';
 import { DriverKeys } from '../src/core/keys';
 import {
+  ADMIN,
   adminGet,
-  adminPost,
   createRider,
   expect,
   pageErrors,
@@ -113,7 +113,7 @@ test('the demo rider plays a practice trip from npm run demo:practice (en)', asy
   expect(errors).toEqual([]);
 });
 
-test('a practice trip from the admin API (ar)', async ({ page, request }) => {
+test("a practice trip from the admin page's button (ar)", async ({ page, request }) => {
   test.setTimeout(150_000);
   const errors = pageErrors(page);
   const suffix = Date.now().toString(36);
@@ -128,14 +128,20 @@ test('a practice trip from the admin API (ar)', async ({ page, request }) => {
     .poll(async () => (await adminGet(request, `projection/t1/${driverId}`))['isOnline'])
     .toBe(true);
 
-  const order = await adminPost(request, 'practice', {
-    tenantId: 't1',
-    driverId,
-    speedMps: SPEED_MPS,
-    tickMs: 250,
-  });
+  // The button on the admin page, as a dispatcher would press it.
+  const adminPage = await page.context().newPage();
+  await adminPage.goto(`${ADMIN}/`);
+  await adminPage.locator('#driver').fill(driverId);
+  await adminPage.locator('#speed').fill(String(SPEED_MPS));
+  await adminPage.getByRole('button', { name: 'Start a practice trip' }).click();
+  await expect(adminPage.locator('#result')).toContainText(`assigned to driver ${driverId}`);
+  await adminPage.close();
   await playTrip(page, 'ar');
-  expect((await adminGet(request, `orders/${String(order['id'])}`))['status']).toBe('delivered');
+  const state = (await adminGet(request, 'state'))['orders'] as {
+    driverId?: string;
+    status: string;
+  }[];
+  expect(state.filter((o) => o.driverId === driverId).map((o) => o.status)).toEqual(['delivered']);
   await goOffline(page, true);
   expect(errors).toEqual([]);
 });

@@ -103,7 +103,8 @@ export function adminPage(routes: readonly string[]): Answer {
 <p>Sign in to the app, swipe to go online, then start a practice trip: a cash order is assigned
 to the rider and the rider is driven to the restaurant and on to the customer as the trip goes.</p>
 <p><label>Tenant <input id="tenant" value="t1"></label>
-<label>Driver <input id="driver" value="d1"></label></p>
+<label>Driver <input id="driver" value="d1"></label>
+<label>Speed, m/s <input id="speed" type="number" value="10" min="1" max="1000"></label></p>
 <p><button id="practice" type="button">Start a practice trip</button></p>
 <pre id="result" aria-live="polite"></pre>
 <h2>Routes</h2>
@@ -122,6 +123,7 @@ document.getElementById('practice').addEventListener('click', async () => {
       body: JSON.stringify({
         tenantId: document.getElementById('tenant').value,
         driverId: document.getElementById('driver').value,
+        speedMps: Number(document.getElementById('speed').value),
       }),
     });
     const json = await res.json();
