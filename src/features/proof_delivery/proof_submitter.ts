@@ -33,7 +33,7 @@ export type ProofSubmission = {
   readonly deliveryId: string;
   /** A handover method code, such as "left_at_door". */
   readonly method: string;
-  /** The photo as the camera delivered it. */
+  /** The photo as the camera delivered it (or a JPEG `knownJpeg` was told of). */
   readonly photo?: Uint8Array;
 };
 
@@ -103,6 +103,8 @@ const DELIVERED_LOOKBACK_MS = 2 * 24 * 60 * 60 * 1000;
 
 export class ProofSubmitter {
   private readonly pending = new Map<string, Pending>();
+  /** Each photo's JPEG, made once whether asked for by the screen (to keep it) or the upload. */
+  private readonly jpegs = new WeakMap<Uint8Array, Promise<Uint8Array>>();
 
   /**
    * `client` asks for upload tickets and marks deliveries delivered; `uploadClient` only sends
@@ -120,6 +122,22 @@ export class ProofSubmitter {
   /** The photo as the JPEG to upload; fails with "unreadable image". */
   static toJpeg(bytes: Uint8Array): Promise<Uint8Array> {
     return toJpeg(bytes, platform().imageCodec);
+  }
+
+  /** The photo as the JPEG to upload, made once per photo; fails with "unreadable image". */
+  jpegOf(photo: Uint8Array): Promise<Uint8Array> {
+    let jpeg = this.jpegs.get(photo);
+    if (jpeg === undefined) {
+      jpeg = ProofSubmitter.toJpeg(photo);
+      this.jpegs.set(photo, jpeg);
+    }
+    return jpeg;
+  }
+
+  /** Bytes that already are the JPEG to upload (one kept from an earlier page or process). */
+  knownJpeg(jpeg: Uint8Array): Uint8Array {
+    this.jpegs.set(jpeg, Promise.resolve(jpeg));
+    return jpeg;
   }
 
   /**
@@ -198,7 +216,7 @@ export class ProofSubmitter {
     } catch (error) {
       throw refusal(error);
     }
-    const jpeg = await ProofSubmitter.toJpeg(photo);
+    const jpeg = await this.jpegOf(photo);
     const contentType = ticket['contentType'];
     // Sent as given (a signed address must not be rewritten), but never to a relative one, which
     // the web build would resolve against its own origin.

@@ -3,9 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakePlatform } from '@/core/platform/fakes';
 import type { FakeReply } from '@/core/platform/http/fake';
 import type { HttpRequest } from '@/core/platform/http/types';
+import { FakeImageCodec } from '@/core/platform/image_codec/fake';
 import { DoneArgs, routeExtra } from '@/core/routing/navigation';
 import { UPLOAD_IDLE_LIMIT_MS } from '@/features/proof_delivery/proof_submitter';
 import { CASH_RECORDS_PREF_KEY } from '@/features/rider/data/cash_records';
+import { PROOF_PHOTO_PREF_KEY } from '@/features/rider/data/proof_photos';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import { CashCollected } from '@/features/rider/domain/cash_collected';
 import { deliveriesPath } from '@/test/fixtures/delivery';
@@ -446,6 +448,57 @@ describe('PodScreen and the cash record', () => {
     await settle(1000);
     expect(screen.getByTestId('pod.retry')).toBeTruthy();
     expect(r.fakes.preferences.values.get(CASH_RECORDS_PREF_KEY)).toBe(record);
+  });
+});
+
+describe('PodScreen and a page or app started again after the photo', () => {
+  it('shows the photo taken before as added and completes with it, then forgets it', async () => {
+    const before = await renderPod();
+    await takePhoto(before);
+    await settle();
+    const [drawing] = before.fakes.imageCodec.drawings;
+    const jpeg = drawing && FakeImageCodec.jpegOf(drawing);
+    expect(before.fakes.imageCodec.decoded).toEqual([PHOTO]);
+    // The page reloads (or the system ends the app); only what was stored is left.
+    const left = Object.fromEntries(before.fakes.preferences.values);
+    await act(async () => before.unmount());
+
+    const r = await renderPod({ preferences: left });
+    expect(photoLabel()).toBe('Photo added');
+    await choose('left_at_door');
+    expect(swipeEnabled()).toBe(true);
+    await swipeAcross('pod.swipe');
+    await settle(1000);
+    expect(r.fakes.imagePicker.requests).toEqual([]);
+    // Sent as it was kept: the upload's own JPEG, not encoded a second time.
+    expect(r.fakes.http.requests.find((q) => q.url === UPLOAD_URL)?.bytes).toEqual(jpeg);
+    expect(r.fakes.imageCodec.decoded).toEqual([]);
+    expect(r.router.calls).toEqual(['replaceAll /done']);
+    expect(r.fakes.preferences.values.has(PROOF_PHOTO_PREF_KEY)).toBe(false);
+  });
+
+  it('keeps the photo while the completion is not through, and only the latest one', async () => {
+    const r = await renderPod({ backend: { completion: () => ({ status: 503, body: '{}' }) } });
+    await takePhoto(r, new Uint8Array([0xff, 0xd8, 9]));
+    await ready(r);
+    await swipeAcross('pod.swipe');
+    await settle(1000);
+    expect(screen.getByTestId('pod.retry')).toBeTruthy();
+    expect(r.fakes.imageCodec.decoded).toEqual([new Uint8Array([0xff, 0xd8, 9]), PHOTO]);
+    const kept = JSON.parse(r.fakes.preferences.values.get(PROOF_PHOTO_PREF_KEY) ?? 'null');
+    const [, second] = r.fakes.imageCodec.drawings;
+    expect(kept).toEqual({
+      deliveryId: 'd-1',
+      jpeg: second && Buffer.from(FakeImageCodec.jpegOf(second)).toString('base64'),
+    });
+  });
+
+  it('leaves another delivery’s photo alone', async () => {
+    const r = await renderPod({
+      preferences: { [PROOF_PHOTO_PREF_KEY]: JSON.stringify({ deliveryId: 'd-2', jpeg: '/9j/' }) },
+    });
+    expect(photoLabel()).toBe('Take a photo of the handover');
+    expect(r.fakes.preferences.values.has(PROOF_PHOTO_PREF_KEY)).toBe(true);
   });
 });
 

@@ -2,7 +2,7 @@
 // swipe that completes the delivery with that proof. The completion is a direct call, not an
 // outbox entry, so a failure stays on screen with a retry until the rider acts on it.
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import { type Delivery, DeliveryStatus } from '@/features/deliveries/delivery';
 import { proofSubmitterProvider } from '@/features/proof_delivery/proof_submitter';
 import { cashRecordsProvider } from '@/features/rider/data/cash_records';
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
+import { proofPhotosProvider } from '@/features/rider/data/proof_photos';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import type { CashCollected } from '@/features/rider/domain/cash_collected';
 import type { AppTexts } from '@/l10n/app_localizations';
@@ -68,6 +69,7 @@ export function PodScreen({
   const submitter = useAtomValue(proofSubmitterProvider);
   const outbox = useAtomValue(riderOutboxProvider);
   const records = useAtomValue(cashRecordsProvider);
+  const photos = useAtomValue(proofPhotosProvider);
   // The cash record the cash screen handed over, else the one it kept (the route's argument is
   // lost when the app or the page starts again here); read once, so every retry sends the same.
   const cash = useRef<Promise<CashCollected | undefined> | undefined>(undefined);
@@ -90,21 +92,49 @@ export function PodScreen({
     };
   }, []);
 
-  // On Android the camera runs in another app, and the system may end this one meanwhile: the
-  // picker then keeps the photo for the next process. Which delivery it was taken for is kept
-  // too, so it lands only on that delivery's page.
+  // The photo last taken here, and whether the completion went out: only the latest photo is
+  // kept, and none once the completion no longer needs it.
+  const latest = useRef<Uint8Array | undefined>(undefined);
+  const completed = useRef(false);
+  const keepPhoto = useCallback(
+    (bytes: Uint8Array) => {
+      latest.current = bytes;
+      submitter.jpegOf(bytes).then(
+        (jpeg) => {
+          if (latest.current === bytes && !completed.current) return photos.keep(deliveryId, jpeg);
+        },
+        (e: unknown) => log(`Proof photo not kept: ${errorText(e)}`),
+      );
+    },
+    [submitter, photos, deliveryId],
+  );
+
+  // A reload or the system ending the app keeps the photo taken here: the one kept with the
+  // delivery, or, on Android, the one the camera took while the app was gone. The camera runs
+  // in another app there, and the picker keeps its photo for the next process; which delivery it
+  // was taken for is kept too, so it lands only on that delivery's page.
   useEffect(() => {
     const { imagePicker, preferences } = platform();
     void (async () => {
       const takenFor = await preferences.getString(CAMERA_OPEN_FOR_KEY).catch(() => null);
-      if (takenFor !== deliveryId) return;
-      const bytes = await imagePicker.recoverPhoto();
-      await preferences.remove(CAMERA_OPEN_FOR_KEY).catch(() => undefined);
-      if (bytes === undefined || !shown.current) return;
-      log('Proof photo recovered after the app was ended');
-      setPhoto((taken) => taken ?? bytes);
+      if (takenFor === deliveryId) {
+        const bytes = await imagePicker.recoverPhoto();
+        await preferences.remove(CAMERA_OPEN_FOR_KEY).catch(() => undefined);
+        if (bytes !== undefined) {
+          log('Proof photo recovered after the app was ended');
+          // A photo the rider took meanwhile is the newer one.
+          if (latest.current !== undefined || !shown.current) return;
+          keepPhoto(bytes);
+          setPhoto(bytes);
+          return;
+        }
+      }
+      const kept = await photos.read(deliveryId);
+      if (kept === undefined || latest.current !== undefined || !shown.current) return;
+      latest.current = submitter.knownJpeg(kept);
+      setPhoto(latest.current);
     })();
-  }, [deliveryId]);
+  }, [deliveryId, keepPhoto, photos, submitter]);
 
   const takePhoto = async () => {
     const { imagePicker, preferences } = platform();
@@ -116,13 +146,17 @@ export function PodScreen({
     await kept;
     await preferences.remove(CAMERA_OPEN_FOR_KEY).catch(() => undefined);
     // A cancelled camera keeps the earlier photo.
-    if (bytes !== undefined && shown.current) setPhoto(bytes);
+    if (bytes === undefined) return;
+    keepPhoto(bytes);
+    if (shown.current) setPhoto(bytes);
   };
 
   const done = (delivery: Delivery | undefined) => {
     // The completion bypassed the outbox: tell it, so the trip closes before the feed reports it.
     outbox.markSent(deliveryId, DeliveryStatus.delivered);
+    completed.current = true;
     void records.remove(deliveryId);
+    void photos.remove(deliveryId);
     if (!shown.current) return;
     if (!delivery) {
       riderGo(nav, '/home');

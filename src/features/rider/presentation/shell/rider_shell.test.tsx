@@ -6,6 +6,7 @@ import { geoPosition } from '@/core/platform/geolocation/fake';
 import type { GeoPosition } from '@/core/platform/geolocation/types';
 import { EARTH_RADIUS_M } from '@/core/util/great_circle';
 import { CASH_RECORDS_PREF_KEY } from '@/features/rider/data/cash_records';
+import { PROOF_PHOTO_PREF_KEY } from '@/features/rider/data/proof_photos';
 import { loggedLines } from '@/test/log';
 import { offline, ok, refused } from '@/test/outbox_fixtures';
 import { renderInWorld, settle, type ShellWorld, swipeAcross } from '@/test/shell_test_world';
@@ -380,7 +381,7 @@ describe('refusals of swiped steps', () => {
   });
 });
 
-describe('cash records', () => {
+describe('cash records and proof photos', () => {
   it('forgets the cash record of a delivery that left the feed, and keeps the others', async () => {
     const records = {
       'd-1': { tendered: 100, change: 47.25 },
@@ -395,5 +396,18 @@ describe('cash records', () => {
     expect(JSON.parse(r.fakes.preferences.values.get(CASH_RECORDS_PREF_KEY) ?? 'null')).toEqual({
       'd-1': records['d-1'],
     });
+  });
+
+  it.each([
+    ['keeps', 'd-1', true],
+    ['forgets', 'd-gone', false],
+  ])('%s the proof photo of %s', async (_name, deliveryId, kept) => {
+    const r = await renderShell({
+      node: online,
+      deliveries: { 'd-1': { status: 'at_customer' } },
+      preferences: { [PROOF_PHOTO_PREF_KEY]: JSON.stringify({ deliveryId, jpeg: '/9j/' }) },
+    });
+    await settle();
+    expect(r.fakes.preferences.values.has(PROOF_PHOTO_PREF_KEY)).toBe(kept);
   });
 });

@@ -17,6 +17,7 @@ import { loadable, valueOr } from '@/core/state/loadable';
 import { cashRecordsProvider, feedDeliveryIdsProvider } from '@/features/rider/data/cash_records';
 import { locationSyncProvider } from '@/features/rider/data/location_sync_cells';
 import { outboxTickProvider, riderOutboxProvider } from '@/features/rider/data/outbox_cells';
+import { proofPhotosProvider } from '@/features/rider/data/proof_photos';
 import {
   orphanedTerminalKeysProvider,
   shellStateProvider,
@@ -80,12 +81,15 @@ export function RiderShell() {
     }
   }, [orphans, outbox]);
 
-  // A cash record outlives its screens only while its delivery is in the feed.
+  // A cash record or a proof photo outlives its screens only while its delivery is in the feed.
   const feedIds = useAtomValue(feedDeliveryIdsProvider);
   const cashRecords = useAtomValue(cashRecordsProvider);
+  const proofPhotos = useAtomValue(proofPhotosProvider);
   useEffect(() => {
-    if (feedIds) void cashRecords.keepOnly(feedIds);
-  }, [feedIds, cashRecords]);
+    if (!feedIds) return;
+    void cashRecords.keepOnly(feedIds);
+    void proofPhotos.keepOnly(feedIds);
+  }, [feedIds, cashRecords, proofPhotos]);
 
   // The map follows a new trip in a render of its own, after the sheet has moved on.
   const mapTrip = useDeferredValue(trip);
