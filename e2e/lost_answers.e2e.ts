@@ -1,6 +1,7 @@
 // A cash trip in the web build through the faults that used to lose work, in English and Arabic:
 // the answer to a rejection lost after the backend applied it, a page reload on the proof screen
-// after the cash was chosen, and the answer to the completion lost after it was applied.
+// after the cash was chosen and the photo taken, and the answer to the completion lost after it
+// was applied.
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
 import { DriverKeys } from '../src/core/keys';
@@ -18,6 +19,7 @@ import {
   switchToArabic,
 } from './support';
 
+const PHOTO_KEY = 'rider.pod.photo.v1';
 const STORE: Point = { latitude: 24.6948, longitude: 46.6853 };
 const CUSTOMER: Point = { latitude: 24.7003, longitude: 46.6765 };
 
@@ -145,21 +147,28 @@ for (const lang of ['en', 'ar'] as const) {
     await swipe(page, primary, rtl);
     await inStatus(page, 'at_customer');
 
-    // The customer pays 100; then the page reloads on the proof screen.
+    // The customer pays 100, the rider takes the photo; then the page reloads on the proof
+    // screen, and both are still there.
     await swipe(page, primary, rtl);
     await page.waitForURL('**/cash/**');
     await page.getByTestId(DriverKeys.cash.note(1)).click();
     await expect(page.getByTestId(DriverKeys.cash.change)).toHaveText(t.giveChange);
     await swipe(page, page.getByTestId(DriverKeys.cash.swipe), rtl);
     await page.waitForURL('**/pod/**');
-    await page.reload();
-    await expect(page.getByTestId(DriverKeys.pod.swipe)).toBeVisible();
-
-    await page.getByTestId(DriverKeys.pod.method('handed_to_customer')).click();
+    let choosers = 0;
+    page.on('filechooser', () => (choosers += 1));
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId(DriverKeys.pod.photo).click();
     await (await chooser).setFiles('e2e/fixtures/handover.jpg');
     await expect(page.getByTestId(DriverKeys.pod.photo)).toContainText(t.photoAdded);
+    // Kept once made into the upload's JPEG, shortly after it shows as added.
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key)?.length ?? 0, PHOTO_KEY))
+      .toBeGreaterThan(0);
+    await page.reload();
+    await expect(page.getByTestId(DriverKeys.pod.swipe)).toBeVisible();
+    await expect(page.getByTestId(DriverKeys.pod.photo)).toContainText(t.photoAdded);
+    await page.getByTestId(DriverKeys.pod.method('handed_to_customer')).click();
 
     // The completion is applied, its answer lost: the retry gets the first answer again.
     const completionKeys = keysSent(page, 'PATCH', `/${orderId}/status`);
@@ -182,6 +191,8 @@ for (const lang of ['en', 'ar'] as const) {
     expect(completionKeys[1]).toBe(completionKeys[0]);
     const proofs = (await adminGet(request, 'proofs')) as unknown as Json[];
     expect(proofs.filter((p) => p['orderId'] === orderId)).toHaveLength(1);
+    expect(choosers).toBe(1);
+    expect(await page.evaluate((key) => localStorage.getItem(key), PHOTO_KEY)).toBeNull();
     expect(errors).toEqual([]);
   });
 }
