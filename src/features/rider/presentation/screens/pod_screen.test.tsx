@@ -519,11 +519,15 @@ describe('PodScreen and a process ended while the camera is open', () => {
     });
     expect(photoLabel()).toBe('Photo added');
     expect(r.fakes.preferences.values.has(CAMERA_OPEN_FOR_KEY)).toBe(false);
+    // Kept in turn, should the page or the app start again before the completion.
+    await settle();
+    expect(r.fakes.preferences.values.has(PROOF_PHOTO_PREF_KEY)).toBe(true);
     await choose('left_at_door');
     await swipeAcross('pod.swipe');
     await settle(1000);
     expect(r.fakes.imageCodec.decoded).toEqual([PHOTO]);
     expect(r.router.calls).toEqual(['replaceAll /done']);
+    expect(r.fakes.preferences.values.has(PROOF_PHOTO_PREF_KEY)).toBe(false);
   });
 
   it.each([
