@@ -12,8 +12,8 @@ describe('base64', () => {
     expect(fromBase64(text)).toEqual(new Uint8Array(bytes));
   });
 
-  it('round-trips every byte value', () => {
-    const bytes = Uint8Array.from({ length: 256 * 3 + 1 }, (_, i) => (i * 7) & 255);
+  it('round-trips every byte value, past the slices it is built in', () => {
+    const bytes = Uint8Array.from({ length: 30_001 }, (_, i) => (i * 7) & 255);
     expect(toBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
     expect(fromBase64(toBase64(bytes))).toEqual(bytes);
   });

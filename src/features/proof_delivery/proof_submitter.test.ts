@@ -233,3 +233,31 @@ describe('proofSubmitterProvider', () => {
     expect(fakes.http.clients).toHaveLength(2);
   });
 });
+
+describe('ProofSubmitter.jpegOf', () => {
+  it('makes each photo’s JPEG once, for the screen and the upload alike', async () => {
+    fakes.http.replyJson(200, TICKET).reply({ status: 200 }).replyJson(200, {});
+    const proof = submitter();
+    const jpeg = await proof.jpegOf(PHOTO);
+    await proof.submit({ deliveryId: 'd-7', method: 'left_at_door', photo: PHOTO });
+    expect(fakes.imageCodec.decoded).toEqual([PHOTO]);
+    expect(fakes.http.requests[1]?.bytes).toEqual(jpeg);
+  });
+
+  it('tries again after a failure, which may have been the codec’s own', async () => {
+    const proof = submitter();
+    fakes.imageCodec.failNext();
+    await expect(proof.jpegOf(PHOTO)).rejects.toThrow('unreadable image');
+    await expect(proof.jpegOf(PHOTO)).resolves.toBeInstanceOf(Uint8Array);
+    expect(fakes.imageCodec.decoded).toEqual([PHOTO, PHOTO]);
+  });
+
+  it('sends a known JPEG as it is', async () => {
+    fakes.http.replyJson(200, TICKET).reply({ status: 200 }).replyJson(200, {});
+    const proof = submitter();
+    const kept = proof.knownJpeg(new Uint8Array([0xff, 0xd8, 7, 0xff, 0xd9]));
+    await proof.submit({ deliveryId: 'd-7', method: 'left_at_door', photo: kept });
+    expect(fakes.imageCodec.decoded).toEqual([]);
+    expect(fakes.http.requests[1]?.bytes).toEqual(kept);
+  });
+});

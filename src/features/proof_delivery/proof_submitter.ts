@@ -124,12 +124,16 @@ export class ProofSubmitter {
     return toJpeg(bytes, platform().imageCodec);
   }
 
-  /** The photo as the JPEG to upload, made once per photo; fails with "unreadable image". */
+  /**
+   * The photo as the JPEG to upload, made once per photo; fails with "unreadable image". A
+   * failure is not kept: the codec itself may load on a later try.
+   */
   jpegOf(photo: Uint8Array): Promise<Uint8Array> {
     let jpeg = this.jpegs.get(photo);
     if (jpeg === undefined) {
       jpeg = ProofSubmitter.toJpeg(photo);
       this.jpegs.set(photo, jpeg);
+      jpeg.catch(() => this.jpegs.delete(photo));
     }
     return jpeg;
   }

@@ -236,7 +236,13 @@ describe('PodScreen completion', () => {
       ['POST'],
       () => {},
     ],
-    ['an unreadable photo', {}, ['POST'], (r: ShellRendered) => void r.fakes.imageCodec.failNext()],
+    // Read as the photo is taken, to keep it, and again for the upload.
+    [
+      'an unreadable photo',
+      {},
+      ['POST'],
+      (r: ShellRendered) => void r.fakes.imageCodec.failNext(2),
+    ],
     [
       'a failed completion',
       { completion: () => ({ status: 500, body: '{}', headDelayMs: 300 }) },
