@@ -123,9 +123,9 @@ export function PodScreen({
         if (bytes !== undefined) {
           log('Proof photo recovered after the app was ended');
           // A photo the rider took meanwhile is the newer one.
-          if (latest.current !== undefined || !shown.current) return;
+          if (latest.current !== undefined) return;
           keepPhoto(bytes);
-          setPhoto(bytes);
+          if (shown.current) setPhoto(bytes);
           return;
         }
       }
