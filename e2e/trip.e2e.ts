@@ -272,12 +272,15 @@ async function pickUp(
   await expectEnabled(primary, true);
 }
 
-/** From the customer's door: cash with the chip at `chip`, then the photo, then done. */
+/**
+ * From the customer's door: cash with the chip at `chip`, then the photo (undefined: the one
+ * taken on an earlier visit is still there), then done.
+ */
 async function handOver(
   page: Page,
   lang: Lang,
   chip: number,
-  photo: string,
+  photo: string | undefined,
   shots: boolean,
 ): Promise<void> {
   const rtl = lang === 'ar';
@@ -299,13 +302,20 @@ async function handOver(
 
   await page.waitForURL('**/pod/**');
   const podSwipe = page.getByTestId(DriverKeys.pod.swipe);
-  await page.getByTestId(DriverKeys.pod.method('handed_to_customer')).click();
-  await expectEnabled(podSwipe, false);
-  if (shots) await shot(page, `pod-${lang}`);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId(DriverKeys.pod.photo).click();
-  await (await chooser).setFiles(photo);
-  await expect(page.getByTestId(DriverKeys.pod.photo)).toContainText(t.photoAdded);
+  if (photo === undefined) {
+    // The photo taken on the earlier visit stays until the completion goes through.
+    await expect(page.getByTestId(DriverKeys.pod.photo)).toContainText(t.photoAdded);
+    await expectEnabled(podSwipe, false);
+    await page.getByTestId(DriverKeys.pod.method('handed_to_customer')).click();
+  } else {
+    await page.getByTestId(DriverKeys.pod.method('handed_to_customer')).click();
+    await expectEnabled(podSwipe, false);
+    if (shots) await shot(page, `pod-${lang}`);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId(DriverKeys.pod.photo).click();
+    await (await chooser).setFiles(photo);
+    await expect(page.getByTestId(DriverKeys.pod.photo)).toContainText(t.photoAdded);
+  }
   await expectEnabled(podSwipe, true);
   if (shots) await shot(page, `pod-photo-${lang}`);
   await swipe(page, podSwipe, rtl);
@@ -642,7 +652,7 @@ for (const lang of ['en', 'ar'] as const) {
     expect(Number(order['pickedUpAtMs'])).toBeLessThan(Number(order['arrivedAtCustomerAtMs']));
 
     // Back on the network, the handover goes through.
-    await handOver(page, lang, 0, 'e2e/fixtures/handover.jpg', false);
+    await handOver(page, lang, 0, undefined, false);
     await page.waitForURL('**/done');
     await expect(page.getByTestId(DriverKeys.done.payment)).toContainText(t.cashCollected);
     expect(await adminOrder(request, orderId)).toMatchObject({
