@@ -1,6 +1,30 @@
 // Expo configuration. Deployment settings come from the environment (none is committed) and are
 // validated when the app starts (src/core/config.ts).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * The store's version code of a "major.minor.patch" version: major × 10000 + minor × 100 +
+ * patch, so every later version gets a larger code. Parts beyond 99 would collide, and are refused.
+ */
+export function versionCodeOf(version: string): number {
+  const match = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  const [major, minor, patch] = (match?.slice(1) ?? []).map(Number);
+  if (major === undefined || minor === undefined || patch === undefined) {
+    throw new Error(`The version "${version}" is not major.minor.patch`);
+  }
+  if (minor > 99 || patch > 99) throw new Error(`The version "${version}" has a part beyond 99`);
+  const code = major * 10_000 + minor * 100 + patch;
+  if (code < 1) throw new Error(`The version "${version}" gives no version code`);
+  return code;
+}
+
+// The one place the version is kept: package.json.
+const { version } = JSON.parse(readFileSync(path.join(__dirname, 'package.json'), 'utf8')) as {
+  version: string;
+};
 
 const env = (name: string): string | undefined => {
   const value = process.env[name];
@@ -14,7 +38,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orvida Driver',
   slug: 'orvida-rider',
-  version: '0.1.0',
+  version,
   orientation: 'portrait',
   scheme: 'orvidarider',
   icon: './assets/images/icon.png',
@@ -23,7 +47,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#FFFFFF',
   android: {
     package: 'com.orvida.rider',
-    adaptiveIcon: { backgroundColor: '#0D9488', foregroundImage: './assets/images/icon.png' },
+    versionCode: versionCodeOf(version),
+    // White mark on transparent (made at install) over the brand teal; the same layer serves as
+    // the monochrome one that themed launchers tint.
+    adaptiveIcon: {
+      backgroundColor: '#0D9488',
+      foregroundImage: './assets/images/generated/adaptive_icon_foreground.png',
+      monochromeImage: './assets/images/generated/adaptive_icon_foreground.png',
+    },
     ...(googleServicesFile ? { googleServicesFile } : {}),
     // The Google Maps key goes into the manifest at prebuild; nothing else reads or prints it.
     ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
@@ -54,6 +85,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/favicon.png' },
   plugins: [
+    // Only debug builds carry the development launcher; release builds leave it out.
+    'expo-dev-client',
     'expo-router',
     'expo-system-ui',
     // Dark icons on the light screens and map, already in the launch theme.
@@ -83,6 +116,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         // tracking notification, and of pushes the system shows. No colour here: messaging's
         // own manifest sets that meta-data (firebase.json), and two values would clash.
         icon: './assets/images/generated/notification_icon.png',
+        // The raw sounds the notification channels name (FCMService creates them at start).
         sounds: [
           './assets/sounds/notification.wav',
           './assets/sounds/assignment.wav',

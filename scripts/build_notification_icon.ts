@@ -1,6 +1,7 @@
-// Draws the notification icon: the brand mark in white on transparent, as Android wants a
-// small notification icon (it keeps only the alpha; a full-colour icon shows as a white blob).
-// Run at install; the expo-notifications plugin scales it to every density at prebuild.
+// Draws the Android icons made from the brand mark in white on transparent: the small
+// notification icon (Android keeps only its alpha; a full-colour icon shows as a white blob) and
+// the adaptive launcher icon's foreground (over the brand teal set in app.config.ts, and the
+// monochrome layer of themed icons). Run at install; prebuild scales both to every density.
 //
 //   npx tsx scripts/build_notification_icon.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -11,21 +12,32 @@ import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit.js';
 import { drawMark } from './brand_mark';
 
 const ROOT = path.resolve(__dirname, '..');
-export const NOTIFICATION_ICON = path.join(ROOT, 'assets/images/generated/notification_icon.png');
-const SIZE = 96;
+const GENERATED = path.join(ROOT, 'assets/images/generated');
+export const NOTIFICATION_ICON = path.join(GENERATED, 'notification_icon.png');
+export const ADAPTIVE_ICON_FOREGROUND = path.join(GENERATED, 'adaptive_icon_foreground.png');
 
-async function main(): Promise<void> {
-  const ck = await CanvasKitInit({});
-  const surface = ck.MakeSurface(SIZE, SIZE);
+type CanvasKit = Awaited<ReturnType<typeof CanvasKitInit>>;
+
+/** The mark centred on a transparent square, `radius` a share of the side. */
+function drawIcon(ck: CanvasKit, size: number, radius: number, file: string): void {
+  const surface = ck.MakeSurface(size, size);
   if (!surface) throw new Error('no surface');
   const canvas = surface.getCanvas();
   canvas.clear(ck.TRANSPARENT);
-  drawMark(ck, canvas, SIZE / 2, SIZE / 2, SIZE * 0.34, [255, 255, 255]);
+  drawMark(ck, canvas, size / 2, size / 2, size * radius, [255, 255, 255]);
   const png = surface.makeImageSnapshot().encodeToBytes();
-  if (!png) throw new Error('could not encode the notification icon');
-  mkdirSync(path.dirname(NOTIFICATION_ICON), { recursive: true });
-  writeFileSync(NOTIFICATION_ICON, png);
-  console.log(`notification icon written: ${path.relative(ROOT, NOTIFICATION_ICON)}`);
+  if (!png) throw new Error(`could not encode ${path.basename(file)}`);
+  mkdirSync(path.dirname(file), { recursive: true });
+  writeFileSync(file, png);
+  console.log(`icon written: ${path.relative(ROOT, file)}`);
+}
+
+async function main(): Promise<void> {
+  const ck = await CanvasKitInit({});
+  drawIcon(ck, 96, 0.34, NOTIFICATION_ICON);
+  // Launchers mask the foreground to its middle 72 of 108 dp and promise only the central 66 dp
+  // circle: the mark (dot included, 1.22 × its radius) stays well inside that.
+  drawIcon(ck, 1024, 0.19, ADAPTIVE_ICON_FOREGROUND);
 }
 
 void main();

@@ -60,7 +60,7 @@ const shared = {
 } as const;
 
 /** Created in this order at start-up; Android keeps each channel's settings once created. */
-const CHANNEL_SETTINGS: readonly NotificationChannelSettings[] = [
+export const CHANNEL_SETTINGS: readonly NotificationChannelSettings[] = [
   { ...CHANNELS.deliveryUpdates, importance: 'high', sound: { raw: 'notification' }, ...shared },
   { ...CHANNELS.newAssignments, importance: 'max', sound: { raw: 'assignment' }, ...shared },
   { ...CHANNELS.urgent, importance: 'max', sound: { raw: 'urgent' }, ...shared },
