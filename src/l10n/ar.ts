@@ -35,6 +35,10 @@ export const ar: AppTexts = {
   statusNoConnection: 'لا يوجد اتصال',
   pendingSync: (n: number) => `${n} إجراء بانتظار المزامنة`,
 
+  trackingNotificationTitle: 'أنت متصل في أورفيدا',
+  trackingNotificationText: 'نشارك موقعك مع المطعم ما دمت متصلاً.',
+  trackingChannelName: 'مشاركة الموقع',
+
   homeOnlineTitle: 'أنت متصل',
   homeOnlineSubtitle: 'بانتظار إسناد طلب',
   homeBreakTitle: 'في استراحة',

@@ -40,6 +40,11 @@ export const en = {
   statusNoConnection: 'No connection',
   pendingSync: (n: number) => `${n} action(s) waiting to sync`,
 
+  // The ongoing notification while the position is shared (Android), and its channel
+  trackingNotificationTitle: 'Orvida Rider is online',
+  trackingNotificationText: 'Sharing your location with the store while you are online.',
+  trackingChannelName: 'Location sharing',
+
   // Home sheet
   homeOnlineTitle: "You're online",
   homeOnlineSubtitle: 'Waiting for an assignment',

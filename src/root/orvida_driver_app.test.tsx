@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -6,6 +6,8 @@ import { installFakePlatform } from '@/core/platform/fakes';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { startServices } from '@/core/services/service_wiring';
 import { resetAppStore } from '@/core/state/store';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { type FontFaces, type FontLoader } from '@/root/fonts';
 import { LOCALE_PREFERENCE_KEY, LocaleNotifier, useL10n } from '@/root/locale';
 import { OrvidaDriverApp } from '@/root/orvida_driver_app';
@@ -33,6 +35,15 @@ describe('app root', () => {
     await r.unmount();
     expect(r.fakes.lifecycle.listenerCount).toBe(0);
     spy.mockRestore();
+  });
+
+  it("gives the tracking notification the rider's language: the stored one, then each choice", async () => {
+    const title = () =>
+      DriverSyncService.trackingLocationSettings().foregroundService?.notificationTitle;
+    await renderRoot(slowFonts().loader, 'ar');
+    await waitFor(() => expect(title()).toBe(ar.trackingNotificationTitle));
+    await act(async () => LocaleNotifier.set('en'));
+    expect(title()).toBe(en.trackingNotificationTitle);
   });
 });
 

@@ -142,6 +142,11 @@ function LocalizedApp({ children, fontLoader }: { children: ReactNode; fontLoade
   const theme = themes.light;
   const direction = locale === 'ar' ? 'rtl' : 'ltr';
 
+  // The tracking notification follows the language too (restarted if it shows the old one).
+  useEffect(() => {
+    void DriverSyncService.setLocale(locale);
+  }, [locale]);
+
   useEffect(() => {
     if (typeof document !== 'undefined') {
       document.title = AppLocalizations.of(locale).appTitle;

@@ -5,6 +5,8 @@ import { type GeoPosition, LocationPermission } from '@/core/platform/geolocatio
 import type { HttpRequest } from '@/core/platform/http/types';
 import { installPlatform } from '@/core/platform/registry';
 import { EARTH_RADIUS_M } from '@/core/util/great_circle';
+import { ar } from '@/l10n/ar';
+import { en } from '@/l10n/en';
 import { installTestConfig } from '@/test/config';
 import { loggedLines } from '@/test/log';
 
@@ -74,6 +76,37 @@ describe('starting and stopping', () => {
     expect(watcher?.options).toEqual(DriverSyncService.trackingLocationSettings());
     expect(watcher?.options.foregroundService?.notificationTitle).toBe('Orvida Rider is online');
     expect(loggedLines().filter((l) => l === 'Location tracking started')).toHaveLength(1);
+  });
+
+  it("shows the tracking notification in the rider's language, restarting it on a change", async () => {
+    const service = () => [...fakes.geolocation.watchers].map((w) => w.options.foregroundService);
+    // Chosen before going online: the first start already speaks it.
+    await DriverSyncService.setLocale('ar');
+    expect(fakes.geolocation.watchers.size).toBe(0);
+    await goOnline();
+    expect(service()).toEqual([
+      expect.objectContaining({
+        notificationTitle: ar.trackingNotificationTitle,
+        notificationText: ar.trackingNotificationText,
+        channelName: ar.trackingChannelName,
+      }),
+    ]);
+    // The same language again leaves the running stream alone.
+    const [first] = [...fakes.geolocation.watchers];
+    await DriverSyncService.setLocale('ar');
+    expect([...fakes.geolocation.watchers]).toEqual([first]);
+    // Another one while online: one stream, now in that language, and still reporting.
+    await DriverSyncService.setLocale('en');
+    expect(service()).toEqual([
+      expect.objectContaining({
+        notificationTitle: en.trackingNotificationTitle,
+        notificationText: en.trackingNotificationText,
+        channelName: en.trackingChannelName,
+      }),
+    ]);
+    expect(DriverSyncService.isTracking).toBe(true);
+    await streamFix(fixAt(0));
+    expect(pings()).toHaveLength(1);
   });
 
   it('with the permission denied stays stopped and says so on every recompute', async () => {

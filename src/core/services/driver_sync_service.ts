@@ -30,6 +30,7 @@ import {
   telemetryFor,
   TRIP_PING_DISTANCE_M,
 } from '@/features/rider/domain/location_ping';
+import { type AppLocale, AppLocalizations } from '@/l10n/app_localizations';
 
 import { SecureKeys } from './auth_service';
 import { type BatteryReading, BatteryService } from './battery_service';
@@ -47,8 +48,12 @@ const STATUS_MESSAGES: Readonly<Record<string, string>> = {
   available: 'You are now available for new assignments.',
 };
 
-/** The position stream while tracking; on Android it runs as a location foreground service. */
-export function trackingLocationSettings(): PositionStreamOptions {
+/**
+ * The position stream while tracking; on Android it runs as a location foreground service, whose
+ * notification and channel speak the rider's language.
+ */
+export function trackingLocationSettings(locale: AppLocale = 'en'): PositionStreamOptions {
+  const texts = AppLocalizations.of(locale);
   return {
     accuracy: 'high',
     distanceFilterM: 5,
@@ -56,9 +61,9 @@ export function trackingLocationSettings(): PositionStreamOptions {
     forceLocationManager: false,
     useMslAltitude: false,
     foregroundService: {
-      notificationTitle: 'Orvida Rider is online',
-      notificationText: 'Sharing your location with the store while you are online.',
-      channelName: 'Location sharing',
+      notificationTitle: texts.trackingNotificationTitle,
+      notificationText: texts.trackingNotificationText,
+      channelName: texts.trackingChannelName,
       notificationIcon: { name: 'ic_launcher', defType: 'mipmap' },
       enableWakeLock: true,
       enableWifiLock: false,
@@ -106,6 +111,8 @@ export class DriverSyncService {
   private _generation = 0;
   /** The latest start of the stream failed and was logged; later failures are not. */
   private _startFailureLogged = false;
+  /** The rider's language, of the tracking notification. */
+  private _locale: AppLocale = 'en';
 
   private readonly newClient: () => DeliveryManagementApiClient;
   private readonly readBattery: () => Promise<BatteryReading | undefined>;
@@ -183,7 +190,10 @@ export class DriverSyncService {
     return DriverSyncService.current.locationTelemetry(position);
   }
   static trackingLocationSettings(): PositionStreamOptions {
-    return trackingLocationSettings();
+    return DriverSyncService.current.trackingLocationSettings();
+  }
+  static setLocale(locale: AppLocale): Promise<void> {
+    return DriverSyncService.current.setLocale(locale);
   }
   static _recomputeReporting(): Promise<void> {
     return DriverSyncService.current._recomputeReporting();
@@ -350,7 +360,20 @@ export class DriverSyncService {
   }
 
   trackingLocationSettings(): PositionStreamOptions {
-    return trackingLocationSettings();
+    return trackingLocationSettings(this._locale);
+  }
+
+  /**
+   * Takes the rider's language for the tracking notification. The platform posts the
+   * notification's texts when the stream starts, so a running stream starts again with the new
+   * ones (its first fix then goes out at once, as after any restart).
+   */
+  async setLocale(locale: AppLocale): Promise<void> {
+    if (locale === this._locale) return;
+    this._locale = locale;
+    if (!this.isReporting && !this._starting) return;
+    await this.stopLocationReporting();
+    await this._recomputeReporting();
   }
 
   async _recomputeReporting(): Promise<void> {
@@ -398,7 +421,7 @@ export class DriverSyncService {
         return;
       }
       const subscription = geo.watchPositions(
-        trackingLocationSettings(),
+        this.trackingLocationSettings(),
         (position) => this._onLocationUpdate(position),
         (error) => log(`Location stream error: ${errorText(error)}`),
       );

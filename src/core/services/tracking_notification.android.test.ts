@@ -5,7 +5,7 @@ import { installPlatform } from '@/core/platform/registry';
 
 import { notificationDevice } from '../../../test/mocks/expo_notifications_android';
 import { deviceGeolocation } from '../platform/geolocation/geolocation';
-import { DriverSyncService } from './driver_sync_service';
+import { DriverSyncService, trackingLocationSettings } from './driver_sync_service';
 
 const mockService = { channelId: undefined as string | undefined };
 
@@ -43,5 +43,22 @@ describe('the tracking notification', () => {
     const id = mockService.channelId ?? '';
     expect(notificationDevice.channels.get(id)?.name).toBe('Location sharing');
     await subscription.cancel();
+  });
+
+  it("is renamed to the rider's language when the stream starts again in it", async () => {
+    installPlatform({ ...fakePlatform(), geolocation: deviceGeolocation });
+    for (const [locale, name] of [
+      ['en', 'Location sharing'],
+      ['ar', 'مشاركة الموقع'],
+    ] as const) {
+      const subscription = deviceGeolocation.watchPositions(
+        trackingLocationSettings(locale),
+        () => {},
+        () => {},
+      );
+      await subscription.started;
+      expect(notificationDevice.channels.get(mockService.channelId ?? '')?.name).toBe(name);
+      await subscription.cancel();
+    }
   });
 });
