@@ -76,7 +76,11 @@ function shaped(keys: readonly string[], special: Record<string, fc.Arbitrary<un
 const orAnyObject = (a: fc.Arbitrary<Json>) =>
   fc.oneof({ weight: 4, arbitrary: a }, { weight: 1, arbitrary: anyObject as fc.Arbitrary<Json> });
 
-const latLng = { lat: fc.double({ min: -90, max: 90 }), lng: fc.double({ min: -180, max: 180 }) };
+// JSON holds no NaN: a snapshot or an answer body never carries one.
+const latLng = {
+  lat: fc.double({ min: -90, max: 90, noNaN: true }),
+  lng: fc.double({ min: -180, max: 180, noNaN: true }),
+};
 
 const PROJECTION_KEYS = [
   'id',
