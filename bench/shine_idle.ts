@@ -30,6 +30,15 @@ async function busyPerSecond(page: Page, cdp: CDPSession): Promise<number> {
   return (busy * 1000) / ((Date.now() - t0) / 1000);
 }
 
+/** Whether the shine's strip moves on screen: its drawn transform, read 300 ms apart. */
+async function shineMoves(page: Page): Promise<boolean> {
+  const veil = page.getByTestId(`${DriverKeys.home.goOnline}.shine.veil`);
+  const drawn = () => veil.evaluate((e) => getComputedStyle(e).transform);
+  const before = await drawn();
+  await page.waitForTimeout(300);
+  return (await drawn()) !== before;
+}
+
 async function main(): Promise<void> {
   const bench = await openWebBench(PASSWORD);
   const { stack, browser } = bench;
@@ -51,6 +60,7 @@ async function main(): Promise<void> {
     await signInOnWeb(page, stack.webUrl, EMAIL, PASSWORD);
 
     const home = await busyPerSecond(page, cdp);
+    const homeMoves = await shineMoves(page);
     await page.getByTestId(DriverKeys.shell.menu).click();
     await page.waitForURL('**/menu');
     const menu = await busyPerSecond(page, cdp);
@@ -58,11 +68,16 @@ async function main(): Promise<void> {
     await page.getByTestId(DriverKeys.home.goOnline).waitFor();
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const still = await busyPerSecond(page, cdp);
+    const stillMoves = await shineMoves(page);
 
     console.log(`main-thread busy time per second (${WINDOW_MS / 1000} s windows):`);
     console.log(`  home sheet, go-online swipe enabled and on screen: ${home.toFixed(1)} ms/s`);
     console.log(`  menu open over the home sheet (shine out of sight): ${menu.toFixed(1)} ms/s`);
     console.log(`  home sheet with reduced motion (shine stopped):    ${still.toFixed(1)} ms/s`);
+    const yes = (b: boolean) => (b ? 'yes' : 'no');
+    console.log(
+      `shine moving on screen: ${yes(homeMoves)}; with reduced motion: ${yes(stillMoves)}`,
+    );
   } finally {
     await bench.close();
   }

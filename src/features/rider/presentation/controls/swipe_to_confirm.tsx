@@ -22,15 +22,11 @@ import {
 } from 'react-native';
 import { GestureDetector, usePanGesture } from 'react-native-gesture-handler';
 import Animated, {
-  cancelAnimation,
   Easing,
   type EasingFunction,
   type EasingFunctionFactory,
-  type SharedValue,
   useAnimatedStyle,
   useSharedValue,
-  withRepeat,
-  withSequence,
   withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -42,22 +38,20 @@ import { useScreenFocused } from '@/core/routing/screen_focus';
 import { a11yControl } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
-import { RiderText } from '@/ui/rider_text';
 import { argb, fontFace, RiderColors, withOpacity } from '@/ui/rider_theme';
 import { keepSnackBarAbove } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
 import { useReduceMotion } from '@/ui/use_reduce_motion';
 
+import { ShineLabel } from './shine_label';
 import {
   dragProgress,
   fillColor,
   knobOffset,
   labelOpacity,
   releaseConfirms,
-  SHINE_STRIP_LABELS,
   shineShouldRun,
   shineVeilGradient,
-  shineVeilOffset,
   stripeStarts,
   SwipeGeometry as G,
   trackColor,
@@ -124,7 +118,6 @@ export function SwipeToConfirm({
   const rtlValue = useSharedValue(rtl);
   // With animations turned off the knob, trail and label jump instead of gliding.
   const still = useSharedValue(reduceMotion !== false);
-  const shine = useSharedValue(0);
   const dim = useSharedValue(enabled ? 1 : G.disabledOpacity);
 
   const mounted = useRef(true);
@@ -151,9 +144,8 @@ export function SwipeToConfirm({
     dim.set(reduceMotion !== false ? to : withTiming(to, { duration: G.glideMs }));
   }, [enabled, dim, reduceMotion]);
 
-  // Shine: repeats from where it stands, stops where it is; it costs no frames while it cannot
-  // be seen (another screen in front, the app in the background) or is of no use.
-  const shineRunning = useRef(false);
+  // The shine costs no frames while it cannot be seen (another screen in front, the app in the
+  // background) or is of no use.
   const runShine = shineShouldRun({
     enabled,
     busy,
@@ -162,28 +154,6 @@ export function SwipeToConfirm({
     screenFocused,
     foreground,
   });
-  useEffect(() => {
-    if (runShine && !shineRunning.current) {
-      shineRunning.current = true;
-      const rest = (1 - shine.get()) * G.shinePeriodMs;
-      shine.set(
-        withSequence(
-          withTiming(1, { duration: rest, easing: Easing.linear }),
-          withRepeat(
-            withSequence(
-              withTiming(0, { duration: 0 }),
-              withTiming(1, { duration: G.shinePeriodMs, easing: Easing.linear }),
-            ),
-            -1,
-          ),
-        ),
-      );
-    } else if (!runShine && shineRunning.current) {
-      shineRunning.current = false;
-      cancelAnimation(shine);
-    }
-  }, [runShine, shine]);
-  useEffect(() => () => cancelAnimation(shine), [shine]);
 
   // The confirm cycle once a release has passed the threshold (progress already 1, locked).
   const confirmCycle = useCallback(async () => {
@@ -348,8 +318,8 @@ export function SwipeToConfirm({
           <ShineLabel
             label={label}
             textStyle={textStyle}
-            shine={shine}
-            rtl={rtlValue}
+            running={runShine}
+            rtl={rtl}
             veil={shineVeilGradient(track)}
             testID={testID ? `${testID}.shine` : undefined}
           />
@@ -409,59 +379,6 @@ const Stripes = memo(function Stripes({
   );
 });
 
-type LabelTextStyle = { fontFamily: string; fontWeight: '700' };
-
-/**
- * The label, drawn once in white, under one sliding strip in the track colour that is clear
- * where the shine band is: over the track it reads as the label at 70 % white with a bright band
- * moving across it in the reading direction.
- */
-function ShineLabel({
-  label,
-  textStyle,
-  shine,
-  rtl,
-  veil,
-  testID,
-}: {
-  label: string;
-  textStyle: LabelTextStyle;
-  shine: SharedValue<number>;
-  rtl: SharedValue<boolean>;
-  /** The strip's gradient. */
-  veil: string;
-  testID: string | undefined;
-}) {
-  const width = useSharedValue(0);
-  const veilStyle = useAnimatedStyle(() => {
-    const offset = shineVeilOffset(shine.get(), width.get());
-    // Held at the start edge, so a right-to-left label slides it the other way.
-    return { transform: [{ translateX: rtl.get() ? -offset : offset }] };
-  });
-  return (
-    <View
-      testID={testID}
-      style={styles.labelBox}
-      onLayout={(e) => width.set(e.nativeEvent.layout.width)}
-    >
-      <RiderText
-        size={16}
-        numberOfLines={3}
-        ellipsizeMode="tail"
-        style={[styles.labelText, textStyle]}
-      >
-        {label}
-      </RiderText>
-      <View style={styles.veilWindow} pointerEvents="none">
-        <Animated.View
-          testID={testID ? `${testID}.veil` : undefined}
-          style={[styles.veil, styles.fromStart, { backgroundImage: veil }, veilStyle]}
-        />
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   track: {
     minHeight: G.height,
@@ -493,15 +410,6 @@ const styles = StyleSheet.create({
     paddingVertical: G.margin,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  labelBox: { maxWidth: '100%' },
-  labelText: { color: argb(RiderColors.white), textAlign: 'center' },
-  veilWindow: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, overflow: 'hidden' },
-  veil: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    width: `${SHINE_STRIP_LABELS * 100}%`,
   },
   knob: {
     position: 'absolute',
