@@ -31,8 +31,18 @@ for (const lang of ['en', 'ar'] as const) {
     const rtl = lang === 'ar';
     const texts =
       lang === 'en'
-        ? { online: 'Online', offline: "You're offline", waiting: 'Waiting for an assignment' }
-        : { online: 'متصل', offline: 'أنت غير متصل', waiting: 'بانتظار إسناد طلب' };
+        ? {
+            online: 'Online',
+            offline: "You're offline",
+            waiting: 'Waiting for an assignment',
+            apartment: 'Apartment: \u206812B\u2069',
+          }
+        : {
+            online: 'متصل',
+            offline: 'أنت غير متصل',
+            waiting: 'بانتظار إسناد طلب',
+            apartment: 'الشقة: \u206812B\u2069',
+          };
     const errors = pageErrors(page);
     const { email, driverId } = await freshRider(request, lang);
 
@@ -53,7 +63,13 @@ for (const lang of ['en', 'ar'] as const) {
       tenantId: 't1',
       branchId: 'olaya',
       orderNumber: lang === 'en' ? '2001' : '2002',
-      customer: { street: 'Tahlia St 12', city: 'Riyadh', latitude: 24.7003, longitude: 46.6765 },
+      customer: {
+        street: 'Tahlia St 12',
+        city: 'Riyadh',
+        latitude: 24.7003,
+        longitude: 46.6765,
+        apartment: '12B',
+      },
       totalDue: 42,
       paymentMethod: 'cash',
     });
@@ -62,6 +78,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
     await expect(page.getByTestId(DriverKeys.assigned.banner)).toBeVisible();
     await expect(page.getByText('Green Leaf Olaya')).toBeVisible();
+    await expect(page.getByTestId(DriverKeys.assigned.apartment)).toHaveText(texts.apartment);
     await shot(page, `shell-assigned-${lang}`);
 
     await page.getByTestId(DriverKeys.sheet.handle).click();

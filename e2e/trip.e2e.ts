@@ -36,6 +36,7 @@ const TEXTS = {
     online: 'Online',
     far: (d: string, r: string) => `You're ${d} from the stop. Get within ${r} to mark arrival.`,
     waitingVerify: 'Waiting for the counter to verify your code',
+    apartment: 'Apartment: \u206812B\u2069',
     collect: (a: string) => `Collect cash ${a} on arrival`,
     askedChange: (a: string) => `Customer asked for change for ${a}`,
     giveChange: (a: string) => `Give change: ${a}`,
@@ -57,6 +58,7 @@ const TEXTS = {
     online: 'متصل',
     far: (d: string, r: string) => `أنت على بعد ${d} من الوجهة. اقترب لمسافة ${r} لتأكيد الوصول.`,
     waitingVerify: 'بانتظار تأكيد الكاشير لرمزك',
+    apartment: 'الشقة: \u206812B\u2069',
     collect: (a: string) => `حصّل نقدًا ${a} عند الوصول`,
     askedChange: (a: string) => `طلب العميل باقي لـ ${a}`,
     giveChange: (a: string) => `أعطِ الباقي: ${a}`,
@@ -191,7 +193,7 @@ async function cashOrder(request: APIRequestContext, orderNumber: string, extra:
     orderNumber,
     customerName: 'Nora A.',
     contactPhone: '+966500000001',
-    customer: { street: 'Tahlia St 12', city: 'Riyadh', ...CUSTOMER },
+    customer: { street: 'Tahlia St 12', city: 'Riyadh', apartment: '12B', ...CUSTOMER },
     totalDue: 86.5,
     deliveryFee: 12,
     paymentMethod: 'cash',
@@ -390,6 +392,7 @@ for (const lang of ['en', 'ar'] as const) {
     await pickUp(page, request, orderId, lang, true);
     await swipe(page, primary, rtl);
     await inStatus(page, 'picked_up');
+    await expect(page.getByTestId(DriverKeys.trip.apartment)).toHaveText(t.apartment);
     await expect(page.getByText(t.collect('SAR 86.50'), { exact: false })).toBeVisible();
     await expect(page.getByText(t.askedChange('SAR 100.00'), { exact: false })).toBeVisible();
     await shot(page, `to-customer-${lang}`);

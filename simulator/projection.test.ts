@@ -1,6 +1,7 @@
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref } from 'firebase/database';
 
+import { Delivery } from '../src/features/deliveries/delivery';
 import { api, seedSignedInRider, type SignedInRider, withSimulator } from '../test/integration/sim';
 import { projectedDelivery, startProjectionServer } from './projection';
 
@@ -61,7 +62,14 @@ describe('the projection read through the Firebase SDK', () => {
       orderNumber: '1042',
       customerName: 'Nora',
       contactPhone: '+966500000001',
-      customer: { street: 'Tahlia St', city: 'Riyadh', latitude: 24.72, longitude: 46.68 },
+      customer: {
+        street: 'Tahlia St',
+        city: 'Riyadh',
+        latitude: 24.72,
+        longitude: 46.68,
+        apartment: '12B',
+        notes: 'Gate code 55',
+      },
       totalDue: 86.5,
       deliveryFee: 12,
       paymentMethod: 'cash',
@@ -102,6 +110,12 @@ describe('the projection read through the Firebase SDK', () => {
       pickupLines: [{ name: 'Wrap', qty: 2, modifiers: ['no onion'] }],
       pickupCode: '4821',
       pickupCodeRequired: true,
+    });
+    // The flat and the door notes reach the record under the keys the app reads.
+    expect(Delivery.fromProjection(d ?? {}, Date.now()).customer.address).toMatchObject({
+      street: 'Tahlia St',
+      apartmentNumber: '12B',
+      instructions: 'Gate code 55',
     });
     expect(Number.isNaN(Date.parse(String(d?.createdAt)))).toBe(false);
     expect(Number.isNaN(Date.parse(String(d?.updatedAt)))).toBe(false);

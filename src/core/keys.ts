@@ -41,10 +41,15 @@ export const DriverKeys = {
     bestSpot: 'home.bestSpot',
   },
   cashHeld: { scrim: 'cashHeld.scrim', sheet: 'cashHeld.sheet', empty: 'cashHeld.empty' },
-  assigned: { banner: 'assigned.banner', reject: 'assigned.reject' },
+  assigned: {
+    banner: 'assigned.banner',
+    apartment: 'assigned.apartment',
+    reject: 'assigned.reject',
+  },
   trip: {
     primary: 'trip.primary',
     step: 'trip.step',
+    apartment: 'trip.apartment',
     call: 'trip.call',
     maps: 'trip.maps',
     issue: 'trip.issue',

@@ -80,6 +80,7 @@ export const ar: AppTexts = {
     `أنت على بعد ${d} من الوجهة. اقترب لمسافة ${r} لتأكيد الوصول.`,
   locationRequiredToArrive: 'فعّل الموقع لتأكيد وصولك.',
   checkItemsHeading: 'تحقق من الأصناف قبل المغادرة',
+  apartment: (n: string) => `الشقة: \u2068${n}\u2069`,
   tripCall: 'اتصال',
   tripMaps: 'الخرائط',
   tripIssue: 'مشكلة',

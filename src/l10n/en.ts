@@ -89,6 +89,8 @@ export const en = {
     `You're ${d} from the stop. Get within ${r} to mark arrival.`,
   locationRequiredToArrive: 'Turn on location to mark your arrival.',
   checkItemsHeading: 'Check items before leaving',
+  // The rider's text kept whole in either direction (first-strong isolate).
+  apartment: (n: string) => `Apartment: \u2068${n}\u2069`,
   tripCall: 'Call',
   tripMaps: 'Maps',
   tripIssue: 'Issue',

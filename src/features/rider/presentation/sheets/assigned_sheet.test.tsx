@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { fakeAddress, fakeDelivery } from '@/test/fixtures/delivery';
 import { refused } from '@/test/outbox_fixtures';
@@ -58,6 +59,39 @@ describe('AssignedSheet', () => {
     expect(screen.getByTestId('assigned.reject')).toHaveTextContent(
       'لا تستطيع أخذه؟ ارفض مع ذكر السبب',
     );
+  });
+
+  it.each([
+    ['en', 'Apartment: \u20684B\u2069', 'ltr'],
+    ['ar', 'الشقة: \u20684B\u2069', 'rtl'],
+  ] as const)(
+    'names the customer’s flat under the address and the amount (%s)',
+    async (locale, text, direction) => {
+      await renderInWorld(<RiderShell />, {
+        ...ASSIGNED,
+        deliveries: { 'del/1': { status: 'assigned', orderTotalDue: 54.5 } },
+        locale,
+      });
+      expect(screen.getByText('7 Tahlia St, Riyadh · SAR 54.50')).toBeTruthy();
+      const apartment = screen.getByTestId('assigned.apartment');
+      expect(apartment).toHaveTextContent(text);
+      expect(StyleSheet.flatten(apartment.props.style).direction).toBe(direction);
+    },
+  );
+
+  it('without a flat shows the customer’s line alone', async () => {
+    await renderInWorld(<RiderShell />, {
+      ...ASSIGNED,
+      deliveries: {
+        'del/1': {
+          status: 'assigned',
+          orderTotalDue: 0,
+          deliveryAddress: { streetAddress: '7 Tahlia St', city: 'Riyadh' },
+        },
+      },
+    });
+    expect(screen.getByText('7 Tahlia St, Riyadh')).toBeTruthy();
+    expect(screen.queryByTestId('assigned.apartment')).toBeNull();
   });
 
   it('opens the rejection reasons with the id as one path segment', async () => {

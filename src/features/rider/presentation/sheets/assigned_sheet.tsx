@@ -20,6 +20,7 @@ import { useRiderTheme } from '@/ui/theme_context';
 
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
+import { apartmentOf } from './trip_sheet_rules';
 
 /** Street and city, the empty ones left out. */
 export function _area(address: Pick<Address, 'street' | 'city'>): string {
@@ -37,7 +38,18 @@ export function customerSubtitle(
   return parts.filter((p) => p !== '').join(' · ');
 }
 
-function _Stop({ glyph, title, subtitle }: { glyph: string; title: string; subtitle: string }) {
+function _Stop({
+  glyph,
+  title,
+  subtitle,
+  apartment,
+}: {
+  glyph: string;
+  title: string;
+  subtitle: string;
+  /** The flat line under the customer's address, already worded. */
+  apartment?: string;
+}) {
   return (
     <View style={styles.stop}>
       <Msym name={glyph} size={24} color={argb(RiderColors.brandTeal)} />
@@ -46,6 +58,11 @@ function _Stop({ glyph, title, subtitle }: { glyph: string; title: string; subti
         {subtitle !== '' ? (
           <RiderText size={13} color={argb(TextColors.secondary)}>
             {subtitle}
+          </RiderText>
+        ) : null}
+        {apartment !== undefined ? (
+          <RiderText testID={DriverKeys.assigned.apartment} weight="semibold" size={13}>
+            {apartment}
           </RiderText>
         ) : null}
       </View>
@@ -58,6 +75,7 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
   const theme = useRiderTheme();
   const nav = useRiderNav();
   const outbox = useAtomValue(riderOutboxProvider);
+  const apartment = apartmentOf(delivery.customer.address);
 
   // The shell replaces this sheet as soon as the step is queued; a refusal that comes later is
   // announced and dropped by the shell, not here.
@@ -94,6 +112,7 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
       glyph="person"
       title={delivery.customer.name}
       subtitle={customerSubtitle(delivery)}
+      {...(apartment === undefined ? {} : { apartment: t.apartment(apartment) })}
     />,
     <Pressable
       key="reject"

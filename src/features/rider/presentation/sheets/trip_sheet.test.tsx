@@ -91,7 +91,12 @@ describe('TripSheet sections per step', () => {
   it.each([
     {
       name: 'to the restaurant',
-      row: { ...full, status: 'pickup_in_progress' },
+      apartment: null,
+      row: {
+        ...full,
+        status: 'pickup_in_progress',
+        pickupAddress: { streetAddress: '12 Olaya St', city: 'Riyadh', apartment: 'Unit 3' },
+      },
       step: 'STEP 1 OF 3 · GO TO RESTAURANT',
       stop: 'Olaya Branch',
       address: '12 Olaya St, Riyadh',
@@ -103,6 +108,7 @@ describe('TripSheet sections per step', () => {
     },
     {
       name: 'at the restaurant',
+      apartment: null,
       row: { ...full, status: 'at_store', pickupLines: LINES },
       caps: { itemChecklist: true },
       step: 'STEP 2 OF 3 · PICK UP',
@@ -116,6 +122,7 @@ describe('TripSheet sections per step', () => {
     },
     {
       name: 'at the restaurant, with an empty code and the checklist off',
+      apartment: null,
       row: { ...full, status: 'at_store', pickupCode: '', pickupLines: LINES },
       step: 'STEP 2 OF 3 · PICK UP',
       stop: 'Olaya Branch',
@@ -128,6 +135,7 @@ describe('TripSheet sections per step', () => {
     },
     {
       name: 'to the customer',
+      apartment: 'Apartment: \u20684B\u2069',
       row: { ...full, status: 'picked_up' },
       step: 'STEP 3 OF 3 · DELIVER',
       stop: 'Sara',
@@ -140,7 +148,15 @@ describe('TripSheet sections per step', () => {
     },
     {
       name: 'at the customer, nothing due',
-      row: { ...full, status: 'at_customer', orderTotalDue: 0, deliveryInstructions: '' },
+      apartment: null,
+      // A flat of blanks is no flat.
+      row: {
+        ...full,
+        status: 'at_customer',
+        orderTotalDue: 0,
+        deliveryInstructions: '',
+        deliveryAddress: { streetAddress: '7 Tahlia St', city: 'Riyadh', apartment: '  ' },
+      },
       step: 'STEP 3 OF 3 · DELIVER',
       stop: 'Sara',
       address: '7 Tahlia St, Riyadh',
@@ -152,6 +168,7 @@ describe('TripSheet sections per step', () => {
     },
     {
       name: 'returning, without a phone number',
+      apartment: null,
       row: { ...full, status: 'failed', contactPhone: '' },
       step: 'STEP 3 OF 3 · DELIVER',
       stop: 'Olaya Branch',
@@ -168,6 +185,9 @@ describe('TripSheet sections per step', () => {
     expect(screen.getByText(c.stop)).toBeTruthy();
     expect(screen.getByText(c.address)).toBeTruthy();
     expect(screen.getByText('#1042')).toBeTruthy();
+    // Only the customer's flat shows: a branch's unit is not where the rider goes in.
+    if (c.apartment === null) expect(screen.queryByTestId('trip.apartment')).toBeNull();
+    else expect(screen.getByTestId('trip.apartment')).toHaveTextContent(c.apartment);
     for (const key of c.shown) expect(screen.getByTestId(key)).toBeTruthy();
     for (const key of c.hidden) expect(screen.queryByTestId(key)).toBeNull();
     for (const text of c.texts) expect(screen.getByText(text)).toBeTruthy();
@@ -238,6 +258,24 @@ describe('TripSheet sections per step', () => {
     const caption = screen.getByText('أظهر الرمز عند الكاونتر');
     expect(StyleSheet.flatten(caption.props.style).direction).toBe('rtl');
     expect(screen.getByTestId('trip.step')).toHaveTextContent('الخطوة 2 من 3 · الاستلام');
+  });
+
+  it('shows the customer’s flat under the address in Arabic, the flat kept whole', async () => {
+    await renderInWorld(
+      <RiderShell />,
+      trip(
+        {
+          status: 'in_transit',
+          deliveryAddress: { streetAddress: 'شارع التحلية 7', city: 'الرياض', apartment: 'B-12' },
+        },
+        {},
+        { locale: 'ar' },
+      ),
+    );
+    expect(screen.getByText('شارع التحلية 7, الرياض')).toBeTruthy();
+    const apartment = screen.getByTestId('trip.apartment');
+    expect(apartment).toHaveTextContent('الشقة: \u2068B-12\u2069');
+    expect(StyleSheet.flatten(apartment.props.style).direction).toBe('rtl');
   });
 });
 

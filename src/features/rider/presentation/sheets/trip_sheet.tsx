@@ -34,6 +34,7 @@ import {
   _addr,
   _hm,
   _label,
+  apartmentOf,
   formatMetres,
   nextPromiseColorChange,
   openMaps,
@@ -353,6 +354,8 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   const stopIsStore = early || returning;
   const stop = stopIsStore ? delivery.restaurant : delivery.customer;
   const address = _addr(stop.address);
+  // The flat is the customer's; a branch is found by its street.
+  const apartment = stopIsStore ? undefined : apartmentOf(stop.address);
   const phone = early ? '' : delivery.customer.phoneNumber;
   const atStore = view.sheet === 'atStore';
   const showChecklist = atStore && capabilities.itemChecklist && delivery.pickupLines.length > 0;
@@ -399,6 +402,11 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
         {address !== '' ? (
           <RiderText size={13} color={argb(TextColors.secondary)}>
             {address}
+          </RiderText>
+        ) : null}
+        {apartment !== undefined ? (
+          <RiderText testID={DriverKeys.trip.apartment} weight="semibold" size={14}>
+            {t.apartment(apartment)}
           </RiderText>
         ) : null}
       </View>

@@ -19,6 +19,12 @@ export function _addr(address: Pick<Address, 'street' | 'city'>): string {
   return [address.street, address.city].filter((part) => part !== '').join(', ');
 }
 
+/** The customer's flat or unit as given, or undefined when there is none to show. */
+export function apartmentOf(address: Pick<Address, 'apartmentNumber'>): string | undefined {
+  const apartment = address.apartmentNumber?.trim();
+  return apartment === undefined || apartment === '' ? undefined : apartment;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local 24-hour "HH:mm". */
