@@ -45,6 +45,7 @@ const TEXTS = {
     delivered: 'Delivered',
     cashCollected: 'Cash collected',
     callFirst: (n: number) => `Call the customer at least ${n} times first.`,
+    callsMade: (c: number) => `Calls made: ${c} of 2`,
     calledWait: /Called 2 times\. Wait [23] more min before you return the order\./,
     returnToStore: 'Swipe · Return to Store',
     returned: 'Return recorded',
@@ -67,6 +68,7 @@ const TEXTS = {
     delivered: 'تم التوصيل',
     cashCollected: 'النقد المحصّل',
     callFirst: (n: number) => `اتصل بالعميل ${n} مرات على الأقل أولًا.`,
+    callsMade: (c: number) => `عدد المكالمات: ${c} من 2`,
     calledWait: /اتصلت 2 مرات\. انتظر [23] دقائق أخرى قبل إرجاع الطلب\./,
     returnToStore: 'اسحب · إرجاع للمطعم',
     returned: 'تم تسجيل الإرجاع',
@@ -512,17 +514,23 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.getByTestId(DriverKeys.reasons.screen).first()).toBeVisible();
     await expect(page.getByTestId(DriverKeys.shell.pendingSync)).toHaveCount(0);
 
-    // Two calls from the trip sheet, close together: enough calls, not enough time.
+    // Two calls close together, from the box and from the trip sheet: enough calls, not
+    // enough time.
+    const callRecorded = () =>
+      page.waitForResponse(
+        (r) => r.request().method() === 'POST' && r.url().endsWith('/call-attempt'),
+      );
+    let recorded = callRecorded();
+    await page.getByTestId(DriverKeys.reasons.call).click();
+    expect((await recorded).ok()).toBe(true);
+    await expect(page.getByTestId(DriverKeys.reasons.callRule)).toContainText(t.callsMade(1));
+    await shot(page, `reasons-called-${lang}`);
     await page.goBack();
     await page.waitForURL('**/home');
     await inStatus(page, 'at_customer');
-    for (let i = 0; i < 2; i += 1) {
-      const recorded = page.waitForResponse(
-        (r) => r.request().method() === 'POST' && r.url().endsWith('/call-attempt'),
-      );
-      await page.getByTestId(DriverKeys.trip.call).click();
-      expect((await recorded).ok()).toBe(true);
-    }
+    recorded = callRecorded();
+    await page.getByTestId(DriverKeys.trip.call).click();
+    expect((await recorded).ok()).toBe(true);
     await expect
       .poll(async () => ((await adminOrder(request, orderId))['callAttemptsMs'] as []).length)
       .toBe(2);

@@ -63,6 +63,7 @@ export const DriverKeys = {
     screen: 'reasons',
     swipe: 'reasons.swipe',
     callRule: 'reasons.callRule',
+    call: 'reasons.call',
     reason: (code: string) => `reasons.${code}`,
   },
   cash: {

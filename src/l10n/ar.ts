@@ -99,6 +99,7 @@ export const ar: AppTexts = {
   swipeRejectOrder: 'اسحب · رفض الطلب',
   callRuleMissing: (n: number) => `اتصل بالعميل ${n} مرات على الأقل أولًا.`,
   callRuleWait: (c: number, m: number) => `اتصلت ${c} مرات. انتظر ${m} دقائق أخرى قبل إرجاع الطلب.`,
+  callRuleProgress: (c: number, n: number) => `عدد المكالمات: ${c} من ${n}`,
   reasonTooFar: 'بعيد عني',
   reasonVehicleIssue: 'مشكلة في المركبة',
   reasonOnBreakSoon: 'سآخذ استراحة قريبًا',

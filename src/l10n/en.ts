@@ -111,6 +111,7 @@ export const en = {
   callRuleMissing: (n: number) => `Call the customer at least ${n} times first.`,
   callRuleWait: (c: number, m: number) =>
     `Called ${c} times. Wait ${m} more min before you return the order.`,
+  callRuleProgress: (c: number, n: number) => `Calls made: ${c} of ${n}`,
   reasonTooFar: 'Too far from me',
   reasonVehicleIssue: 'Vehicle issue',
   reasonOnBreakSoon: 'Going on break soon',

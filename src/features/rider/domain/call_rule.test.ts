@@ -90,7 +90,7 @@ describe('callRuleNotice', () => {
     });
 
   it('names the full requirement while calls are missing', () => {
-    expect(notice({ attempts: [ago(500)] })).toEqual({ kind: 'missing', required: 2 });
+    expect(notice({ attempts: [ago(500)] })).toEqual({ kind: 'missing', required: 2, calls: 1 });
   });
 
   it('counts the minutes still to wait once enough calls were made', () => {

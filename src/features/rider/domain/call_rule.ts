@@ -52,7 +52,7 @@ export function countedCallAttempts(
 }
 
 export type CallRuleNotice =
-  | { readonly kind: 'missing'; readonly required: number }
+  | { readonly kind: 'missing'; readonly required: number; readonly calls: number }
   | { readonly kind: 'wait'; readonly calls: number; readonly minutes: number };
 
 /**
@@ -76,7 +76,9 @@ export function callRuleNotice(input: {
   const state = callRule(attempts, nowMs, caps.callAttemptsRequired, caps.callAttemptSpacing);
   if (state.met) return undefined;
   // The box names the full requirement, not the calls still missing.
-  if (state.missing > 0) return { kind: 'missing', required: caps.callAttemptsRequired };
+  if (state.missing > 0) {
+    return { kind: 'missing', required: caps.callAttemptsRequired, calls: state.calls };
+  }
   return { kind: 'wait', calls: state.calls, minutes: state.waitMinutes };
 }
 

@@ -3,6 +3,7 @@ import { createGestureController } from 'react-native-gesture-handler/jest-utils
 
 import type { FakeReply } from '@/core/platform/http/fake';
 import { callAttemptsLocalProvider } from '@/features/rider/data/call_attempt_cells';
+import { OUTBOX_PREF_KEY } from '@/features/rider/data/outbox_store';
 import { FIXTURE_NOW_MS } from '@/test/fixtures/delivery';
 import { offline, refused } from '@/test/outbox_fixtures';
 import {
@@ -199,6 +200,72 @@ describe('ReasonsScreen call-rule box', () => {
     expect(callRuleBox()).toHaveTextContent('اتصلت 2 مرات. انتظر 2 دقائق أخرى قبل إرجاع الطلب.', {
       exact: false,
     });
+  });
+});
+
+describe('ReasonsScreen calling from the call-rule box', () => {
+  it.each([
+    [
+      'en',
+      ['Call the customer at least 2 times first.', 'Calls made: 0 of 2'],
+      'Calls made: 1 of 2',
+      'Called 2 times. Wait 3 more min before you return the order.',
+    ],
+    [
+      'ar',
+      ['اتصل بالعميل 2 مرات على الأقل أولًا.', 'عدد المكالمات: 0 من 2'],
+      'عدد المكالمات: 1 من 2',
+      'اتصلت 2 مرات. انتظر 3 دقائق أخرى قبل إرجاع الطلب.',
+    ],
+  ] as const)(
+    'each call is queued and counted before the dialler opens (%s)',
+    async (locale, before, afterOne, afterTwo) => {
+      const r = await renderFail(atCustomer({ locale }));
+      // The send hangs, as on a connection that takes a request and never answers.
+      r.rig.api.fallback = () => new Promise(() => {});
+      const seenAtDial: unknown[] = [];
+      r.fakes.urlLauncher.onOpen = () =>
+        seenAtDial.push({
+          stored: r.rig.prefs.values.get(OUTBOX_PREF_KEY)?.includes('d-1:call:') ?? false,
+          local: r.store.get(callAttemptsLocalProvider('d-1')).length,
+        });
+      await choose('customer_unreachable');
+      for (const text of before) expect(callRuleBox()).toHaveTextContent(text, { exact: false });
+
+      await fireEvent.press(screen.getByTestId('reasons.call'));
+      await settle();
+      expect(r.fakes.urlLauncher.opened).toEqual(['tel:+966500000001']);
+      expect(seenAtDial).toEqual([{ stored: true, local: 1 }]);
+      expect(callRuleBox()).toHaveTextContent(afterOne, { exact: false });
+
+      r.fakes.clock.advance(20_000);
+      await fireEvent.press(screen.getByTestId('reasons.call'));
+      await settle();
+      expect(r.store.get(callAttemptsLocalProvider('d-1'))).toEqual([
+        FIXTURE_NOW_MS,
+        FIXTURE_NOW_MS + 20_000,
+      ]);
+      // The first send still hangs: the second waits behind it in the queue.
+      expect(r.rig.api.calls.map((c) => [c.kind, c.attemptedAt])).toEqual([
+        ['call', iso(FIXTURE_NOW_MS)],
+      ]);
+      expect(r.rig.outbox.entries.map((e) => e.kind)).toEqual(['call', 'call']);
+      expect(r.fakes.urlLauncher.opened).toHaveLength(2);
+      // Enough calls: only the wait is left, and nothing more to dial from here.
+      expect(callRuleBox()).toHaveTextContent(afterTwo, { exact: false });
+      expect(screen.queryByTestId('reasons.call')).toBeNull();
+    },
+  );
+
+  it('offers no call without the customer’s number', async () => {
+    const world = atCustomer();
+    await renderFail({
+      ...world,
+      deliveries: { 'd-1': { ...world.deliveries?.['d-1'], contactPhone: '' } },
+    });
+    await choose('customer_unreachable');
+    expect(callRuleBox()).toHaveTextContent('Calls made: 0 of 2', { exact: false });
+    expect(screen.queryByTestId('reasons.call')).toBeNull();
   });
 });
 

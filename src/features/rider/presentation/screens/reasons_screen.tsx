@@ -1,7 +1,7 @@
 // The page on which the rider gives up an order and says why: rejecting a newly assigned order
 // (straight to the backend) or failing a delivery at the customer (through the outbox), with the
 // call rule's progress for an unreachable customer.
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -15,7 +15,10 @@ import { riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { loadable, valueOr } from '@/core/state/loadable';
 import { type EpochMs, wireName } from '@/features/deliveries/delivery';
-import { callAttemptsLocalProvider } from '@/features/rider/data/call_attempt_cells';
+import {
+  callAttemptsLocalProvider,
+  recordLocalCallAttemptProvider,
+} from '@/features/rider/data/call_attempt_cells';
 import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import { riderApiProvider } from '@/features/rider/data/rider_api';
@@ -37,13 +40,14 @@ import {
 } from '@/features/rider/domain/reasons';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
-import { a11yControl } from '@/ui/a11y';
+import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, type RiderThemeData, TextColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
 
+import { callCustomer } from '../call_customer';
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 import { ScreenAppBar } from './screen_app_bar';
 
@@ -75,6 +79,7 @@ export function ReasonsScreen({
   const local = useAtomValue(callAttemptsLocalProvider(deliveryId));
   const api = useAtomValue(riderApiProvider);
   const outbox = useAtomValue(riderOutboxProvider);
+  const recordLocal = useSetAtom(recordLocalCallAttemptProvider);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -92,6 +97,14 @@ export function ReasonsScreen({
     attempts: countedCallAttempts(server, local),
     nowMs: platform().clock.nowMs(),
   });
+
+  // The calls still missing can be made from here, counted as from the trip sheet.
+  const phone = trip?.id === deliveryId ? trip.customer.phoneNumber : '';
+  const call = () => {
+    callCustomer(deliveryId, phone, capabilities, outbox, recordLocal).catch((e: unknown) =>
+      log(`Call failed: ${errorText(e)}`),
+    );
+  };
 
   // One key per rejection: a retry of it after a lost answer gets the first answer again.
   const rejection = useRef<{ readonly code: string; readonly key: string } | undefined>(undefined);
@@ -170,10 +183,32 @@ export function ReasonsScreen({
         ))}
         {notice ? (
           <View testID={DriverKeys.reasons.callRule} style={styles.callRule}>
-            <Msym name="timer" size={22} color={argb(RiderColors.warningDeep)} />
-            <RiderText weight="semibold" color={argb(RiderColors.warningDeep)} style={styles.flex}>
-              {noticeText(notice, t)}
-            </RiderText>
+            <View style={styles.callRuleText}>
+              <Msym name="timer" size={22} color={argb(RiderColors.warningDeep)} />
+              <View style={styles.flex}>
+                <RiderText weight="semibold" color={argb(RiderColors.warningDeep)}>
+                  {noticeText(notice, t)}
+                </RiderText>
+                {notice.kind === 'missing' ? (
+                  <RiderText size={13} color={argb(RiderColors.warningDeep)}>
+                    {t.callRuleProgress(notice.calls, notice.required)}
+                  </RiderText>
+                ) : null}
+              </View>
+            </View>
+            {notice.kind === 'missing' && phone !== '' ? (
+              <Pressable
+                testID={DriverKeys.reasons.call}
+                {...a11yControl({ role: 'button', label: t.tripCall })}
+                onPress={call}
+                style={[styles.call, { borderColor: argb(RiderColors.frameGrey) }]}
+              >
+                <Msym name="call" size={20} color={argb(RiderColors.strongText)} />
+                <RiderText weight="semibold" size={14} color={argb(RiderColors.strongText)}>
+                  {t.tripCall}
+                </RiderText>
+              </Pressable>
+            ) : null}
           </View>
         ) : null}
       </ScrollView>
@@ -246,12 +281,21 @@ const styles = StyleSheet.create({
     backgroundColor: argb(RiderColors.paleRed),
   },
   callRule: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
+    gap: 12,
     padding: 14,
     borderRadius: 12,
     backgroundColor: argb(RiderColors.faintAmber),
+  },
+  callRuleText: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  call: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: MIN_TARGET,
+    borderWidth: 1,
+    borderRadius: 12,
+    backgroundColor: argb(RiderColors.white),
   },
   footer: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
 });

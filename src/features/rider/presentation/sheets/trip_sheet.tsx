@@ -28,6 +28,7 @@ import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 
+import { callCustomer } from '../call_customer';
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
 import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 import {
@@ -40,7 +41,6 @@ import {
   openMaps,
   promiseColor,
   rejectionText,
-  telUri,
 } from './trip_sheet_rules';
 
 export type TripSheetProps = {
@@ -298,41 +298,6 @@ async function _confirm({ delivery, action, capabilities, outbox, nav, checked }
   }
 }
 
-/**
- * Dials the customer. With call attempts on, the tap is counted first, locally and through the
- * outbox, whether or not the call is then made. The dialler opens once the attempt is stored:
- * sending it may hang on a poor connection.
- */
-async function _call(
-  delivery: Delivery,
-  phone: string,
-  capabilities: RiderCapabilities,
-  outbox: RiderOutbox,
-  recordLocal: (deliveryId: string, atMs: EpochMs) => void,
-): Promise<void> {
-  if (capabilities.callAttempts) {
-    const attemptedAtMs = platform().clock.nowMs();
-    recordLocal(delivery.id, attemptedAtMs);
-    await new Promise<void>((stored) => {
-      let queued = false;
-      const onQueued = () => {
-        queued = true;
-        stored();
-      };
-      outbox.enqueueCall(delivery.id, { attemptedAtMs, onQueued }).then(
-        () => stored(),
-        (e: unknown) => {
-          // The rider must still be able to reach the customer when the queue cannot be written.
-          log(`Call attempt could not be ${queued ? 'sent' : 'queued'}: ${errorText(e)}`);
-          stored();
-        },
-      );
-    });
-  }
-  const opened = await platform().urlLauncher.openExternal(telUri(phone));
-  if (!opened) log('Dialler could not be opened');
-}
-
 function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   const t = useL10n();
   const nav = useRiderNav();
@@ -478,7 +443,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   }
 
   const call = () => {
-    _call(delivery, phone, capabilities, outbox, recordLocal).catch((e: unknown) =>
+    callCustomer(delivery.id, phone, capabilities, outbox, recordLocal).catch((e: unknown) =>
       log(`Call failed: ${errorText(e)}`),
     );
   };
