@@ -73,6 +73,9 @@ export const DriverKeys = {
     change: 'cash.change',
     swipe: 'cash.swipe',
     note: (index: number) => `cash.note.${index}`,
+    other: 'cash.other',
+    otherField: 'cash.otherField',
+    otherShort: 'cash.otherShort',
   },
   pod: {
     screen: 'pod',

@@ -115,6 +115,9 @@ export const ar: AppTexts = {
   cashDeliveryFee: 'رسوم التوصيل',
   cashPaidWith: 'دفع العميل',
   cashExact: 'المبلغ بالضبط',
+  cashOther: 'مبلغ آخر',
+  cashOtherField: 'المبلغ المستلَم',
+  cashOtherShort: 'أقل من المبلغ المستحق',
   cashNoChange: 'لا حاجة للباقي',
   cashGiveChange: (amount: string) => `أعطِ الباقي: ${amount}`,
 

@@ -128,6 +128,9 @@ export const en = {
   cashDeliveryFee: 'Delivery fee',
   cashPaidWith: 'Customer paid with',
   cashExact: 'Exact',
+  cashOther: 'Other amount',
+  cashOtherField: 'Amount received',
+  cashOtherShort: 'Less than the amount due',
   cashNoChange: 'No change needed',
   cashGiveChange: (amount: string) => `Give change: ${amount}`,
 

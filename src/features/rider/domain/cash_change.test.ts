@@ -7,6 +7,7 @@ import {
   cashValid,
   changeFor,
   noteSuggestions,
+  parseCashAmount,
 } from './cash_change';
 import { cashCollectedFor, isCashCollected } from './cash_collected';
 
@@ -70,6 +71,39 @@ describe('cashValid and changeFor', () => {
   it('splits a 12.50 order with a 3.00 fee into 9.50 and 3.00', () => {
     expect(formatMoney(amountLess(12.5, 3))).toBe('9.50');
     expect(amountLess(10.1, 3.3)).toBe(6.8);
+  });
+});
+
+describe('parseCashAmount', () => {
+  it.each<[string, number | undefined]>([
+    ['120', 120],
+    ['86.50', 86.5],
+    ['86,50', 86.5],
+    ['١٢٠', 120],
+    ['٨٦٫٥٠', 86.5],
+    ['٨٦,٥', 86.5],
+    ['۱۲۰', 120],
+    [' 120 ', 120],
+    ['120.', 120],
+    ['.5', 0.5],
+    ['0', 0],
+    ['', undefined],
+    ['.', undefined],
+    ['1.2.3', undefined],
+    ['1,000.50', undefined],
+    ['12.345', undefined],
+    ['-5', undefined],
+    ['1e3', undefined],
+    ['12a', undefined],
+    ['1 000', undefined],
+  ])('%p → %p', (text, amount) => {
+    expect(parseCashAmount(text)).toBe(amount);
+  });
+
+  it('makes a typed 120 on 86.50 a valid payment with 33.50 back', () => {
+    const typed = parseCashAmount('١٢٠');
+    expect(cashValid(typed, 86.5)).toBe(true);
+    expect(changeFor(typed, 86.5)).toBe(33.5);
   });
 });
 

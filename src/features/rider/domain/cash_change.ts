@@ -53,3 +53,25 @@ export function cashNotes(announced: number | undefined, due: number): number[] 
   }
   return list;
 }
+
+// Arabic-Indic (U+0660) and Eastern Arabic-Indic (U+06F0) digits, as Arabic keyboards type them.
+const DIGIT_BLOCKS = [0x0660, 0x06f0];
+
+/**
+ * An amount typed by the rider, in whichever digits and decimal mark the keyboard gave: Western or
+ * Arabic-Indic digits, and ".", "," or "٫" before at most two decimals. Undefined for anything
+ * else (an empty field, a second mark, a sign, a third decimal): what is not plainly an amount is
+ * never guessed at.
+ */
+export function parseCashAmount(text: string): number | undefined {
+  let normal = '';
+  for (const ch of text.trim()) {
+    const code = ch.codePointAt(0) ?? 0;
+    const block = DIGIT_BLOCKS.find((start) => code >= start && code <= start + 9);
+    if (block !== undefined) normal += String(code - block);
+    else if (ch === ',' || ch === '\u066B') normal += '.';
+    else normal += ch;
+  }
+  if (!/^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(normal)) return undefined;
+  return _cents(Number(normal)) / 100;
+}

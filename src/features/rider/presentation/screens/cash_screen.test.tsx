@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import { routeClosed, routeExtra } from '@/core/routing/navigation';
+import { CASH_RECORDS_PREF_KEY } from '@/features/rider/data/cash_records';
 import { isCashCollected } from '@/features/rider/domain/cash_collected';
 import { renderInWorld, settle, type ShellRendered } from '@/test/shell_test_world';
 
@@ -204,6 +205,57 @@ describe('CashScreen change and swipe', () => {
     await settle(300);
     expect(r.router.calls).toEqual(['push /pod/d-1']);
     await act(async () => routeClosed('/pod/d-1'));
+  });
+});
+
+describe('CashScreen other amount', () => {
+  it.each([
+    ['en', '120', 'Give change: SAR 33.50'],
+    ['ar', '١٢٠', 'أعطِ الباقي: SAR 33.50'],
+  ] as const)(
+    '%s: 120 typed for 86.50 gives 33.50 back and is the cash record the proof screen gets',
+    async (locale, typed, changeText) => {
+      const r = await renderCash({ due: 86.5, locale });
+      expect(screen.queryByTestId('cash.otherField')).toBeNull();
+      await tap(0);
+      await fireEvent.press(screen.getByTestId('cash.other'));
+      expect(selectedChips()).toEqual([]);
+      expect(screen.getByTestId('cash.other').props.accessibilityState?.checked).toBe(true);
+      const field = screen.getByTestId('cash.otherField');
+      expect(field.props.keyboardType).toBe('decimal-pad');
+      // Chosen but not typed yet: nothing to pay with.
+      expect(screen.queryByTestId('cash.change')).toBeNull();
+      expect(swipeEnabled()).toBe(false);
+
+      await fireEvent.changeText(field, locale === 'ar' ? '٥٠' : '50');
+      expect(screen.getByTestId('cash.otherShort')).toBeTruthy();
+      expect(swipeEnabled()).toBe(false);
+      await fireEvent.changeText(field, typed);
+      expect(screen.queryByTestId('cash.otherShort')).toBeNull();
+      expect(screen.getByTestId('cash.change')).toHaveTextContent(changeText);
+      expect(swipeEnabled()).toBe(true);
+
+      await swipeAcross(locale === 'ar');
+      await settle(300);
+      expect(r.router.calls).toEqual(['push /pod/d-1']);
+      expect(routeExtra('/pod/d-1')).toMatchObject({ tendered: 120, change: 33.5 });
+      const kept = r.fakes.preferences.values.get(CASH_RECORDS_PREF_KEY);
+      expect(JSON.parse(kept ?? 'null')).toEqual({ 'd-1': { tendered: 120, change: 33.5 } });
+      await act(async () => routeClosed('/pod/d-1'));
+    },
+  );
+
+  it('a note chosen after typing replaces the typed amount', async () => {
+    await renderCash({ due: 86.5 });
+    await fireEvent.press(screen.getByTestId('cash.other'));
+    await fireEvent.changeText(screen.getByTestId('cash.otherField'), '120,5');
+    expect(screen.getByTestId('cash.change')).toHaveTextContent('Give change: SAR 34.00');
+    await tap(1);
+    expect(screen.queryByTestId('cash.otherField')).toBeNull();
+    expect(screen.getByTestId('cash.change')).toHaveTextContent('Give change: SAR 13.50');
+    await fireEvent.press(screen.getByTestId('cash.other'));
+    expect(selectedChips()).toEqual([]);
+    expect(screen.getByTestId('cash.otherField').props.value).toBe('');
   });
 });
 

@@ -22,6 +22,7 @@ import {
   cashNotes,
   cashValid,
   changeFor,
+  parseCashAmount,
   sameAmount,
 } from '@/features/rider/domain/cash_change';
 import { cashCollectedFor } from '@/features/rider/domain/cash_collected';
@@ -29,6 +30,7 @@ import { useL10n } from '@/root/locale';
 import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
+import { RiderTextInput } from '@/ui/rider_text_input';
 import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
@@ -41,7 +43,10 @@ export function CashScreen({ deliveryId }: { deliveryId: string }) {
   const theme = useRiderTheme();
   const trip = useAtomValue(activeTripProvider);
   // Kept here, not in the content, so a brief flip of the live feed does not forget the choice.
-  const [tendered, setTendered] = useState<number | undefined>(undefined);
+  const [note, setNote] = useState<number | undefined>(undefined);
+  // The typed amount while "Other amount" is chosen; undefined while a note chip is.
+  const [other, setOther] = useState<string | undefined>(undefined);
+  const choice: CashChoice = { note, other };
   return (
     <SafeAreaView
       testID={DriverKeys.cash.screen}
@@ -49,22 +54,35 @@ export function CashScreen({ deliveryId }: { deliveryId: string }) {
     >
       <ScreenAppBar testID={DriverKeys.cash.screen} />
       {trip?.id === deliveryId ? (
-        <CashContent delivery={trip} tendered={tendered} onTender={setTendered} />
+        <CashContent
+          delivery={trip}
+          choice={choice}
+          onNote={(amount) => {
+            setNote(amount);
+            setOther(undefined);
+          }}
+          onOther={(text) => setOther(text)}
+        />
       ) : null}
     </SafeAreaView>
   );
 }
 
+type CashChoice = { note: number | undefined; other: string | undefined };
+
 function CashContent({
   delivery,
-  tendered,
-  onTender,
+  choice,
+  onNote,
+  onOther,
 }: {
   delivery: Delivery;
-  tendered: number | undefined;
-  onTender: (amount: number) => void;
+  choice: CashChoice;
+  onNote: (amount: number) => void;
+  onOther: (text: string) => void;
 }) {
   const t = useL10n();
+  const theme = useRiderTheme();
   const nav = useRiderNav();
   const capabilities = valueOr(useAtomValue(capabilitiesLoadable), RiderCapabilities.defaults);
   const records = useAtomValue(cashRecordsProvider);
@@ -72,6 +90,8 @@ function CashContent({
   const fee = delivery.deliveryFee;
   const announced = delivery.changeFor;
   const money = (amount: number) => formatMoney(amount, delivery.orderCurrency);
+  const typing = choice.other !== undefined;
+  const tendered = typing ? parseCashAmount(choice.other ?? '') : choice.note;
   const change = changeFor(tendered, due);
   const grey = argb(TextColors.secondary);
 
@@ -127,11 +147,43 @@ function CashContent({
               key={i}
               index={i}
               label={i === 0 ? t.cashExact : money(entry)}
-              selected={tendered !== undefined && sameAmount(tendered, entry)}
-              onPress={() => onTender(entry)}
+              selected={!typing && tendered !== undefined && sameAmount(tendered, entry)}
+              onPress={() => onNote(entry)}
             />
           ))}
+          <_Chip
+            testID={DriverKeys.cash.other}
+            label={t.cashOther}
+            selected={typing}
+            onPress={() => onOther(choice.other ?? '')}
+          />
         </View>
+        {typing ? (
+          <RiderTextInput
+            testID={DriverKeys.cash.otherField}
+            aria-label={t.cashOtherField}
+            accessibilityLabel={t.cashOtherField}
+            placeholder={t.cashOtherField}
+            placeholderTextColor={grey}
+            value={choice.other}
+            onChangeText={onOther}
+            // The phone's decimal keypad; its mark may be a comma, which the parser takes.
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            autoFocus
+            autoCorrect={false}
+            style={[styles.field, { color: theme.colors.onSurface }]}
+          />
+        ) : null}
+        {typing && tendered !== undefined && change === undefined ? (
+          <RiderText
+            testID={DriverKeys.cash.otherShort}
+            color={argb(RiderColors.warningDeep)}
+            align="center"
+          >
+            {t.cashOtherShort}
+          </RiderText>
+        ) : null}
         {change !== undefined ? (
           <RiderText
             testID={DriverKeys.cash.change}
@@ -166,20 +218,16 @@ function _Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-function _NoteChip({
-  index,
-  label,
-  selected,
-  onPress,
-}: {
-  index: number;
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
+function _NoteChip({ index, ...rest }: Omit<ChipProps, 'testID'> & { index: number }) {
+  return <_Chip testID={DriverKeys.cash.note(index)} {...rest} />;
+}
+
+type ChipProps = { testID: string; label: string; selected: boolean; onPress: () => void };
+
+function _Chip({ testID, label, selected, onPress }: ChipProps) {
   return (
     <Pressable
-      testID={DriverKeys.cash.note(index)}
+      testID={testID}
       // One note is chosen out of the row: a radio.
       {...a11yControl({ role: 'radio', label, checked: selected })}
       onPress={onPress}
@@ -224,6 +272,16 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: argb(RiderColors.brandTeal),
     backgroundColor: argb(RiderColors.paleTeal),
+  },
+  field: {
+    minHeight: MIN_TARGET,
+    alignSelf: 'center',
+    width: 200,
+    paddingHorizontal: 14,
+    borderWidth: 2,
+    borderRadius: 12,
+    borderColor: argb(RiderColors.brandTeal),
+    fontSize: 20,
   },
   footer: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
 });
