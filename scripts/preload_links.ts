@@ -10,6 +10,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
+import { argb, RiderColors } from '../src/ui/rider_theme';
 import { serveStatic } from './serve_static';
 
 const FIRST_SCREEN = 'splash';
@@ -43,6 +44,33 @@ export function withPreloads(html: string, preloads: readonly Preload[]): string
   );
   const block = `${marked}\n${preloadTags(preloads)}\n${marked}\n`;
   return nonBlocking.replace('</head>', `${block}</head>`);
+}
+
+/** The splash screen's colour, which the page shows until the splash itself is drawn. */
+export const SPLASH_BACKGROUND = argb(RiderColors.brandTeal);
+
+/**
+ * index.html painted in the splash colour from its first bytes: a style at the top of the head
+ * (right after the charset, before any link the parser would wait on) and on the html element itself, so the browser's
+ * first paint is teal rather than white. A second run replaces the first run's style.
+ */
+export function withSplashBackground(html: string, colour: string = SPLASH_BACKGROUND): string {
+  const style = `<style id="splash-background">html,body{background-color:${colour}}</style>`;
+  const clean = html
+    .replace(/<style id="splash-background">[^<]*<\/style>\n?/, '')
+    .replace(/(<html\b[^>]*?) style="background-color:[^"]*"/, '$1');
+  return (
+    clean
+      .replace(/<html\b([^>]*)>/, `<html$1 style="background-color:${colour}">`)
+      // After the charset, which must come within the first bytes, and before everything else.
+      .replace(/<head\b[^>]*>(\s*<meta charset[^>]*>)?/i, (head) => `${head}\n${style}`)
+  );
+}
+
+/** Writes the splash background into the export's index.html; needs no browser. */
+export function writeSplashBackground(distDir: string): void {
+  const file = path.join(distDir, 'index.html');
+  writeFileSync(file, withSplashBackground(readFileSync(file, 'utf8')));
 }
 
 /**

@@ -8,7 +8,7 @@ import { DEFAULT_PROJECT_ID, startAuthEmulator } from '../simulator/auth_emulato
 import { demoScenario } from '../simulator/scenario';
 import { startSimulator } from '../simulator/simulator';
 import { copyCanvasKit } from './copy_canvaskit';
-import { writePreloadLinks } from './preload_links';
+import { writePreloadLinks, writeSplashBackground } from './preload_links';
 import { serveStatic } from './serve_static';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -90,6 +90,7 @@ export async function exportWeb(outDir: string, settings: Record<string, string>
   // The export copies public/ as it finds it.
   copyCanvasKit();
   await expoExport({ projectRoot: ROOT, platform: 'web', outDir, env: settings });
+  writeSplashBackground(outDir);
   // Without a browser the page still works; it only starts slower.
   await writePreloadLinks(outDir).catch((e: unknown) =>
     console.warn(

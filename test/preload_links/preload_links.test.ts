@@ -1,4 +1,11 @@
-import { firstScreenFiles, type Preload, withPreloads } from '../../scripts/preload_links';
+import {
+  firstScreenFiles,
+  type Preload,
+  SPLASH_BACKGROUND,
+  withPreloads,
+  withSplashBackground,
+} from '../../scripts/preload_links';
+import { argb, RiderColors } from '../../src/ui/rider_theme';
 
 const HTML = `<html><head>
 <link rel="preload" href="/_expo/static/css/leaflet-1.css" as="style">
@@ -59,5 +66,34 @@ describe('firstScreenFiles', () => {
 
   it('takes every script when no font was asked for', () => {
     expect(firstScreenFiles([script('/a.js'), script('/b.js')])).toHaveLength(2);
+  });
+});
+
+describe('withSplashBackground', () => {
+  const EXPORTED = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"/><title>Orvida</title><link rel="stylesheet" href="/a.css"></head><body><div id="root"></div></body></html>`;
+
+  it('paints the page in the splash colour before anything in the head loads', () => {
+    const html = withSplashBackground(EXPORTED);
+    expect(SPLASH_BACKGROUND).toBe(argb(RiderColors.brandTeal));
+    expect(html).toContain(`<html lang="en" style="background-color:${SPLASH_BACKGROUND}">`);
+    const style = html.indexOf('<style id="splash-background">');
+    // Right after the charset, ahead of the title and the first style sheet.
+    expect(style).toBeGreaterThan(html.indexOf('<meta charset="utf-8"/>'));
+    expect(style).toBeLessThan(html.indexOf('<title>'));
+    expect(html).toContain(`html,body{background-color:${SPLASH_BACKGROUND}}`);
+  });
+
+  it('keeps one style and one colour when run again, with the preloads too', () => {
+    const twice = withSplashBackground(withPreloads(withSplashBackground(EXPORTED), PRELOADS));
+    expect(twice.match(/id="splash-background"/g)).toHaveLength(1);
+    expect(twice.match(/<html[^>]*>/)?.[0]).toBe(
+      `<html lang="en" style="background-color:${SPLASH_BACKGROUND}">`,
+    );
+    expect(twice).toContain('rel="preload" href="/assets/NunitoSans_400Regular.3.woff2"');
+  });
+
+  it('works on a head without a charset', () => {
+    const html = withSplashBackground('<html><head><title>x</title></head><body></body></html>');
+    expect(html).toMatch(/^<html style="[^"]+"><head>\n<style id="splash-background">/);
   });
 });
