@@ -96,6 +96,7 @@ export const ar: AppTexts = {
   reasonsFailTitle: 'ماذا حدث؟',
   reasonsRejectNote: 'سيُسند الطلب لمندوب آخر.',
   reasonsFailNote: 'اختر سببًا. سيُبلَّغ فريق التوزيع فورًا.',
+  orderRejected: 'تم رفض الطلب',
   swipeRejectOrder: 'اسحب · رفض الطلب',
   callRuleMissing: (n: number) => `اتصل بالعميل ${n} مرات على الأقل أولًا.`,
   callRuleWait: (c: number, m: number) => `اتصلت ${c} مرات. انتظر ${m} دقائق أخرى قبل إرجاع الطلب.`,

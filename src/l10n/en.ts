@@ -107,6 +107,7 @@ export const en = {
   reasonsFailTitle: 'What happened?',
   reasonsRejectNote: 'The order is reassigned to another rider.',
   reasonsFailNote: 'Pick a reason. Dispatch is notified right away.',
+  orderRejected: 'Order rejected',
   swipeRejectOrder: 'Swipe · Reject Order',
   callRuleMissing: (n: number) => `Call the customer at least ${n} times first.`,
   callRuleWait: (c: number, m: number) =>

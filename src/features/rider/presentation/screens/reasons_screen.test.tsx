@@ -348,7 +348,7 @@ describe('ReasonsScreen rejecting an assigned order', () => {
     await settle(100);
     expect(rejectRequests(r)).toHaveLength(2);
     expect(r.router.calls).toEqual(['replaceAll /home']);
-    expect(shown).toHaveLength(1);
+    expect(shown).toEqual(['Could not update. Try again.', 'Order rejected']);
   });
 
   it('retries a rejection whose answer was lost under its key; another reason takes a new one', async () => {
@@ -382,7 +382,25 @@ describe('ReasonsScreen rejecting an assigned order', () => {
     await swipeAcross('reasons.swipe');
     await settle(400);
     expect(r.router.calls).toEqual(['replaceAll /home']);
-    expect(shown).toEqual([]);
+    expect(shown).toEqual(['Order rejected']);
+  });
+
+  it.each([
+    ['en', 'Order rejected'],
+    ['ar', 'تم رفض الطلب'],
+  ] as const)('%s: a rejection confirms itself on the way home', async (locale, text) => {
+    // The world's shell hosts the snack bar, as the app's root does.
+    const r = await renderReject({ locale });
+    answerReject(r, { status: 200, body: '{}', headDelayMs: 300 });
+    await choose('too_far');
+    await swipeAcross('reasons.swipe', locale === 'ar');
+    await settle(100);
+    expect(screen.queryByTestId('snackbar')).toBeNull();
+    await settle(300);
+    expect(r.router.calls).toEqual(['replaceAll /home']);
+    expect(screen.getByTestId('snackbar')).toHaveTextContent(text);
+    // Information, not an error: the bar keeps the calm colour.
+    expect(r.store.get(snackBarProvider)?.tone).toBe('info');
   });
 });
 

@@ -115,8 +115,11 @@ export function ReasonsScreen({
     const result = await api.reject(deliveryId, code, rejection.current.key);
     if (!shown.current) return;
     // Not found: the order is no longer the rider's, as after a rejection whose answer was lost.
-    if (isSuccess(result.statusCode) || result.statusCode === NOT_FOUND) riderGo(nav, '/home');
-    else showSnackBar(t.couldNotUpdate, 'error');
+    if (isSuccess(result.statusCode) || result.statusCode === NOT_FOUND) {
+      riderGo(nav, '/home');
+      // Home looks as it did before the order came; this says the swipe did what it meant.
+      showSnackBar(t.orderRejected);
+    } else showSnackBar(t.couldNotUpdate, 'error');
   };
 
   const fail = async (code: string) => {
