@@ -80,6 +80,7 @@ export const DriverKeys = {
   pod: {
     screen: 'pod',
     photo: 'pod.photo',
+    thumbnail: 'pod.thumbnail',
     swipe: 'pod.swipe',
     retry: 'pod.retry',
     retryAction: 'pod.retry.action',

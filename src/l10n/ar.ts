@@ -130,6 +130,7 @@ export const ar: AppTexts = {
   podWithNeighbour: 'مع الجار',
   podTakePhoto: 'صوّر عملية التسليم',
   podPhotoAdded: 'تمت إضافة الصورة',
+  podPhotoRetake: 'اضغط لالتقاط صورة أخرى',
   podPhotoHint: 'الباب أو الكيس أو التسليم',
   retry: 'إعادة المحاولة',
 

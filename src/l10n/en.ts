@@ -144,6 +144,7 @@ export const en = {
   podWithNeighbour: 'With neighbour',
   podTakePhoto: 'Take a photo of the handover',
   podPhotoAdded: 'Photo added',
+  podPhotoRetake: 'Tap to take another',
   podPhotoHint: 'Door, bag or handover',
   retry: 'Retry',
 

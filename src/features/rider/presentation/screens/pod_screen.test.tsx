@@ -5,6 +5,7 @@ import type { FakeReply } from '@/core/platform/http/fake';
 import type { HttpRequest } from '@/core/platform/http/types';
 import { FakeImageCodec } from '@/core/platform/image_codec/fake';
 import { DoneArgs, routeExtra } from '@/core/routing/navigation';
+import { toBase64 } from '@/core/util/base64';
 import { UPLOAD_IDLE_LIMIT_MS } from '@/features/proof_delivery/proof_submitter';
 import { CASH_RECORDS_PREF_KEY } from '@/features/rider/data/cash_records';
 import { PROOF_PHOTO_PREF_KEY } from '@/features/rider/data/proof_photos';
@@ -14,7 +15,7 @@ import { deliveriesPath } from '@/test/fixtures/delivery';
 import { renderInWorld, settle, type ShellRendered, swipeAcross } from '@/test/shell_test_world';
 
 import { CashScreen } from './cash_screen';
-import { CAMERA_OPEN_FOR_KEY, PodScreen, PROOF_PHOTO_REQUEST } from './pod_screen';
+import { CAMERA_OPEN_FOR_KEY, photoDataUri, PodScreen, PROOF_PHOTO_REQUEST } from './pod_screen';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -121,6 +122,53 @@ function watchMarkSent(r: ShellRendered) {
   });
   return seen;
 }
+
+// Hidden from assistive technology, so found among the hidden elements too.
+const thumbnail = () => screen.queryByTestId('pod.thumbnail', { includeHiddenElements: true });
+const thumbnailUri = () => (thumbnail()?.props.source as { uri?: string } | undefined)?.uri;
+
+describe('PodScreen photo thumbnail', () => {
+  const SECOND = new Uint8Array([0xff, 0xd8, 0xff, 0xe1, 7, 7, 7, 7]);
+
+  it('shows the photo taken; a tap takes another in its place, a cancel keeps it', async () => {
+    const r = await renderPod();
+    expect(thumbnailUri()).toBeUndefined();
+    await takePhoto(r, PHOTO);
+    expect(thumbnailUri()).toBe(`data:image/jpeg;base64,${toBase64(PHOTO)}`);
+    expect(screen.getByText('Tap to take another')).toBeTruthy();
+
+    await takePhoto(r, SECOND);
+    expect(thumbnailUri()).toBe(`data:image/jpeg;base64,${toBase64(SECOND)}`);
+    // A cancelled camera (the helper's default would take a photo).
+    r.fakes.imagePicker.willTake(undefined);
+    await fireEvent.press(screen.getByTestId('pod.photo'));
+    await settle();
+    expect(thumbnailUri()).toBe(`data:image/jpeg;base64,${toBase64(SECOND)}`);
+    expect(r.fakes.imagePicker.requests).toHaveLength(3);
+    // The thumbnail is the button's picture; the button's name already says what it is.
+    expect(photoLabel()).toBe('Photo added');
+    expect(thumbnail()?.props['aria-hidden']).toBe(true);
+    expect(screen.queryByTestId('pod.thumbnail')).toBeNull();
+  });
+
+  it('shows the photo kept from before the page was opened again, in Arabic too', async () => {
+    const r = await renderPod({
+      locale: 'ar',
+      preferences: {
+        [PROOF_PHOTO_PREF_KEY]: JSON.stringify({ deliveryId: 'd-1', jpeg: toBase64(SECOND) }),
+      },
+    });
+    await settle();
+    expect(thumbnailUri()).toBe(`data:image/jpeg;base64,${toBase64(SECOND)}`);
+    expect(screen.getByText('اضغط لالتقاط صورة أخرى')).toBeTruthy();
+    expect(r.fakes.imagePicker.requests).toEqual([]);
+  });
+
+  it('names a PNG chosen on the web as one', () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a]);
+    expect(photoDataUri(png)).toBe(`data:image/png;base64,${toBase64(png)}`);
+  });
+});
 
 describe('PodScreen choices', () => {
   it.each([

@@ -2,8 +2,8 @@
 // swipe that completes the delivery with that proof. The completion is a direct call, not an
 // outbox entry, so a failure stays on screen with a retry until the rider acts on it.
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/errors';
@@ -13,6 +13,7 @@ import type { PhotoRequest } from '@/core/platform/image_picker/types';
 import { platform } from '@/core/platform/registry';
 import { DoneArgs, riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
+import { toBase64 } from '@/core/util/base64';
 import { type Delivery, DeliveryStatus } from '@/features/deliveries/delivery';
 import { proofSubmitterProvider } from '@/features/proof_delivery/proof_submitter';
 import { cashRecordsProvider } from '@/features/rider/data/cash_records';
@@ -22,7 +23,7 @@ import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import type { CashCollected } from '@/features/rider/domain/cash_collected';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
-import { a11yControl } from '@/ui/a11y';
+import { a11yControl, a11yHidden } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, type RiderThemeData, TextColors } from '@/ui/rider_theme';
@@ -83,6 +84,8 @@ export function PodScreen({
   }, [trip, deliveryId]);
   const [method, setMethod] = useState<string | undefined>(undefined);
   const [photo, setPhoto] = useState<Uint8Array | undefined>(undefined);
+  // Encoded once per photo: the image is a few hundred kilobytes.
+  const photoUri = useMemo(() => (photo ? photoDataUri(photo) : undefined), [photo]);
   const [retryOffered, setRetryOffered] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -233,11 +236,19 @@ export function PodScreen({
             photo ? styles.photoAdded : styles.photoMissing,
           ]}
         >
-          <Msym
-            name={photo ? 'check_circle' : 'photo_camera'}
-            size={40}
-            color={photo ? argb(RiderColors.brandTeal) : grey}
-          />
+          {photoUri ? (
+            <Image
+              testID={DriverKeys.pod.thumbnail}
+              {...a11yHidden}
+              source={{ uri: photoUri }}
+              // The phone decodes the photo down to the thumbnail's size, not the camera's.
+              resizeMethod="resize"
+              resizeMode="cover"
+              style={styles.thumbnail}
+            />
+          ) : (
+            <Msym name="photo_camera" size={40} color={grey} />
+          )}
           <RiderText
             weight="semibold"
             align="center"
@@ -245,6 +256,11 @@ export function PodScreen({
           >
             {photo ? t.podPhotoAdded : t.podTakePhoto}
           </RiderText>
+          {photo ? (
+            <RiderText size={13} align="center" color={grey}>
+              {t.podPhotoRetake}
+            </RiderText>
+          ) : null}
         </Pressable>
         <RiderText size={13} color={grey} align="center">
           {t.podPhotoHint}
@@ -350,6 +366,13 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 16,
   },
+  thumbnail: {
+    width: 96,
+    height: 96,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: argb(RiderColors.brandTeal),
+  },
   photoMissing: {
     borderWidth: 1,
     borderColor: argb(RiderColors.frameGrey),
@@ -374,3 +397,9 @@ const styles = StyleSheet.create({
   messageAction: { paddingHorizontal: 12, paddingVertical: 12 },
   footer: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
 });
+
+/** The photo's bytes as an address an image view shows; on the web it may be a chosen PNG. */
+export function photoDataUri(bytes: Uint8Array): string {
+  const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
+  return `data:image/${png ? 'png' : 'jpeg'};base64,${toBase64(bytes)}`;
+}
