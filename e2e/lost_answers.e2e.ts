@@ -26,6 +26,7 @@ const CUSTOMER: Point = { latitude: 24.7003, longitude: 46.6765 };
 const TEXTS = {
   en: {
     couldNotUpdate: 'Could not update. Try again.',
+    orderRejected: 'Order rejected',
     giveChange: 'Give change: SAR 13.50',
     photoAdded: 'Photo added',
     delivered: 'Delivered',
@@ -33,6 +34,7 @@ const TEXTS = {
   },
   ar: {
     couldNotUpdate: 'تعذّر التحديث. حاول مرة أخرى.',
+    orderRejected: 'تم رفض الطلب',
     giveChange: 'أعطِ الباقي: SAR 13.50',
     photoAdded: 'تمت إضافة الصورة',
     delivered: 'تم التوصيل',
@@ -125,6 +127,7 @@ for (const lang of ['en', 'ar'] as const) {
     await request.delete(`${ADMIN}/faults`);
     await swipe(page, page.getByTestId('reasons.swipe'), rtl);
     await page.waitForURL('**/home');
+    await expect(snackbar).toContainText(t.orderRejected);
     expect(rejectKeys).toHaveLength(2);
     expect(rejectKeys[0]).toBeDefined();
     expect(rejectKeys[1]).toBe(rejectKeys[0]);
@@ -168,6 +171,12 @@ for (const lang of ['en', 'ar'] as const) {
     await page.reload();
     await expect(page.getByTestId(DriverKeys.pod.swipe)).toBeVisible();
     await expect(page.getByTestId(DriverKeys.pod.photo)).toContainText(t.photoAdded);
+    // The kept photo itself, drawn: the thumbnail has a size and its image loaded.
+    const thumbnail = page.getByTestId(DriverKeys.pod.thumbnail);
+    await expect(thumbnail).toBeVisible();
+    await expect
+      .poll(() => thumbnail.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await page.getByTestId(DriverKeys.pod.method('handed_to_customer')).click();
 
     // The completion is applied, its answer lost: the retry gets the first answer again.
