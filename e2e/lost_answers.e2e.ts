@@ -14,6 +14,7 @@ import {
   type Json,
   pageErrors,
   type Point,
+  SHOTS,
   signIn,
   swipe,
   switchToArabic,
@@ -28,6 +29,8 @@ const TEXTS = {
     couldNotUpdate: 'Could not update. Try again.',
     orderRejected: 'Order rejected',
     giveChange: 'Give change: SAR 13.50',
+    otherTyped: '120',
+    otherChange: 'Give change: SAR 33.50',
     photoAdded: 'Photo added',
     delivered: 'Delivered',
     cashCollected: 'Cash collected',
@@ -36,6 +39,8 @@ const TEXTS = {
     couldNotUpdate: 'تعذّر التحديث. حاول مرة أخرى.',
     orderRejected: 'تم رفض الطلب',
     giveChange: 'أعطِ الباقي: SAR 13.50',
+    otherTyped: '١٢٠',
+    otherChange: 'أعطِ الباقي: SAR 33.50',
     photoAdded: 'تمت إضافة الصورة',
     delivered: 'تم التوصيل',
     cashCollected: 'النقد المحصّل',
@@ -150,12 +155,18 @@ for (const lang of ['en', 'ar'] as const) {
     await swipe(page, primary, rtl);
     await inStatus(page, 'at_customer');
 
-    // The customer pays 100, the rider takes the photo; then the page reloads on the proof
+    // The customer pays 120, the rider takes the photo; then the page reloads on the proof
     // screen, and both are still there.
     await swipe(page, primary, rtl);
     await page.waitForURL('**/cash/**');
     await page.getByTestId(DriverKeys.cash.note(1)).click();
     await expect(page.getByTestId(DriverKeys.cash.change)).toHaveText(t.giveChange);
+    // The customer hands over 120 after all: an amount no chip offers, typed in the language's
+    // own digits.
+    await page.getByTestId(DriverKeys.cash.other).click();
+    await page.getByTestId(DriverKeys.cash.otherField).fill(t.otherTyped);
+    await expect(page.getByTestId(DriverKeys.cash.change)).toHaveText(t.otherChange);
+    await page.screenshot({ path: `${SHOTS}/cash-other-amount-${lang}.png` });
     await swipe(page, page.getByTestId(DriverKeys.cash.swipe), rtl);
     await page.waitForURL('**/pod/**');
     let choosers = 0;
@@ -187,8 +198,8 @@ for (const lang of ['en', 'ar'] as const) {
     await request.delete(`${ADMIN}/faults`);
     expect(await adminOrder(request, orderId)).toMatchObject({
       status: 'delivered',
-      cashTendered: 100,
-      changeGiven: 13.5,
+      cashTendered: 120,
+      changeGiven: 33.5,
     });
     await page.getByTestId(DriverKeys.pod.retryAction).click();
     await page.waitForURL('**/done');
