@@ -3,6 +3,7 @@
 export const DriverKeys = {
   tripStatus: (x: string) => `trip.status.${x}`,
   menuItem: (x: string) => `menu.${x}`,
+  menuMembership: (tenantId: string, driverId: string) => `menu.membership.${tenantId}.${driverId}`,
 
   splash: 'splash',
   snackbar: 'snackbar',

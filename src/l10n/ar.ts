@@ -21,6 +21,10 @@ export const ar: AppTexts = {
   menuHistory: 'سجل الطلبات',
   menuLanguage: 'اللغة',
   menuLogout: 'تسجيل الخروج',
+  menuRestaurants: 'المطاعم',
+  menuRestaurantActive: 'النشط',
+  menuSwitchDuringTrip: 'أنهِ رحلتك الحالية قبل التبديل إلى مطعم آخر.',
+  menuSwitched: (tenant: string) => `تعمل الآن لدى ${tenant}`,
   close: 'إغلاق',
 
   couldNotUpdate: 'تعذّر التحديث. حاول مرة أخرى.',

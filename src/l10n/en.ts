@@ -23,6 +23,10 @@ export const en = {
   menuHistory: 'Order History',
   menuLanguage: 'Language',
   menuLogout: 'Log Out',
+  menuRestaurants: 'Restaurants',
+  menuRestaurantActive: 'Active',
+  menuSwitchDuringTrip: 'Finish your current trip before switching restaurants.',
+  menuSwitched: (tenant: string) => `Now delivering for ${tenant}`,
   close: 'Close',
 
   // Errors and placeholders

@@ -168,6 +168,30 @@ describe('sign-in', () => {
   });
 });
 
+describe('switching the active membership', () => {
+  it('switches only to another cached membership, telling the cells once', async () => {
+    member('accounts/t1/drivers/d5');
+    member('accounts/t2/drivers/d9');
+    await auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+    const changes = jest.fn();
+    const off = AuthService.onCachedIdentityChanged(changes);
+    try {
+      // Both ids must match one membership; the active one again changes nothing.
+      expect(await auth.switchActiveMembership('d5', 't2')).toBe(false);
+      expect(await auth.switchActiveMembership('d5', 't1')).toBe(false);
+      expect(changes).not.toHaveBeenCalled();
+      expect(await auth.switchActiveMembership('d9', 't2')).toBe(true);
+      expect(changes).toHaveBeenCalledTimes(1);
+    } finally {
+      off();
+    }
+    expect([await auth.getCachedTenantId(), await auth.getCachedDriverId()]).toEqual(['t2', 'd9']);
+    // The choice holds at the next sign-in.
+    await auth.signInWithEmailAndPassword(EMAIL, PASSWORD);
+    expect([await auth.getCachedTenantId(), await auth.getCachedDriverId()]).toEqual(['t2', 'd9']);
+  });
+});
+
 describe('cached identity', () => {
   it.each([
     ['absent', undefined],

@@ -226,6 +226,25 @@ export class AuthService {
     cachedIdentityChanged();
   }
 
+  /**
+   * Makes another of the cached memberships the active one, as sign-in does. False (nothing
+   * written) when it is not among them or is already active.
+   */
+  async switchActiveMembership(driverId: string, tenantId: string): Promise<boolean> {
+    const memberships = await this.getCachedDriverMemberships();
+    if (!memberships.some((m) => m.driverId === driverId && m.tenantId === tenantId)) {
+      return false;
+    }
+    const [cachedTenant, cachedDriver] = [
+      await this.store.read(SecureKeys.tenantId),
+      await this.store.read(SecureKeys.driverId),
+    ];
+    if (cachedTenant === tenantId && cachedDriver === driverId) return false;
+    await this.setActiveDriverMembership(driverId, tenantId);
+    log(`Switched active membership: activeDriverId=${driverId}, activeTenantId=${tenantId}`);
+    return true;
+  }
+
   /** Tells the listener after every change of the cached ids; returns the unsubscribe. */
   static onCachedIdentityChanged(listener: () => void): () => void {
     cacheListeners.add(listener);

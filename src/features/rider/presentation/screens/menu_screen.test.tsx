@@ -220,3 +220,96 @@ describe('logging out with the shell still mounted under the menu', () => {
     expect(logged).toHaveLength(1);
   });
 });
+
+describe('switching restaurants', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
+  });
+  afterEach(() => {
+    jest.clearAllTimers();
+    jest.useRealTimers();
+  });
+
+  const two = [
+    { tenantId: 't1', driverId: 'd1', first_name: 'Omar' },
+    { tenantId: 't2', driverId: 'd7', first_name: 'Omar' },
+  ];
+
+  async function renderTwo(world: Parameters<typeof renderInWorld>[1] = {}) {
+    const r = await renderInWorld(
+      <>
+        <RiderShell />
+        <MenuScreen />
+      </>,
+      {
+        ...world,
+        prepare: (fakes) => {
+          fakes.secureStore.values.set(
+            SecureKeys.driverMemberships,
+            JSON.stringify(
+              two.map((m) => ({
+                tenant_id: m.tenantId,
+                driver_id: m.driverId,
+                first_name: 'Omar',
+              })),
+            ),
+          );
+        },
+      },
+    );
+    await settle(100);
+    return r;
+  }
+
+  const activeIds = (fakes: Awaited<ReturnType<typeof renderTwo>>['fakes']) => [
+    fakes.secureStore.values.get(SecureKeys.tenantId),
+    fakes.secureStore.values.get(SecureKeys.driverId),
+  ];
+
+  it('lists both memberships with the active one marked, and switches to the other', async () => {
+    const { fakes } = await renderTwo({ node: { isOnline: false, status: 'offline' } });
+    const first = screen.getByTestId('menu.membership.t1.d1');
+    const second = screen.getByTestId('menu.membership.t2.d7');
+    expect(first.props.accessibilityState).toMatchObject({ selected: true });
+    expect(second.props.accessibilityState).toMatchObject({ selected: false });
+
+    await fireEvent.press(second);
+    await settle();
+    expect(activeIds(fakes)).toEqual(['t2', 'd7']);
+    expect(screen.getByTestId('menu.membership.t2.d7').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByText('Now delivering for t2')).toBeTruthy();
+    // The new driver is the one the app now binds.
+    await settle(100);
+    expect(DriverSyncService.boundDriverId).toBe('d7');
+  });
+
+  it('reports an online rider offline at the restaurant being left', async () => {
+    const { fakes } = await renderTwo({ node: { isOnline: true, status: 'available' } });
+    await fireEvent.press(screen.getByTestId('menu.membership.t2.d7'));
+    await settle();
+    const offline = fakes.http.requests.filter(
+      (r) => r.method === 'POST' && /\/drivers\/d1\/offline$/.test(r.url),
+    );
+    expect(offline).toHaveLength(1);
+    expect(activeIds(fakes)).toEqual(['t2', 'd7']);
+  });
+
+  it('refuses during a trip, with a message, and keeps the active one', async () => {
+    const { fakes } = await renderTwo({
+      node: { isOnline: true, status: 'available' },
+      deliveries: { 'del-1': { status: 'pickup_in_progress' } },
+    });
+    await fireEvent.press(screen.getByTestId('menu.membership.t2.d7'));
+    await settle();
+    expect(screen.getByText('Finish your current trip before switching restaurants.')).toBeTruthy();
+    expect(activeIds(fakes)).toEqual(['t1', 'd1']);
+    expect(DriverSyncService.boundDriverId).toBe('d1');
+  });
+
+  it('shows no restaurant list for a single membership', async () => {
+    await renderMenu();
+    expect(screen.queryByText('Restaurants')).toBeNull();
+  });
+});

@@ -6,10 +6,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { DriverKeys } from '@/core/keys';
 import { closePage, riderGo, riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
-import { driverMembershipsProvider } from '@/core/services/auth_cells';
+import {
+  currentDriverIdProvider,
+  currentTenantIdProvider,
+  driverMembershipsProvider,
+} from '@/core/services/auth_cells';
 import { AuthService } from '@/core/services/auth_service';
+import type { DriverMembershipInfo } from '@/core/services/driver_membership_info';
 import { loadable } from '@/core/state/loadable';
 import { reportOfflineAtSignOut } from '@/features/rider/data/sign_out_presence';
+import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import { languageCode } from '@/l10n/app_localizations';
 import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
@@ -18,11 +24,14 @@ import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
+import { showSnackBar } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import { initials, menuFullName } from './menu_header';
 
 const membershipsLoadable = loadable(driverMembershipsProvider);
+const activeDriver = loadable(currentDriverIdProvider);
+const activeTenant = loadable(currentTenantIdProvider);
 const RED = argb(RiderColors.error);
 
 export function MenuScreen() {
@@ -40,7 +49,38 @@ export function MenuScreen() {
     [],
   );
 
+  const driverId = useAtomValue(activeDriver);
+  const tenantId = useAtomValue(activeTenant);
+  const switching = useRef(false);
+
   const arabic = languageCode(locale) === 'ar';
+  const all = memberships.state === 'hasData' ? memberships.data : [];
+  const isActive = (m: DriverMembershipInfo) =>
+    driverId.state === 'hasData' &&
+    tenantId.state === 'hasData' &&
+    m.driverId === driverId.data &&
+    m.tenantId === tenantId.data;
+
+  const switchTo = async (m: DriverMembershipInfo) => {
+    if (isActive(m) || switching.current) return;
+    // The trip and its outbox belong to the active restaurant's driver.
+    if (store.get(activeTripProvider)) {
+      showSnackBar(t.menuSwitchDuringTrip, 'error');
+      return;
+    }
+    switching.current = true;
+    try {
+      // The rider stops taking the current restaurant's orders before taking the other's.
+      await reportOfflineAtSignOut(store);
+      if (await new AuthService().switchActiveMembership(m.driverId, m.tenantId)) {
+        showSnackBar(t.menuSwitched(m.tenantId));
+      }
+    } catch {
+      showSnackBar(t.couldNotUpdate, 'error');
+    } finally {
+      switching.current = false;
+    }
+  };
   const fullName = menuFullName(memberships.state === 'hasData' ? memberships.data : undefined);
 
   const logOut = async () => {
@@ -82,6 +122,37 @@ export function MenuScreen() {
               {fullName}
             </RiderText>
           </View>
+        ) : null}
+        {all.length > 1 ? (
+          <>
+            <RiderText
+              weight="bold"
+              size={13}
+              color={theme.colors.onSurfaceVariant}
+              style={styles.sectionTitle}
+            >
+              {t.menuRestaurants}
+            </RiderText>
+            <View
+              style={[
+                styles.box,
+                styles.section,
+                { borderColor: theme.colors.outline, borderRadius: theme.radius },
+              ]}
+            >
+              {all.map((m, i) => (
+                <View key={`${m.tenantId}/${m.driverId}`}>
+                  {i > 0 ? <Divider color={theme.colors.outline} /> : null}
+                  <MembershipRow
+                    membership={m}
+                    active={isActive(m)}
+                    activeText={t.menuRestaurantActive}
+                    onPress={() => void switchTo(m)}
+                  />
+                </View>
+              ))}
+            </View>
+          </>
         ) : null}
         <View
           style={[styles.box, { borderColor: theme.colors.outline, borderRadius: theme.radius }]}
@@ -158,6 +229,46 @@ function MenuRow(props: {
   );
 }
 
+function MembershipRow(props: {
+  membership: DriverMembershipInfo;
+  active: boolean;
+  activeText: string;
+  onPress: () => void;
+}) {
+  const theme = useRiderTheme();
+  const { tenantId, driverId } = props.membership;
+  return (
+    <Pressable
+      testID={DriverKeys.menuMembership(tenantId, driverId)}
+      {...a11yControl({
+        role: 'button',
+        label: props.active ? `${tenantId}, ${props.activeText}` : tenantId,
+        selected: props.active,
+      })}
+      onPress={props.onPress}
+      style={styles.row}
+    >
+      <Msym name="storefront" size={24} color={theme.colors.primary} />
+      <RiderText weight="bold" size={16} style={styles.rowTitle}>
+        {tenantId}
+      </RiderText>
+      {props.active ? (
+        <>
+          <RiderText
+            weight="bold"
+            size={13}
+            color={theme.colors.onSurfaceVariant}
+            style={styles.trailing}
+          >
+            {props.activeText}
+          </RiderText>
+          <Msym name="check" size={20} color={theme.colors.primary} />
+        </>
+      ) : null}
+    </Pressable>
+  );
+}
+
 function Divider({ color }: { color: string }) {
   return <View style={{ height: 1, backgroundColor: color }} />;
 }
@@ -184,6 +295,8 @@ const styles = StyleSheet.create({
   },
   fullName: { marginStart: 14, flexShrink: 1 },
   box: { borderWidth: 1, overflow: 'hidden' },
+  section: { marginBottom: 20 },
+  sectionTitle: { marginBottom: 8 },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   rowTitle: { flex: 1, marginStart: 14 },
   trailing: { marginEnd: 6 },
