@@ -28,6 +28,7 @@ export const DriverKeys = {
     map: 'shell.map',
     mapSheetArea: 'shell.map.sheetArea',
     mapLayer: 'shell.mapLayer',
+    recentre: 'shell.recentre',
   },
   /** A sheet without its own key; its parts are "{key}.handle", "{key}.content", "{key}.scroll". */
   sheet: { screen: 'sheet', handle: 'sheet.handle' },

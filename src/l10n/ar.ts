@@ -21,6 +21,7 @@ export const ar: AppTexts = {
   menuHistory: 'سجل الطلبات',
   menuLanguage: 'اللغة',
   menuLogout: 'تسجيل الخروج',
+  mapRecentre: 'إعادة توسيط الخريطة',
   menuRestaurants: 'المطاعم',
   menuRestaurantActive: 'النشط',
   menuSwitchDuringTrip: 'أنهِ رحلتك الحالية قبل التبديل إلى مطعم آخر.',

@@ -23,6 +23,7 @@ export const en = {
   menuHistory: 'Order History',
   menuLanguage: 'Language',
   menuLogout: 'Log Out',
+  mapRecentre: 'Re-centre map',
   menuRestaurants: 'Restaurants',
   menuRestaurantActive: 'Active',
   menuSwitchDuringTrip: 'Finish your current trip before switching restaurants.',

@@ -116,6 +116,9 @@ export type MapFocus = { readonly latitude: number; readonly longitude: number }
 /** Where the map should move next (zoom 15); set to undefined first so a repeat still moves it. */
 export const mapFocusProvider = atom<MapFocus | undefined>(undefined);
 
+/** Counts the rider's asks to frame themselves and what is ahead again; each ask moves the map. */
+export const mapRecentreProvider = atom(0);
+
 const oneShotPosition = loadable(riderPositionProvider);
 
 export type BestSpotChipState = { readonly spot: Hotspot; readonly text: string };

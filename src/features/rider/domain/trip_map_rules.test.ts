@@ -24,6 +24,7 @@ import {
   pinKey,
   promiseColor,
   promiseHue,
+  recentrePoints,
   shouldFollow,
 } from './trip_map_rules';
 
@@ -327,6 +328,105 @@ describe('camera', () => {
     expect(framePoints(noCustomerCoords, many)).toEqual([
       { latitude: 24.7136, longitude: 46.6753 },
     ]);
+  });
+
+  describe('the rider inside the band above the sheet', () => {
+    // A phone held upright, with the trip sheet over 48 % of the map.
+    const layout = { width: 390, height: 800 };
+    const band = _visible(layout, 800 * 0.48);
+    const mercator = (lat: number) => Math.atanh(Math.sin((lat * Math.PI) / 180));
+    /** Pixels of a point from the band's centre under this camera (y grows downwards). */
+    const offset = (
+      cam: ReturnType<typeof fitCamera>,
+      p: { latitude: number; longitude: number },
+    ) => {
+      const scale = 256 * 2 ** cam.zoom;
+      return {
+        x: ((p.longitude - cam.center.longitude) / 360) * scale,
+        y: ((mercator(cam.center.latitude) - mercator(p.latitude)) / (2 * Math.PI)) * scale,
+      };
+    };
+    const inBand = (
+      cam: ReturnType<typeof fitCamera>,
+      p: { latitude: number; longitude: number },
+      size = band,
+    ) => {
+      const o = offset(cam, p);
+      return Math.abs(o.x) <= size.width / 2 && Math.abs(o.y) <= size.height / 2;
+    };
+    const toLatLng = (p: { latitude: number; longitude: number }) => ({
+      lat: p.latitude,
+      lng: p.longitude,
+    });
+    const store = { latitude: 24.7136, longitude: 46.6753 };
+    const customer = { latitude: 24.7, longitude: 46.69 };
+    const trip = (status: 'assigned' | 'pickedUp') =>
+      fakeDelivery({
+        status,
+        restaurant: { address: fakeAddress(store) },
+        customer: { address: fakeAddress(customer) },
+      });
+    const empty = new RiderMapData([], []);
+
+    it.each([
+      ['3 km south of both stops', { latitude: 24.67, longitude: 46.68 }],
+      ['far to the east', { latitude: 24.71, longitude: 46.75 }],
+      ['between them', { latitude: 24.706, longitude: 46.683 }],
+    ])('the first framing of a trip shows the rider %s with both stops', (_, rider) => {
+      const points = framePoints(trip('assigned'), empty, rider);
+      const cam = fitCamera(points, band);
+      for (const p of [rider, store, customer]) expect(inBand(cam, p)).toBe(true);
+    });
+
+    it('frames the stops alone without a position, and nothing without a stop', () => {
+      expect(framePoints(trip('assigned'), empty)).toEqual([store, customer]);
+      const noStops = fakeDelivery({
+        restaurant: { address: fakeAddress({ latitude: undefined }) },
+        customer: { address: fakeAddress({ latitude: undefined }) },
+      });
+      expect(framePoints(noStops, empty, store)).toEqual([]);
+    });
+
+    it('re-centres on the rider and the stop ahead: the store, then the customer', () => {
+      const rider = { latitude: 24.67, longitude: 46.68 };
+      expect(recentrePoints(trip('assigned'), empty, rider)).toEqual([rider, store]);
+      expect(recentrePoints(trip('pickedUp'), empty, rider)).toEqual([rider, customer]);
+      const cam = fitCamera(recentrePoints(trip('pickedUp'), empty, rider), band);
+      expect(inBand(cam, rider)).toBe(true);
+      expect(inBand(cam, customer)).toBe(true);
+      // The stop ahead without coordinates: the rider alone, close up.
+      const noCustomer = fakeDelivery({
+        status: 'pickedUp',
+        customer: { address: fakeAddress({ latitude: undefined }) },
+      });
+      expect(fitCamera(recentrePoints(noCustomer, empty, rider), band)).toEqual({
+        center: rider,
+        zoom: 15,
+        bearing: 0,
+        tilt: 0,
+      });
+    });
+
+    it('at home re-centres on the rider and the five nearest branches within 6 km', () => {
+      const rider = { latitude: 24.7, longitude: 46.7 };
+      // Branch i lies i km north of the rider; the list is not in distance order.
+      const at = [9, 3, 1, 7, 2, 5, 4, 6].map((km) =>
+        branch({ branchId: `k${km}`, ...toLatLng(north(rider, km * 1000)) }),
+      );
+      const data = new RiderMapData(at, []);
+      const points = recentrePoints(undefined, data, rider);
+      expect(points[0]).toEqual(rider);
+      expect(points.slice(1).map((p) => Math.round((p.latitude - rider.latitude) * 111.2))).toEqual(
+        [1, 2, 3, 4, 5],
+      );
+      const cam = fitCamera(points, _visible(layout, 800 * 0.35));
+      expect(points.every((p) => inBand(cam, p, _visible(layout, 800 * 0.35)))).toBe(true);
+      // Nothing nearby: the rider alone; no position: the ordinary framing of the branches.
+      expect(recentrePoints(undefined, new RiderMapData(at.slice(0, 1), []), rider)).toEqual([
+        rider,
+      ]);
+      expect(recentrePoints(undefined, data, undefined)).toEqual(framePoints(undefined, data));
+    });
   });
 
   it.each([

@@ -308,14 +308,52 @@ export function fitCamera(points: readonly LatLng[], visible: Size): CameraPosit
 /** Branches the camera frames without a trip. */
 export const FRAMED_BRANCHES = 12;
 
-/** The points `_frame` fits: the first 12 branches without a trip, the known stops with one. */
-export function framePoints(delivery: Delivery | undefined, mapData: RiderMapData): LatLng[] {
+/**
+ * The points `_frame` fits: the first 12 branches without a trip; with one, the known stops and
+ * the rider when the position is known, so the rider's own marker is never framed off screen.
+ */
+export function framePoints(
+  delivery: Delivery | undefined,
+  mapData: RiderMapData,
+  rider?: LatLng,
+): LatLng[] {
   if (!delivery) {
     return mapData.branches.slice(0, FRAMED_BRANCHES).map((b) => normalisePoint(b.lat, b.lng));
   }
-  return [_ll(delivery.restaurant.address), _ll(delivery.customer.address)].filter(
+  const stops = [_ll(delivery.restaurant.address), _ll(delivery.customer.address)].filter(
     (p): p is LatLng => p !== undefined,
   );
+  return rider && stops.length > 0 ? [...stops, rider] : stops;
+}
+
+/** Branches the re-centre button frames around the rider without a trip, nearest first. */
+export const NEARBY_BRANCHES = 5;
+/** How far from the rider a branch counts as nearby. */
+export const NEARBY_BRANCH_M = 6_000;
+
+/**
+ * The points the re-centre button fits: the rider and the stop ahead with a trip (the rider
+ * alone while that stop has no coordinates); the rider and the nearest branches without one.
+ * Without a position, the ordinary framing.
+ */
+export function recentrePoints(
+  delivery: Delivery | undefined,
+  mapData: RiderMapData,
+  rider: LatLng | undefined,
+): LatLng[] {
+  if (!rider) return framePoints(delivery, mapData);
+  if (delivery) {
+    const next = _ll(toStore(delivery) ? delivery.restaurant.address : delivery.customer.address);
+    return next ? [rider, next] : [rider];
+  }
+  const near = mapData.branches
+    .map((b) => normalisePoint(b.lat, b.lng))
+    .map((point) => ({ point, metres: _metres(rider, point) }))
+    .filter((b) => b.metres <= NEARBY_BRANCH_M)
+    .sort((a, b) => a.metres - b.metres)
+    .slice(0, NEARBY_BRANCHES)
+    .map((b) => b.point);
+  return [rider, ...near];
 }
 
 export const FOLLOW_STEP_M = 250;

@@ -18,6 +18,7 @@ import { deliveriesPath, FIXTURE_NOW_MS, projectionNode } from '@/test/fixtures/
 import { renderInWorld, settle, type ShellWorld } from '@/test/shell_test_world';
 
 import { defaultMapLayer } from '../shell/map_layer';
+import { RecentreButton } from '../shell/recentre_button';
 import type { MarkerBitmap } from './marker_bitmap';
 
 // Painting is slow and answers after the next render: 300 ms per bitmap, counted per key.
@@ -110,6 +111,7 @@ function Frame() {
       <Profiler id="sheet" onRender={() => void renders.sheet++}>
         <SheetProbe />
       </Profiler>
+      <RecentreButton />
     </View>
   );
 }
@@ -339,7 +341,10 @@ describe('TripMap with a trip', () => {
       { latitude: 24.7136, longitude: 46.6753 },
       { latitude: 24.7, longitude: 46.69 },
     ];
+    // The position is still being read when the view is made; the framing after it adds the
+    // rider to the stops.
     const fit = fitCamera(stops, _visible(SIZE, 800 * 0.48));
+    const withRider = fitCamera([...stops, HERE], _visible(SIZE, 800 * 0.48));
     expect(screen.getByTestId('shell.map').props.initialCamera).toEqual({
       center: fit.center,
       zoom: fit.zoom,
@@ -350,7 +355,9 @@ describe('TripMap with a trip', () => {
       await fireEvent(screen.getByTestId('shell.map'), 'mapReady');
     });
     await settle(300);
-    expect(camera()).toHaveBeenLastCalledWith(expect.objectContaining({ zoom: fit.zoom }));
+    expect(camera()).toHaveBeenLastCalledWith(
+      expect.objectContaining({ center: withRider.center, zoom: withRider.zoom }),
+    );
   });
 
   it('repaints the store pin in its new promise colour, keeping the old one until it is in', async () => {
@@ -395,7 +402,7 @@ describe('TripMap with a trip', () => {
       { latitude: 24.7136, longitude: 46.6753 },
       { latitude: 24.7, longitude: 46.69 },
     ];
-    const onStops = fitCamera(stops, _visible(SIZE, 800 * 0.48));
+    const onStops = fitCamera([...stops, HERE], _visible(SIZE, 800 * 0.48));
     expect(camera()).toHaveBeenLastCalledWith(expect.objectContaining({ zoom: onStops.zoom }));
     camera().mockClear();
 
@@ -419,5 +426,60 @@ describe('TripMap with a trip', () => {
     expect(camera()).toHaveBeenLastCalledWith(
       expect.objectContaining({ center: onBranches.center, zoom: onBranches.zoom }),
     );
+  });
+});
+
+describe('the re-centre button', () => {
+  const FAR = north(HERE, 3_000);
+  const store = { latitude: 24.7136, longitude: 46.6753 };
+  const customer = { latitude: 24.7, longitude: 46.69 };
+  const asView = (c: ReturnType<typeof fitCamera>) => ({
+    center: c.center,
+    zoom: c.zoom,
+    heading: 0,
+    pitch: 0,
+  });
+
+  async function ready(world: ShellWorld) {
+    const r = await renderMap(world);
+    await act(async () => {
+      await fireEvent(screen.getByTestId('shell.map'), 'mapReady');
+    });
+    await settle(300);
+    return r;
+  }
+
+  it.each([
+    ['before pickup: the rider and the store', 'pickup_in_progress', store],
+    ['after pickup: the rider and the customer', 'picked_up', customer],
+  ])('%s, again on every press', async (_, status, ahead) => {
+    const r = await ready({
+      node: online,
+      map: MAP,
+      deliveries: { 'del-1': { status, branchId: 'b2' } },
+      position: HERE,
+    });
+    // The rider rides on; the camera does not follow during a trip.
+    await act(async () => r.fakes.geolocation.emit(fix(FAR, 5)));
+    await settle();
+    camera().mockClear();
+    await fireEvent.press(screen.getByTestId('shell.recentre'));
+    const want = asView(fitCamera([FAR, ahead], _visible(SIZE, 800 * 0.48)));
+    expect(camera()).toHaveBeenCalledTimes(1);
+    expect(camera()).toHaveBeenLastCalledWith(want);
+    await fireEvent.press(screen.getByTestId('shell.recentre'));
+    expect(camera()).toHaveBeenCalledTimes(2);
+  });
+
+  it('at home frames the rider and the nearby branches', async () => {
+    const far = { ...MAP, branches: [...MAP.branches, { ...branchJson('b9', {}), lat: 25.5 }] };
+    await ready({ node: online, map: far, position: HERE });
+    camera().mockClear();
+    await fireEvent.press(screen.getByTestId('shell.recentre'));
+    const near = RiderMapData.fromJson(MAP).branches.map((b) => normalisePoint(b.lat, b.lng));
+    // b1 lies nearer the rider than b2; the branch 87 km away is left out.
+    const want = fitCamera([HERE, ...near], _visible(SIZE, 800 * 0.35));
+    expect(camera()).toHaveBeenLastCalledWith(asView(want));
+    expect(screen.getByTestId('shell.recentre').props.accessibilityLabel).toBe('Re-centre map');
   });
 });

@@ -11,7 +11,7 @@ import { batteryProvider } from '@/core/services/battery_service';
 import { loadable, valueOr } from '@/core/state/loadable';
 import type { Delivery } from '@/features/deliveries/delivery';
 import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
-import { mapFocusProvider } from '@/features/rider/data/map_cells';
+import { mapFocusProvider, mapRecentreProvider } from '@/features/rider/data/map_cells';
 import { livePositionProvider, riderHeadingProvider } from '@/features/rider/data/position_cells';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { vehicleKind } from '@/features/rider/domain/heading';
@@ -33,6 +33,7 @@ import {
   normalisePoint,
   promiseColor,
   promiseTime,
+  recentrePoints,
   shouldFollow,
   type Size,
 } from '@/features/rider/domain/trip_map_rules';
@@ -135,6 +136,12 @@ export function useTripMap(props: TripMapProps): TripMapModel {
   const branchesFramed = useRef(false);
   const lastFollow = useRef<LatLng | undefined>(undefined);
   const riderPainting = useRef(new Set<string>());
+  // The rider's point for framing, as of the last render.
+  const rider = position && normalisePoint(position.latitude, position.longitude);
+  const riderRef = useRef(rider);
+  useEffect(() => {
+    riderRef.current = rider;
+  });
   const paintersRef = useRef(painters);
   useEffect(() => {
     paintersRef.current = painters;
@@ -156,9 +163,20 @@ export function useTripMap(props: TripMapProps): TripMapModel {
     const size = layout.current;
     if (!view || (size.width === 0 && size.height === 0)) return;
     const { delivery: trip, mapData: data, sheetHeight: sheet } = latest.current;
-    const points = framePoints(trip, data);
+    const points = framePoints(trip, data, riderRef.current);
     if (points.length === 0) return;
     if (!trip) branchesFramed.current = true;
+    const target = fitCamera(points, _visible(size, sheet));
+    attempt(() => view.animate(target));
+  }, []);
+
+  const recentre = useCallback(() => {
+    const view = camera.current;
+    const size = layout.current;
+    if (!view || (size.width === 0 && size.height === 0)) return;
+    const { delivery: trip, mapData: data, sheetHeight: sheet } = latest.current;
+    const points = recentrePoints(trip, data, riderRef.current);
+    if (points.length === 0) return;
     const target = fitCamera(points, _visible(size, sheet));
     attempt(() => view.animate(target));
   }, []);
@@ -235,6 +253,9 @@ export function useTripMap(props: TripMapProps): TripMapModel {
     [store, focus],
   );
 
+  // The re-centre button: every press moves the camera, even when nothing else changed.
+  useEffect(() => store.sub(mapRecentreProvider, recentre), [store, recentre]);
+
   const now = platform().clock.nowMs();
   const battery = reading && { level: reading.batteryLevel, charging: reading.charging };
   const input: MapSceneInput = {
@@ -286,7 +307,10 @@ export function useTripMap(props: TripMapProps): TripMapModel {
   // Made once, when the view is created, into the size the layer around it already has: the
   // view's own first layout comes later, and a camera fitted to 0 × 0 would jump at the frame.
   const [initialCamera] = useState(() =>
-    fitCamera(framePoints(delivery, mapData), _visible(props.layoutSize ?? NO_LAYOUT, sheetHeight)),
+    fitCamera(
+      framePoints(delivery, mapData, rider),
+      _visible(props.layoutSize ?? NO_LAYOUT, sheetHeight),
+    ),
   );
 
   // A pin whose look changed mid-trip (its promise colour) is painted under its new key; the

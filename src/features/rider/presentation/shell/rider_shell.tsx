@@ -38,6 +38,7 @@ import { CashHeldSheetHost } from '../sheets/cash_held_sheet';
 import { HomeSheet } from '../sheets/home_sheet';
 import { TripSheet } from '../sheets/trip_sheet';
 import { mapLayerProvider } from './map_layer';
+import { RecentreButton } from './recentre_button';
 import { StatusChip } from './status_chip';
 
 const pendingCount = loadable(outboxTickProvider);
@@ -139,6 +140,10 @@ export function RiderShell() {
         ) : null}
       </SafeAreaView>
       <View style={styles.sheetHost} pointerEvents="box-none">
+        {/* Rides on the sheet's top edge, whatever height the sheet takes. */}
+        <View style={styles.recentreRow} pointerEvents="box-none">
+          <RecentreButton />
+        </View>
         <SheetFrame contentKey={sheetKind}>{sheet}</SheetFrame>
       </View>
       <CashHeldSheetHost />
@@ -183,6 +188,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: argb(RiderColors.warningDeep),
   },
+  recentreRow: { alignItems: 'flex-end', paddingHorizontal: 12, paddingBottom: 12 },
   sheetHost: {
     position: 'absolute',
     left: 0,
