@@ -151,3 +151,100 @@ for (const lang of ['en', 'ar'] as const) {
     expect(errors).toEqual([]);
   });
 }
+
+/** The map keeps this much clear at its top. */
+const TOP_INSET = 120;
+
+/** Fails unless the rider's marker lies between the top inset and the top of the sheet. */
+async function expectRiderInBand(page: Page) {
+  const me = page.locator('[data-marker-id="me"][data-painted="true"]');
+  await expect(me).toHaveCount(1);
+  // The camera moves with an animation: the band is checked once the marker has settled.
+  await expect
+    .poll(async () => {
+      const marker = await me.boundingBox();
+      const map = await page.getByTestId(DriverKeys.shell.map).boundingBox();
+      const sheet = await page.getByTestId(DriverKeys.sheet.screen).boundingBox();
+      if (!marker || !map || !sheet) return 'not laid out';
+      const top = map.y + TOP_INSET;
+      const bottom = sheet.y;
+      const inside =
+        marker.y >= top &&
+        marker.y + marker.height <= bottom &&
+        marker.x >= map.x &&
+        marker.x + marker.width <= map.x + map.width;
+      return inside ? 'inside' : `at ${Math.round(marker.y)}, band ${top}…${Math.round(bottom)}`;
+    })
+    .toBe('inside');
+}
+
+for (const lang of ['en', 'ar'] as const) {
+  test(`the rider on the map with a trip far ahead, and the re-centre button (${lang})`, async ({
+    page,
+    request,
+  }) => {
+    const rtl = lang === 'ar';
+    const errors = pageErrors(page);
+    const tag = `me-${lang}-${Date.now().toString(36)}`;
+    const tenantId = `map-${tag}`;
+    await seedTenant(request, tenantId);
+    const email = `map-${tag}@orvida.test`;
+    const driverId = `drv-map-${tag}`;
+    await createRider(request, {
+      email,
+      driverId,
+      tenantId,
+      firstName: 'Omar',
+      lastName: 'Haddad',
+    });
+
+    await page.goto('/');
+    await page.waitForURL('**/login');
+    await submitLogin(page, email);
+    if (rtl) await switchToArabic(page);
+    await swipe(page, page.getByTestId(DriverKeys.home.goOnline), rtl);
+    await expect(markers(page, 'b:')).toHaveCount(4);
+
+    // Both stops lie north of the rider: framed alone, they would leave the rider off screen.
+    const order = await adminPost(request, 'orders', {
+      tenantId,
+      branchId: 'north',
+      orderNumber: lang === 'en' ? '3201' : '3202',
+      customerName: 'Huda',
+      customer: {
+        street: 'Tahlia St 40',
+        city: 'Riyadh',
+        latitude: HERE.latitude + 0.03,
+        longitude: HERE.longitude + 0.012,
+      },
+      totalDue: 30,
+      paymentMethod: 'card',
+    });
+    await dispatch(request, tenantId, order['id'], driverId);
+    await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
+    await expectRiderInBand(page);
+    await shot(page, `map-me-assigned-${lang}`);
+
+    // The rider drags the map away; the button brings the rider and the store back.
+    const map = await page.getByTestId(DriverKeys.shell.map).boundingBox();
+    if (!map) throw new Error('map has no box');
+    await page.mouse.move(map.x + map.width / 2, map.y + 200);
+    await page.mouse.down();
+    await page.mouse.move(map.x + map.width / 2, map.y + 200 - 600, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(async () => {
+        const me = await page.locator('[data-marker-id="me"]').boundingBox();
+        return me === null || me.y < map.y + TOP_INSET;
+      })
+      .toBe(true);
+    const button = page.getByTestId(DriverKeys.shell.recentre);
+    await expect(button).toHaveAccessibleName(rtl ? 'إعادة توسيط الخريطة' : 'Re-centre map');
+    await button.click();
+    await expectRiderInBand(page);
+    await expect(page.locator('[data-marker-id="store"]')).toBeVisible();
+    await shot(page, `map-me-recentred-${lang}`);
+
+    expect(errors).toEqual([]);
+  });
+}

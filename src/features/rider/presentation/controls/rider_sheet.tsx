@@ -102,13 +102,15 @@ export type SheetFrameProps = {
   testID?: string;
   /** A `RiderSheet`, which then lays out only its sections and primary control in this frame. */
   children: ReactNode;
+  /** Controls that ride on the sheet's top edge (at the end side), following its height. */
+  above?: ReactNode;
 };
 
 /**
  * The sheet's surface, size animation and handle, apart from its content: a host that swaps one
  * sheet for another keeps it (and its gestures) mounted and only the content is built anew.
  */
-export function SheetFrame({ contentKey, testID, children }: SheetFrameProps) {
+export function SheetFrame({ contentKey, testID, children, above }: SheetFrameProps) {
   const theme = useRiderTheme();
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
@@ -190,6 +192,7 @@ export function SheetFrame({ contentKey, testID, children }: SheetFrameProps) {
     height.set(-1);
   }, [contentKey, height]);
   const sizeStyle = useAnimatedStyle(() => (height.get() < 0 ? {} : { height: height.get() }));
+  const aboveStyle = useAnimatedStyle(() => ({ bottom: Math.max(0, height.get()) }));
 
   const frame = useMemo(
     () => ({ collapsed, base, setCollapsible }),
@@ -197,31 +200,38 @@ export function SheetFrame({ contentKey, testID, children }: SheetFrameProps) {
   );
 
   return (
-    <Animated.View
-      testID={base}
-      style={[styles.sheet, { backgroundColor: theme.colors.scaffold }, sizeStyle]}
-    >
-      <View
-        testID={`${base}.content`}
-        onLayout={onContentLayout}
-        style={[
-          styles.content,
-          {
-            maxHeight: MAX_HEIGHT_FRACTION * screenHeight,
-            paddingLeft: 18 + insets.left,
-            paddingRight: 18 + insets.right,
-            paddingBottom: 16 + insets.bottom,
-          },
-        ]}
+    <>
+      {above !== undefined ? (
+        <Animated.View pointerEvents="box-none" style={[styles.above, aboveStyle]}>
+          {above}
+        </Animated.View>
+      ) : null}
+      <Animated.View
+        testID={base}
+        style={[styles.sheet, { backgroundColor: theme.colors.scaffold }, sizeStyle]}
       >
-        <GestureDetector gesture={handleGesture}>
-          <View testID={`${base}.handle`} style={styles.handleStrip} collapsable={false}>
-            <View style={styles.handleBar} />
-          </View>
-        </GestureDetector>
-        <FrameContext.Provider value={frame}>{children}</FrameContext.Provider>
-      </View>
-    </Animated.View>
+        <View
+          testID={`${base}.content`}
+          onLayout={onContentLayout}
+          style={[
+            styles.content,
+            {
+              maxHeight: MAX_HEIGHT_FRACTION * screenHeight,
+              paddingLeft: 18 + insets.left,
+              paddingRight: 18 + insets.right,
+              paddingBottom: 16 + insets.bottom,
+            },
+          ]}
+        >
+          <GestureDetector gesture={handleGesture}>
+            <View testID={`${base}.handle`} style={styles.handleStrip} collapsable={false}>
+              <View style={styles.handleBar} />
+            </View>
+          </GestureDetector>
+          <FrameContext.Provider value={frame}>{children}</FrameContext.Provider>
+        </View>
+      </Animated.View>
+    </>
   );
 }
 
@@ -276,6 +286,14 @@ export function RiderSheet(props: RiderSheetProps) {
 }
 
 const styles = StyleSheet.create({
+  above: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
   sheet: {
     position: 'absolute',
     left: 0,

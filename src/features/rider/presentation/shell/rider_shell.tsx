@@ -140,11 +140,9 @@ export function RiderShell() {
         ) : null}
       </SafeAreaView>
       <View style={styles.sheetHost} pointerEvents="box-none">
-        {/* Rides on the sheet's top edge, whatever height the sheet takes. */}
-        <View style={styles.recentreRow} pointerEvents="box-none">
-          <RecentreButton />
-        </View>
-        <SheetFrame contentKey={sheetKind}>{sheet}</SheetFrame>
+        <SheetFrame contentKey={sheetKind} above={<RecentreButton />}>
+          {sheet}
+        </SheetFrame>
       </View>
       <CashHeldSheetHost />
     </View>
@@ -188,7 +186,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: argb(RiderColors.warningDeep),
   },
-  recentreRow: { alignItems: 'flex-end', paddingHorizontal: 12, paddingBottom: 12 },
   sheetHost: {
     position: 'absolute',
     left: 0,
