@@ -11,6 +11,7 @@ import {
   adminPost,
   createRider,
   dispatch,
+  inStatus,
   type Point,
   screenshots,
   signIn,
@@ -161,9 +162,6 @@ async function confirmByKey(page: Page, testID: string, key: 'Enter' | ' ' = 'En
   await control.focus();
   await page.keyboard.press(key === ' ' ? 'Space' : key);
 }
-
-const inStatus = (page: Page, wire: string) =>
-  expect(page.getByTestId(DriverKeys.tripStatus(wire))).toBeAttached();
 
 async function cashOrder(request: APIRequestContext, orderNumber: string): Promise<string> {
   const order = await adminPost(request, 'orders', {

@@ -11,6 +11,7 @@ import {
   adminPost,
   createRider,
   dispatch,
+  inStatus,
   type Json,
   pageErrors,
   type Point,
@@ -46,9 +47,6 @@ const TEXTS = {
     cashCollected: 'النقد المحصّل',
   },
 } as const;
-
-const inStatus = (page: Page, wire: string) =>
-  expect(page.getByTestId(DriverKeys.tripStatus(wire))).toBeAttached();
 
 const adminOrder = (request: APIRequestContext, id: string) => adminGet(request, `orders/${id}`);
 

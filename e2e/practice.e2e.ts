@@ -14,6 +14,7 @@ import {
   adminGet,
   createRider,
   expect,
+  inStatus,
   pageErrors,
   screenshots,
   signIn,
@@ -33,18 +34,17 @@ const TEXTS = {
   ar: { delivered: 'تم التوصيل', online: 'متصل' },
 } as const;
 
-const inStatus = (page: Page, wire: string) =>
-  expect(page.getByTestId(DriverKeys.tripStatus(wire))).toBeAttached({ timeout: 30_000 });
+const inStatusSoon = (page: Page, wire: string) => inStatus(page, wire, 30_000);
 
 /** From the assigned sheet to the done screen. */
 async function playTrip(page: Page, lang: 'en' | 'ar'): Promise<void> {
   const rtl = lang === 'ar';
   const primary = page.getByTestId(DriverKeys.trip.primary);
   const tooFar = page.getByTestId(DriverKeys.trip.tooFar);
-  await inStatus(page, 'assigned');
+  await inStatusSoon(page, 'assigned');
   await shot(page, `assigned-${lang}`);
   await swipe(page, primary, rtl);
-  await inStatus(page, 'pickup_in_progress');
+  await inStatusSoon(page, 'pickup_in_progress');
 
   // The maps hand-off names where the rider was sent.
   const popup = page.waitForEvent('popup');
@@ -57,15 +57,15 @@ async function playTrip(page: Page, lang: 'en' | 'ar'): Promise<void> {
   await expect(tooFar).toHaveCount(0, { timeout: 30_000 });
   await shot(page, `at-store-reach-${lang}`);
   await swipe(page, primary, rtl);
-  await inStatus(page, 'at_store');
+  await inStatusSoon(page, 'at_store');
   await swipe(page, primary, rtl);
-  await inStatus(page, 'picked_up');
+  await inStatusSoon(page, 'picked_up');
   await swipe(page, primary, rtl);
-  await inStatus(page, 'in_transit');
+  await inStatusSoon(page, 'in_transit');
   await expect(tooFar).toBeAttached();
   await expect(tooFar).toHaveCount(0, { timeout: 30_000 });
   await swipe(page, primary, rtl);
-  await inStatus(page, 'at_customer');
+  await inStatusSoon(page, 'at_customer');
   await shot(page, `at-customer-${lang}`);
 
   await swipe(page, primary, rtl);

@@ -114,6 +114,13 @@ export async function createRider(
   return uid;
 }
 
+/** Waits until the trip shows the sheet of status `wire` (its marker is attached). */
+export function inStatus(page: Page, wire: string, timeout?: number): Promise<void> {
+  return expect(page.getByTestId(DriverKeys.tripStatus(wire))).toBeAttached(
+    timeout === undefined ? {} : { timeout },
+  );
+}
+
 /** Hands the order to the rider as dispatch would. */
 export async function dispatch(
   request: APIRequestContext,

@@ -13,6 +13,7 @@ import {
   dispatch,
   expect,
   HERE,
+  inStatus,
   type Json,
   pageErrors,
   type Point,
@@ -225,9 +226,6 @@ async function startTrip(
   await swipe(page, page.getByTestId(DriverKeys.trip.primary), rtl);
   await expect(page.getByTestId(DriverKeys.tripStatus('pickup_in_progress'))).toBeAttached();
 }
-
-const inStatus = (page: Page, wire: string) =>
-  expect(page.getByTestId(DriverKeys.tripStatus(wire))).toBeAttached();
 
 /** At the store with every line ticked and the code verified by the counter. */
 async function pickUp(
