@@ -7,8 +7,8 @@ const simpleImportSort = require('eslint-plugin-simple-import-sort');
 const orvida = require('./lint/orvida_plugin');
 
 const TEST_CODE = ['src/test/**', '**/*.test.ts', '**/*.test.tsx'];
-// The pure domain: the features' domain folders and the deliveries record.
-const DOMAIN = ['src/features/*/domain/**', 'src/features/deliveries/{delivery,projection}.ts'];
+// The pure domain: every feature's domain folder.
+const DOMAIN = ['src/features/*/domain/**'];
 // The bottom row: texts, small helpers and the two error forms (plain classes, no imports).
 const BOTTOM = ['src/l10n/**', 'src/core/{util/**,errors.ts}'];
 

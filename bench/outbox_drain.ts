@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 
 import { fetchHttp } from '@/core/platform/http/http';
 import { FakePreferences } from '@/core/platform/preferences/fake';
-import type { DeliveryStatus } from '@/features/deliveries/delivery';
+import type { DeliveryStatus } from '@/features/deliveries/domain/delivery';
 import { backendOutbox, recordingHttp } from '@/test/outbox_fixtures';
 
 import { AuthEmulatorClient, startAuthEmulator } from '../simulator/auth_emulator';

@@ -1,7 +1,7 @@
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { getDatabase, goOffline, onValue, ref } from 'firebase/database';
 
-import { Delivery } from '../src/features/deliveries/delivery';
+import { Delivery } from '../src/features/deliveries/domain/delivery';
 import { api, seedSignedInRider, type SignedInRider, withSimulator } from '../test/integration/sim';
 import { projectedDelivery, startProjectionServer } from './projection';
 

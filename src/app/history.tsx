@@ -1,5 +1,5 @@
 import { useCloseCompletion } from '@/core/routing/router_frame';
-import { DeliveryHistoryScreen } from '@/features/profile/delivery_history_screen';
+import { DeliveryHistoryScreen } from '@/features/profile/presentation/delivery_history_screen';
 
 export default function HistoryRoute() {
   useCloseCompletion('/history');

@@ -1,1 +1,1 @@
-export { SplashScreen as default } from '@/features/authentication/splash_screen';
+export { SplashScreen as default } from '@/features/authentication/presentation/splash_screen';

@@ -7,7 +7,7 @@ import {
 import type { HttpClient, HttpResponse } from '@/core/platform/http/types';
 import { FakePreferences } from '@/core/platform/preferences/fake';
 import type { JsonObject } from '@/core/util/json';
-import type { DeliveryStatus } from '@/features/deliveries/delivery';
+import type { DeliveryStatus } from '@/features/deliveries/domain/delivery';
 import { PrefsOutboxStore } from '@/features/rider/data/outbox_store';
 import {
   ApiResult,

@@ -7,9 +7,9 @@ import { getDatabase } from 'firebase/database';
 import { FakeClock } from '@/core/platform/clock/fake';
 import { firebaseRealtimeDatabase } from '@/core/platform/realtime_database/realtime_database';
 import { installPlatform, type Platform } from '@/core/platform/registry';
-import type { Delivery } from '@/features/deliveries/delivery';
-import { DeliveryRealtimeService } from '@/features/deliveries/delivery_realtime_service';
-import { ProjectionError } from '@/features/deliveries/projection';
+import { DeliveryRealtimeService } from '@/features/deliveries/data/delivery_realtime_service';
+import type { Delivery } from '@/features/deliveries/domain/delivery';
+import { ProjectionError } from '@/features/deliveries/domain/projection';
 
 import {
   projectionPath,

@@ -8,7 +8,7 @@ import {
 import { fetchHttp } from '@/core/platform/http/http';
 import { BatteryReading } from '@/core/services/battery_service';
 import { TimeoutError } from '@/core/util/time_limit';
-import { DeliveryStatus } from '@/features/deliveries/delivery';
+import { DeliveryStatus } from '@/features/deliveries/domain/delivery';
 import { ApiResult, RiderApi } from '@/features/rider/data/rider_api';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { fakeIdentitySource } from '@/test/identity_source';

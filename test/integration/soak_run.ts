@@ -15,7 +15,7 @@ import { FakeMembershipDirectory } from '@/core/platform/membership_directory/fa
 import { FakePreferences } from '@/core/platform/preferences/fake';
 import { FakeSecureStore } from '@/core/platform/secure_store/fake';
 import { AuthService } from '@/core/services/auth_service';
-import type { DeliveryStatus } from '@/features/deliveries/delivery';
+import type { DeliveryStatus } from '@/features/deliveries/domain/delivery';
 import { PrefsOutboxStore } from '@/features/rider/data/outbox_store';
 import { RiderApi } from '@/features/rider/data/rider_api';
 import type { RiderOutbox } from '@/features/rider/data/rider_outbox';

@@ -57,7 +57,7 @@ describe('layers', () => {
     [
       'core/ → the deliveries service (not the record)',
       'src/core/services/firebase_realtime_service.ts',
-      "import '@/features/deliveries/delivery_realtime_service';",
+      "import '@/features/deliveries/data/delivery_realtime_service';",
       [LAYERS],
       'never its cells or screens',
     ],
@@ -128,7 +128,7 @@ describe('layers', () => {
     [
       'core/ → the deliveries record',
       'src/core/log.ts',
-      "import '@/features/deliveries/delivery';",
+      "import '@/features/deliveries/domain/delivery';",
     ],
     ['core/ → util', 'src/core/log.ts', "import '@/core/util/numbers';"],
     ['ui/ → core/', 'src/ui/snack_bar.tsx', "import '@/core/keys';"],
@@ -145,7 +145,7 @@ describe('layers', () => {
     [
       'domain → domain, the record, util, l10n and the error forms',
       'src/features/rider/domain/call_rule.ts',
-      "import '@/core/errors';\nimport '@/core/util/numbers';\nimport '@/features/deliveries/delivery';\nimport '@/l10n/en';\nimport './trip_flow';",
+      "import '@/core/errors';\nimport '@/core/util/numbers';\nimport '@/features/deliveries/domain/delivery';\nimport '@/l10n/en';\nimport './trip_flow';",
     ],
     [
       'a UI kit test → root/locale (tests build their world)',
@@ -173,25 +173,25 @@ describe('domain purity', () => {
     ],
     [
       'the delivery record → the deliveries service',
-      'src/features/deliveries/delivery.ts',
-      "import './delivery_realtime_service';",
+      'src/features/deliveries/domain/delivery.ts',
+      "import '../data/delivery_realtime_service';",
       [LAYERS],
     ],
     [
       'the projection reader → core/ beyond util',
-      'src/features/deliveries/projection.ts',
+      'src/features/deliveries/domain/projection.ts',
       "import '@/core/log';",
       [LAYERS, DOMAIN_IMPORTS],
     ],
     [
       'the projection reader → React',
-      'src/features/deliveries/projection.ts',
+      'src/features/deliveries/domain/projection.ts',
       "import 'react';",
       [DOMAIN_IMPORTS],
     ],
     [
       'the delivery record → Jotai',
-      'src/features/deliveries/delivery.ts',
+      'src/features/deliveries/domain/delivery.ts',
       "import 'jotai';",
       [DOMAIN_IMPORTS],
     ],

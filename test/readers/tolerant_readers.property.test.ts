@@ -11,8 +11,11 @@ import {
   DriverMembershipInfo,
   MembershipFormatError,
 } from '@/core/services/driver_membership_info';
-import { Delivery } from '@/features/deliveries/delivery';
-import { activeAssignmentsFromSnapshot, ProjectionError } from '@/features/deliveries/projection';
+import { Delivery } from '@/features/deliveries/domain/delivery';
+import {
+  activeAssignmentsFromSnapshot,
+  ProjectionError,
+} from '@/features/deliveries/domain/projection';
 import {
   DeliveryHistoryItem,
   historyItemsOf,

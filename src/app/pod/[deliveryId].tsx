@@ -3,8 +3,8 @@ import { useLocalSearchParams } from 'expo-router';
 import { routeExtra } from '@/core/routing/navigation';
 import { useCloseCompletion } from '@/core/routing/router_frame';
 import { routePath } from '@/core/routing/routes';
+import { PodScreen } from '@/features/proof_delivery/presentation/pod_screen';
 import { isCashCollected } from '@/features/rider/domain/cash_collected';
-import { PodScreen } from '@/features/rider/presentation/screens/pod_screen';
 
 export default function PodRoute() {
   const { deliveryId } = useLocalSearchParams<{ deliveryId: string }>();

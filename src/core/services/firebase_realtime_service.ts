@@ -9,7 +9,7 @@ import {
   activeAssignmentsFromSnapshot,
   isOnlineFromProjection,
   type ProjectedDelivery,
-} from '@/features/deliveries/projection';
+} from '@/features/deliveries/domain/projection';
 
 // Characters the database does not allow in a key; "/" would move the read to another node.
 const UNSAFE_SEGMENT = /[/.#$[\]\u0000-\u001f\u007f]/;

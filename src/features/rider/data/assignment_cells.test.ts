@@ -2,8 +2,8 @@ import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { bindAuthState } from '@/core/services/auth_cells';
 import { type LiveValue, liveValueOr } from '@/core/state/live_cell';
 import { type AppStore, resetAppStore } from '@/core/state/store';
-import type { Delivery } from '@/features/deliveries/delivery';
-import { ProjectionError } from '@/features/deliveries/projection';
+import type { Delivery } from '@/features/deliveries/domain/delivery';
+import { ProjectionError } from '@/features/deliveries/domain/projection';
 import { deliveriesPath, projectionNode } from '@/test/fixtures/delivery';
 
 import { driverAssignmentsRealtimeProvider, riderAssignmentsProvider } from './assignment_cells';

@@ -4,8 +4,8 @@ import { type Atom, atom } from 'jotai';
 import { type DriverTenant, signedInDriverProvider } from '@/core/services/auth_cells';
 import { family } from '@/core/state/family';
 import { liveCell, type LiveValue } from '@/core/state/live_cell';
-import type { Delivery } from '@/features/deliveries/delivery';
-import { DeliveryRealtimeService } from '@/features/deliveries/delivery_realtime_service';
+import { DeliveryRealtimeService } from '@/features/deliveries/data/delivery_realtime_service';
+import type { Delivery } from '@/features/deliveries/domain/delivery';
 
 /** One entry per (driver, tenant); each keeps following its feed for the rest of the process. */
 export const driverAssignmentsRealtimeProvider = family(

@@ -3,7 +3,7 @@
 import { atom } from 'jotai';
 
 import { family } from '@/core/state/family';
-import type { EpochMs } from '@/features/deliveries/delivery';
+import type { EpochMs } from '@/features/deliveries/domain/delivery';
 
 const NO_ATTEMPTS: readonly EpochMs[] = Object.freeze([]);
 

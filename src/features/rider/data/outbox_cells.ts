@@ -10,7 +10,7 @@ import { platform } from '@/core/platform/registry';
 import { currentDriverIdProvider, currentTenantIdProvider } from '@/core/services/auth_cells';
 import { liveValueOr } from '@/core/state/live_cell';
 import { appStore } from '@/core/state/store';
-import type { DeliveryStatus } from '@/features/deliveries/delivery';
+import type { DeliveryStatus } from '@/features/deliveries/domain/delivery';
 
 import { riderAssignmentsProvider } from './assignment_cells';
 import { PrefsOutboxStore } from './outbox_store';

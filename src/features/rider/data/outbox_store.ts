@@ -5,7 +5,7 @@ import { log } from '@/core/log';
 import type { PreferencesPort } from '@/core/platform/preferences/types';
 import { localIsoText, parseIsoMs } from '@/core/util/iso_time';
 import { isJsonObject, type JsonObject, type JsonValue, tryParseJson } from '@/core/util/json';
-import type { EpochMs } from '@/features/deliveries/delivery';
+import type { EpochMs } from '@/features/deliveries/domain/delivery';
 
 export type OutboxKind = 'status' | 'call';
 

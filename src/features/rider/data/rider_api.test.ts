@@ -6,7 +6,7 @@ import {
 } from '@/core/network/delivery_management_api_client';
 import { FakeHttp } from '@/core/platform/http/fake';
 import type { HttpRequest } from '@/core/platform/http/types';
-import { DeliveryStatus, deliveryStatuses } from '@/features/deliveries/delivery';
+import { DeliveryStatus, deliveryStatuses } from '@/features/deliveries/domain/delivery';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import type { MapMode } from '@/features/rider/domain/map_data';
 import { fakeIdentitySource, SECRET_TOKEN } from '@/test/identity_source';

@@ -13,7 +13,7 @@ import { authServiceProvider } from '@/core/services/auth_cells';
 import { isJsonObject, type JsonObject, type JsonValue, tryParseJson } from '@/core/util/json';
 import { decimalText } from '@/core/util/numbers';
 import { TimeoutError, withTimeLimit } from '@/core/util/time_limit';
-import { type DeliveryStatus, wireName } from '@/features/deliveries/delivery';
+import { type DeliveryStatus, wireName } from '@/features/deliveries/domain/delivery';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import type { MapMode } from '@/features/rider/domain/map_data';
 

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 
 import { FakeConnectivity } from '@/core/platform/connectivity/fake';
 import { FakePreferences } from '@/core/platform/preferences/fake';
-import type { DeliveryStatus } from '@/features/deliveries/delivery';
+import type { DeliveryStatus } from '@/features/deliveries/domain/delivery';
 
 import { startOutboxTriggers } from './outbox_cells';
 import { PrefsOutboxStore } from './outbox_store';

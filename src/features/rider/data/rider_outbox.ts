@@ -11,7 +11,7 @@ import {
   type EpochMs,
   parseStatus,
   wireName,
-} from '@/features/deliveries/delivery';
+} from '@/features/deliveries/domain/delivery';
 
 import type { OutboxEntry, OutboxKind, OutboxStore } from './outbox_store';
 import { ApiResult, type CallOwner, type RiderApi, type StatusLocation } from './rider_api';

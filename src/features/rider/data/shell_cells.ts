@@ -10,7 +10,11 @@ import { loadable, valueOr } from '@/core/state/loadable';
 import { type AppStore, appStore } from '@/core/state/store';
 import { haversineM } from '@/core/util/great_circle';
 import type { JsonObject } from '@/core/util/json';
-import { type Delivery, type DeliveryStatus, wireName } from '@/features/deliveries/delivery';
+import {
+  type Delivery,
+  type DeliveryStatus,
+  wireName,
+} from '@/features/deliveries/domain/delivery';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { targetStatus, type TripView, tripView } from '@/features/rider/domain/trip_flow';
 import type { AppTexts } from '@/l10n/app_localizations';

@@ -4,7 +4,7 @@ import { atom } from 'jotai';
 
 import { liveValueOr } from '@/core/state/live_cell';
 import { loadable, valueOr } from '@/core/state/loadable';
-import { type Delivery, isTripOpen } from '@/features/deliveries/delivery';
+import { type Delivery, isTripOpen } from '@/features/deliveries/domain/delivery';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { stopDistance } from '@/features/rider/domain/trip_flow';
 

@@ -1,7 +1,7 @@
 // The call rule: before failing a delivery for an unreachable customer, a tenant may require a
 // number of calls spread over time. The backend enforces it; the app shows how far off it is.
 import type { JsonValue } from '@/core/util/json';
-import type { EpochMs } from '@/features/deliveries/delivery';
+import type { EpochMs } from '@/features/deliveries/domain/delivery';
 
 import type { RiderCapabilities } from './capabilities';
 import { CUSTOMER_UNREACHABLE, ReasonKind } from './reasons';

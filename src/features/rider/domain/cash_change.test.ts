@@ -1,4 +1,4 @@
-import { formatMoney } from '@/features/deliveries/delivery';
+import { formatMoney } from '@/features/deliveries/domain/delivery';
 
 import {
   _cents,

@@ -1,6 +1,6 @@
 // The rider's presence as the backend's driver node states it. The app never derives presence
 // from what it last asked for: a change made elsewhere (dispatcher, another device) shows too.
-import { isOnlineFromProjection } from '@/features/deliveries/projection';
+import { isOnlineFromProjection } from '@/features/deliveries/domain/projection';
 
 export const Presence = {
   online: 'online',

@@ -1,4 +1,4 @@
-import type { DeliveryFields, DeliveryStatus } from '@/features/deliveries/delivery';
+import type { DeliveryFields, DeliveryStatus } from '@/features/deliveries/domain/delivery';
 import { fakeAddress, fakeDelivery } from '@/test/fixtures/delivery';
 
 import { stopDistance, targetStatus, type TripCapabilities, tripView } from './trip_flow';

@@ -5,7 +5,7 @@ import {
   type Delivery,
   type DeliveryStatus,
   deliveryStatusIndex,
-} from '@/features/deliveries/delivery';
+} from '@/features/deliveries/domain/delivery';
 
 export const SheetKind = {
   home: 'home',

@@ -7,7 +7,7 @@ import {
   type Delivery,
   deliveryStatusIndex,
   type EpochMs,
-} from '@/features/deliveries/delivery';
+} from '@/features/deliveries/domain/delivery';
 
 import { EARTH_DIAMETER_M, type VehicleKind } from './heading';
 import {

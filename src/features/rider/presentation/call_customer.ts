@@ -3,7 +3,7 @@
 import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import { platform } from '@/core/platform/registry';
-import type { EpochMs } from '@/features/deliveries/delivery';
+import type { EpochMs } from '@/features/deliveries/domain/delivery';
 import type { RiderOutbox } from '@/features/rider/data/rider_outbox';
 import type { RiderCapabilities } from '@/features/rider/domain/capabilities';
 

@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '@/core/platform/registry';
 import { batteryProvider } from '@/core/services/battery_service';
 import { loadable, valueOr } from '@/core/state/loadable';
-import type { Delivery } from '@/features/deliveries/delivery';
+import type { Delivery } from '@/features/deliveries/domain/delivery';
 import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
 import { mapFocusProvider, mapRecentreProvider } from '@/features/rider/data/map_cells';
 import { livePositionProvider, riderHeadingProvider } from '@/features/rider/data/position_cells';

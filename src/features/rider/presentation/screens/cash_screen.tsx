@@ -12,7 +12,7 @@ import { riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { routePath } from '@/core/routing/routes';
 import { loadable, valueOr } from '@/core/state/loadable';
-import { type Delivery, formatMoney } from '@/features/deliveries/delivery';
+import { type Delivery, formatMoney } from '@/features/deliveries/domain/delivery';
 import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
 import { cashRecordsProvider } from '@/features/rider/data/cash_records';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';

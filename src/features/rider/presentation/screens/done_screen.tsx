@@ -9,7 +9,7 @@ import { DriverKeys } from '@/core/keys';
 import { type DoneArgs, riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { loadable } from '@/core/state/loadable';
-import { formatMoney } from '@/features/deliveries/delivery';
+import { formatMoney } from '@/features/deliveries/domain/delivery';
 import { tripSummaryProvider } from '@/features/rider/data/trip_summary_cells';
 import { _cents } from '@/features/rider/domain/cash_change';
 import { useL10n } from '@/root/locale';

@@ -14,7 +14,7 @@ import { platform } from '@/core/platform/registry';
 import { riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { loadable, valueOr } from '@/core/state/loadable';
-import { type EpochMs, wireName } from '@/features/deliveries/delivery';
+import { type EpochMs, wireName } from '@/features/deliveries/domain/delivery';
 import {
   callAttemptsLocalProvider,
   recordLocalCallAttemptProvider,

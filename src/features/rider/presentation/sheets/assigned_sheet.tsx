@@ -6,7 +6,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DriverKeys } from '@/core/keys';
 import { riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
-import { type Address, type Delivery, formatMoney, wireName } from '@/features/deliveries/delivery';
+import {
+  type Address,
+  type Delivery,
+  formatMoney,
+  wireName,
+} from '@/features/deliveries/domain/delivery';
 import { bestSpotChipProvider, mapFocusProvider } from '@/features/rider/data/map_cells';
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import { queueSwipedStatus } from '@/features/rider/data/shell_cells';

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { DriverKeys } from '@/core/keys';
 import { batteryProvider } from '@/core/services/battery_service';
 import { loadable, valueOr } from '@/core/state/loadable';
-import { formatMoney } from '@/features/deliveries/delivery';
+import { formatMoney } from '@/features/deliveries/domain/delivery';
 import { cashHeldProvider, daySummaryProvider } from '@/features/rider/data/cash_cells';
 import { batteryBlockedProvider, presenceProvider } from '@/features/rider/data/presence_cells';
 import {

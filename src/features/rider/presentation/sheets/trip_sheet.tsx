@@ -13,7 +13,12 @@ import { platform } from '@/core/platform/registry';
 import { DoneArgs, riderGo, type RiderNavContext, riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { routePath } from '@/core/routing/routes';
-import { type Delivery, type EpochMs, formatMoney, wireName } from '@/features/deliveries/delivery';
+import {
+  type Delivery,
+  type EpochMs,
+  formatMoney,
+  wireName,
+} from '@/features/deliveries/domain/delivery';
 import { recordLocalCallAttemptProvider } from '@/features/rider/data/call_attempt_cells';
 import { checkedItemsProvider } from '@/features/rider/data/checklist_cells';
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';

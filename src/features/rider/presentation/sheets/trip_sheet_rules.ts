@@ -2,7 +2,7 @@
 // messages, swipe labels and the maps and dialler addresses.
 import type { JsonValue } from '@/core/util/json';
 import { decimalText, roundHalfAwayFromZero } from '@/core/util/numbers';
-import type { Address, EpochMs } from '@/features/deliveries/delivery';
+import type { Address, EpochMs } from '@/features/deliveries/domain/delivery';
 import type { TripAction } from '@/features/rider/domain/trip_flow';
 import type { AppTexts } from '@/l10n/en';
 import { RiderColors } from '@/ui/rider_theme';

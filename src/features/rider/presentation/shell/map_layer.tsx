@@ -8,7 +8,7 @@ import { errorText } from '@/core/errors';
 import { DriverKeys } from '@/core/keys';
 import { log } from '@/core/log';
 import { sharedUntilFailure } from '@/core/util/shared_until_failure';
-import type { Delivery } from '@/features/deliveries/delivery';
+import type { Delivery } from '@/features/deliveries/domain/delivery';
 import { mapModeProvider, riderMapProvider } from '@/features/rider/data/map_cells';
 import { argb, RiderColors } from '@/ui/rider_theme';
 

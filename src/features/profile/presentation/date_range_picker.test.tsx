@@ -5,8 +5,8 @@ import { DriverKeys } from '@/core/keys';
 import { renderScreen } from '@/test/render';
 import { settle } from '@/test/shell_test_world';
 
+import type { DateRange } from '../domain/delivery_history_item';
 import { DateRangePicker } from './date_range_picker';
-import type { DateRange } from './domain/delivery_history_item';
 
 // Jest runs in UTC.
 const NOW = Date.UTC(2026, 11, 20, 9, 30);

@@ -11,7 +11,7 @@ import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
-import type { RangeSelection } from './domain/date_range_selection';
+import type { RangeSelection } from '../domain/date_range_selection';
 import {
   canShowNext,
   canShowPrevious,
@@ -22,7 +22,7 @@ import {
   type PeriodMark,
   periodMark,
   shiftMonth,
-} from './domain/month_grid';
+} from '../domain/month_grid';
 
 const K = DriverKeys.history;
 const MUTED = argb(RiderColors.frameGrey);

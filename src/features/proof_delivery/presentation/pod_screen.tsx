@@ -14,13 +14,15 @@ import { platform } from '@/core/platform/registry';
 import { DoneArgs, riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { toBase64 } from '@/core/util/base64';
-import { type Delivery, DeliveryStatus } from '@/features/deliveries/delivery';
-import { proofSubmitterProvider } from '@/features/proof_delivery/proof_submitter';
+import { type Delivery, DeliveryStatus } from '@/features/deliveries/domain/delivery';
+import { proofSubmitterProvider } from '@/features/proof_delivery/data/proof_submitter';
 import { cashRecordsProvider } from '@/features/rider/data/cash_records';
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import { proofPhotosProvider } from '@/features/rider/data/proof_photos';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import type { CashCollected } from '@/features/rider/domain/cash_collected';
+import { SwipeToConfirm } from '@/features/rider/presentation/controls/swipe_to_confirm';
+import { ScreenAppBar } from '@/features/rider/presentation/screens/screen_app_bar';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
 import { a11yControl, a11yHidden } from '@/ui/a11y';
@@ -28,9 +30,6 @@ import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, type RiderThemeData, TextColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
-
-import { SwipeToConfirm } from '../controls/swipe_to_confirm';
-import { ScreenAppBar } from './screen_app_bar';
 
 type HandoverMethod = {
   readonly code: string;

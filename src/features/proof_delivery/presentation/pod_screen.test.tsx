@@ -6,15 +6,15 @@ import type { HttpRequest } from '@/core/platform/http/types';
 import { FakeImageCodec } from '@/core/platform/image_codec/fake';
 import { DoneArgs, routeExtra } from '@/core/routing/navigation';
 import { toBase64 } from '@/core/util/base64';
-import { UPLOAD_IDLE_LIMIT_MS } from '@/features/proof_delivery/proof_submitter';
+import { UPLOAD_IDLE_LIMIT_MS } from '@/features/proof_delivery/data/proof_submitter';
 import { CASH_RECORDS_PREF_KEY } from '@/features/rider/data/cash_records';
 import { PROOF_PHOTO_PREF_KEY } from '@/features/rider/data/proof_photos';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import { CashCollected } from '@/features/rider/domain/cash_collected';
+import { CashScreen } from '@/features/rider/presentation/screens/cash_screen';
 import { deliveriesPath } from '@/test/fixtures/delivery';
 import { renderInWorld, settle, type ShellRendered, swipeAcross } from '@/test/shell_test_world';
 
-import { CashScreen } from './cash_screen';
 import { CAMERA_OPEN_FOR_KEY, photoDataUri, PodScreen, PROOF_PHOTO_REQUEST } from './pod_screen';
 
 beforeEach(() => {

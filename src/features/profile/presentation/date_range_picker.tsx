@@ -19,9 +19,9 @@ import {
   rangeOf,
   type RangeSelection,
   selectionOf,
-} from './domain/date_range_selection';
-import { type DateRange, shortDateText } from './domain/delivery_history_item';
-import { clampMonth, type DayLimits, type GridDay, monthOf } from './domain/month_grid';
+} from '../domain/date_range_selection';
+import { type DateRange, shortDateText } from '../domain/delivery_history_item';
+import { clampMonth, type DayLimits, type GridDay, monthOf } from '../domain/month_grid';
 import { MonthGrid } from './month_grid';
 
 const FIRST_DAY = '2020-01-01';

@@ -15,10 +15,10 @@ import { authServiceProvider } from '@/core/services/auth_cells';
 import type { JsonObject, JsonValue } from '@/core/util/json';
 import { TimeoutError } from '@/core/util/time_limit';
 
+import { ProofSubmitError } from '../domain/proof_submit_error';
 import { toJpeg } from './proof_image';
-import { ProofSubmitError } from './proof_submit_error';
 
-export { ProofSubmitError } from './proof_submit_error';
+export { ProofSubmitError } from '../domain/proof_submit_error';
 
 /** The text form of a ticket member: strings as they are, numbers by their digits, absent as "". */
 function textOf(value: JsonValue | undefined): string {

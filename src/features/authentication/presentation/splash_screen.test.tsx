@@ -4,8 +4,8 @@ import { SecureKeys } from '@/core/services/auth_service';
 import { localeProvider } from '@/root/locale';
 import { renderScreen } from '@/test/render';
 
+import { splashTarget } from '../domain/splash_target';
 import { SPLASH_DELAY_MS, SplashScreen } from './splash_screen';
-import { splashTarget } from './splash_target';
 
 describe('splashTarget', () => {
   it.each([

@@ -3,7 +3,7 @@ import { platform } from '@/core/platform/registry';
 import { FirebaseRealtimeService } from '@/core/services/firebase_realtime_service';
 import { type LiveSequence, mapLive } from '@/core/util/live_sequence';
 
-import { Delivery } from './delivery';
+import { Delivery } from '../domain/delivery';
 
 export class DeliveryRealtimeService {
   private constructor() {}

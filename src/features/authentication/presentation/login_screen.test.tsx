@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { GeneralException } from '@/core/errors';
-import { BiometricKeys } from '@/core/services/biometric_service';
+import { BiometricKeys } from '@/features/authentication/data/biometric_service';
 import { localeProvider } from '@/root/locale';
 import { loggedLines } from '@/test/log';
 import { type Rendered, type RenderOptions, renderScreen } from '@/test/render';

@@ -20,7 +20,7 @@ import {
   biometricServiceProvider,
   BiometricStatus,
   biometricStatusProvider,
-} from '@/core/services/biometric_service';
+} from '@/features/authentication/data/biometric_service';
 import { useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { MaterialIcon, Msym } from '@/ui/msym';

@@ -10,11 +10,11 @@ import { useL10n } from '@/root/locale';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
 
-import { splashTarget } from './splash_target';
+import { splashTarget } from '../domain/splash_target';
 
 export const SPLASH_DELAY_MS = 1200;
 
-const logo = require('../../../assets/images/orvida_logo_dark.png');
+const logo = require('../../../../assets/images/orvida_logo_dark.png');
 
 export function SplashScreen() {
   const t = useL10n();

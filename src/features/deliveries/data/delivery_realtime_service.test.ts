@@ -2,9 +2,9 @@ import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { FirebaseRealtimeService } from '@/core/services/firebase_realtime_service';
 import { deliveriesPath, FIXTURE_NOW_MS, projectionNode } from '@/test/fixtures/delivery';
 
-import type { Delivery } from './delivery';
+import type { Delivery } from '../domain/delivery';
+import { ProjectionError } from '../domain/projection';
 import { DeliveryRealtimeService } from './delivery_realtime_service';
-import { ProjectionError } from './projection';
 
 const PATH = deliveriesPath('t1', 'd1');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

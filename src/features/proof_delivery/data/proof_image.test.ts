@@ -3,14 +3,14 @@
  */
 import type { Canvas } from 'canvaskit-wasm';
 
+// The app's codec, running on CanvasKit here.
+import { skiaCodec } from '@/core/platform/image_codec/image_codec';
 import { exifSegment, orientationEntry, withSegments } from '@/test/exif_fixtures';
 import { ck } from '@/test/skia';
 
-// The app's codec, running on CanvasKit here.
-import { skiaCodec } from '../../core/platform/image_codec/image_codec';
-import { type ExifOrientation, readExifOrientation } from './exif_orientation';
+import { type ExifOrientation, readExifOrientation } from '../domain/exif_orientation';
+import { ProofSubmitError } from '../domain/proof_submit_error';
 import { proofLayout, toJpeg } from './proof_image';
-import { ProofSubmitError } from './proof_submit_error';
 
 type Rgba = readonly [number, number, number, number];
 

@@ -22,7 +22,7 @@ import {
   type DeliveryHistoryItem,
   historyAmountText,
   longDateTimeText,
-} from './domain/delivery_history_item';
+} from '../domain/delivery_history_item';
 import { HistoryEnglish, latinRun, paymentText } from './history_texts';
 
 export const SHEET_OPEN_FRACTION = 0.7;

@@ -19,8 +19,7 @@ import { RiderTextInput } from '@/ui/rider_text_input';
 import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
-import { DateRangePicker } from './date_range_picker';
-import { deliveryHistoryProvider, type HistoryEntry } from './delivery_history_cells';
+import { deliveryHistoryProvider, type HistoryEntry } from '../data/delivery_history_cells';
 import {
   type DateRange,
   type DeliveryHistoryItem,
@@ -30,7 +29,8 @@ import {
   historyStatuses,
   shortDateText,
   tabItems,
-} from './domain/delivery_history_item';
+} from '../domain/delivery_history_item';
+import { DateRangePicker } from './date_range_picker';
 import { HistoryDetailsSheet } from './history_details_sheet';
 import { HistoryEnglish, latinRun, paymentText } from './history_texts';
 

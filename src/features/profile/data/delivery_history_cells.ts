@@ -7,7 +7,7 @@ import { platform } from '@/core/platform/registry';
 import { authServiceProvider, currentDriverIdProvider } from '@/core/services/auth_cells';
 import { family } from '@/core/state/family';
 
-import { type DeliveryHistoryItem, historyItemsOf } from './domain/delivery_history_item';
+import { type DeliveryHistoryItem, historyItemsOf } from '../domain/delivery_history_item';
 
 /**
  * What is known of one period: the last list fetched, the failure of the last fetch when it

@@ -3,8 +3,8 @@
 import type { Affine, ImageCodecPort } from '@/core/platform/image_codec/types';
 import { roundHalfAwayFromZero } from '@/core/util/numbers';
 
-import { type ExifOrientation, readExifOrientation } from './exif_orientation';
-import { ProofSubmitError } from './proof_submit_error';
+import { type ExifOrientation, readExifOrientation } from '../domain/exif_orientation';
+import { ProofSubmitError } from '../domain/proof_submit_error';
 
 export const PROOF_MAX_SIDE = 1600;
 export const PROOF_JPEG_QUALITY = 80;
