@@ -1,1 +1,7 @@
-export { ErrorPage as default } from '@/ui/error_page';
+import { useFirstScreenDrawn } from '@/core/routing/first_screen';
+import { ErrorPage } from '@/ui/error_page';
+
+export default function ErrorRoute() {
+  useFirstScreenDrawn();
+  return <ErrorPage />;
+}

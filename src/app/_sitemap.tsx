@@ -1,4 +1,10 @@
 // Takes the place of the router's generated index of routes: outside the route table there is
 // only the error page.
 
-export { ErrorPage as default } from '@/ui/error_page';
+import { useFirstScreenDrawn } from '@/core/routing/first_screen';
+import { ErrorPage } from '@/ui/error_page';
+
+export default function ErrorRoute() {
+  useFirstScreenDrawn();
+  return <ErrorPage />;
+}

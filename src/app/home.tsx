@@ -1,1 +1,7 @@
-export { RiderShell as default } from '@/features/rider/presentation/shell/rider_shell';
+import { useFirstScreenDrawn } from '@/core/routing/first_screen';
+import { RiderShell } from '@/features/rider/presentation/shell/rider_shell';
+
+export default function RiderRoute() {
+  useFirstScreenDrawn();
+  return <RiderShell />;
+}

@@ -1,1 +1,7 @@
-export { SplashScreen as default } from '@/features/authentication/presentation/splash_screen';
+import { useFirstScreenDrawn } from '@/core/routing/first_screen';
+import { SplashScreen } from '@/features/authentication/presentation/splash_screen';
+
+export default function SplashRoute() {
+  useFirstScreenDrawn();
+  return <SplashScreen />;
+}

@@ -1,1 +1,7 @@
-export { LoginScreen as default } from '@/features/authentication/presentation/login_screen';
+import { useFirstScreenDrawn } from '@/core/routing/first_screen';
+import { LoginScreen } from '@/features/authentication/presentation/login_screen';
+
+export default function LoginRoute() {
+  useFirstScreenDrawn();
+  return <LoginScreen />;
+}

@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { afterFirstFrame, resetFirstFrame } from '@/core/first_frame';
 import { installFakePlatform } from '@/core/platform/fakes';
+import { lazyIdentity } from '@/core/platform/identity/lazy_identity';
+import type { IdentityPort } from '@/core/platform/identity/types';
+import { installPlatform } from '@/core/platform/registry';
+import { useFirstScreenDrawn } from '@/core/routing/first_screen';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
 import { startServices } from '@/core/services/service_wiring';
 import { resetAppStore } from '@/core/state/store';
@@ -73,9 +78,13 @@ const ICONS = ['MaterialIcons', 'MaterialIconsOutlined'];
 const faces = (family: string, weights: string[]) => weights.map((w) => `${family}_${w}`);
 const FIRST_WEIGHTS = ['400Regular', '700Bold', '800ExtraBold'];
 
-/** Counts how often it is drawn, and can keep a count of its own across rebuilds. */
+/**
+ * A route's screen: counts how often it is drawn, and can keep a count of its own across
+ * rebuilds.
+ */
 let draws = 0;
 function Probe() {
+  useFirstScreenDrawn();
   const theme = useRiderTheme();
   const [taps, setTaps] = useState(0);
   draws++;
@@ -91,6 +100,7 @@ async function renderRoot(loader: FontLoader, storedLocale?: 'ar') {
   if (storedLocale) fakes.preferences.values.set(LOCALE_PREFERENCE_KEY, storedLocale);
   await startServices();
   const store = resetAppStore();
+  resetFirstFrame();
   draws = 0;
   await render(
     <OrvidaDriverApp store={store} fontLoader={loader}>
@@ -151,6 +161,32 @@ describe('app root fonts', () => {
     ]);
     // Texts set before the rest was in are drawn again once it is.
     expect(draws).toBeGreaterThan(before);
+  });
+
+  it('asks for the sign-in service once the first screen is drawn, not the root', async () => {
+    resetFirstFrame();
+    const fakes = installFakePlatform();
+    const load = jest.fn(() => Promise.resolve<IdentityPort>(fakes.identity));
+    installPlatform({ ...fakes, identity: lazyIdentity(load, afterFirstFrame) });
+    await startServices();
+    const { loader, rounds } = slowFonts();
+    // On the web the route's code arrives after the root has drawn.
+    const app = (route: boolean) => (
+      <OrvidaDriverApp store={store} fontLoader={loader}>
+        {route ? <Probe /> : null}
+      </OrvidaDriverApp>
+    );
+    const store = resetAppStore();
+    const view = await render(app(false));
+    await act(async () => rounds[0]?.arrive());
+    await nextFrame();
+    expect(load).not.toHaveBeenCalled();
+    expect(rounds).toHaveLength(1);
+
+    await view.rerender(app(true));
+    await nextFrame();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(rounds).toHaveLength(2);
   });
 
   it('in Arabic waits for Rubik, not for the English family', async () => {

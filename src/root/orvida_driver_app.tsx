@@ -4,7 +4,7 @@ import { Provider, useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { firstFrameDrawn } from '@/core/first_frame';
+import { afterFirstFrame } from '@/core/first_frame';
 import { platform } from '@/core/platform/registry';
 import { bindAuthState } from '@/core/services/auth_cells';
 import { DriverSyncService } from '@/core/services/driver_sync_service';
@@ -60,7 +60,7 @@ const allLoaded = (loader: FontLoader, faces: FontFaces) =>
 
 /**
  * Loads the faces the first screen draws with for `family`, and every other face once the first
- * frame is on screen. `ready` turns true once, when the first round is in (or failed: the system
+ * screen is on screen. `ready` turns true once, when the first round is in (or failed: the system
  * face stands in rather than blocking the app), and stays so when the family changes later;
  * `generation` counts the rounds that came in, so that texts drawn before a face arrived are
  * drawn again with it.
@@ -111,14 +111,13 @@ function useFontRounds(loader: FontLoader, family: FontFamily) {
 
   useEffect(() => {
     if (!ready) return;
-    const frame = requestAnimationFrame(() => {
-      firstFrameDrawn();
-      if (restRequested.current) return;
+    // Once the first screen is drawn (the route marks it); a later family is in the first
+    // round's effect.
+    afterFirstFrame(() => {
+      if (restRequested.current || !live.current) return;
       restRequested.current = true;
       void load(laterFonts(family), true);
     });
-    return () => cancelAnimationFrame(frame);
-    // Once, after the first frame; a later family is in the first round's effect.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [ready, load]);
 

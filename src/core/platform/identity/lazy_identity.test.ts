@@ -190,14 +190,27 @@ describe('identity whose service loads later', () => {
     await flush();
     expect(reports).toEqual([rider]);
 
+    // Waiting for the restored session does not start it either: that wait is asked at start-up.
+    const waiting = slowService(new FakeIdentity());
+    const gated = held();
+    const early = watch(lazyIdentity(waiting.load, gated.start).authStateReady());
+    await flush();
+    expect(waiting.load).not.toHaveBeenCalled();
+    gated.begin();
+    waiting.attempt(0).arrive();
+    await flush();
+    expect(early.settled).toBe(true);
+
     // A call before the start loads at once, and the later start loads nothing more.
     const second = slowService(new FakeIdentity());
     const late = held();
     const other = lazyIdentity(second.load, late.start);
+    const token = watch(other.getIdToken(false));
     const ready = watch(other.authStateReady());
     expect(second.load).toHaveBeenCalledTimes(1);
     second.attempt(0).arrive();
     await flush();
+    expect(token.settled).toBe(true);
     expect(ready.settled).toBe(true);
     late.begin();
     expect(second.load).toHaveBeenCalledTimes(1);

@@ -11,9 +11,10 @@ type Subscription = {
 /**
  * The identity port over a service whose code arrives later (on the web a chunk of its own).
  * Loading starts when `start` calls back (at once by default), or earlier when a call needs the
- * service; a listener alone does not start it. Until the service is in, nobody reads as signed
- * in, as before a stored session is restored; every call waits for it. A load that fails fails
- * the waiting calls as a network failure and is tried again by the next call.
+ * service; a listener or a wait for the restored session alone does not start it (both are
+ * asked at start-up, before the first screen is drawn). Until the service is in, nobody reads as
+ * signed in, as before a stored session is restored; every call waits for it. A load that fails
+ * fails the waiting calls as a network failure and is tried again by the next call.
  */
 export function lazyIdentity(
   load: () => Promise<IdentityPort>,
@@ -42,8 +43,13 @@ export function lazyIdentity(
       },
     ),
   );
+  let begun = () => {};
+  const begin = new Promise<void>((resolve) => {
+    begun = resolve;
+  });
   const service = (): Promise<IdentityPort> => {
     started = true;
+    begun();
     return arrival();
   };
 
@@ -51,7 +57,11 @@ export function lazyIdentity(
   start(() => void service().catch(() => {}));
 
   return {
-    authStateReady: async () => (await service()).authStateReady(),
+    // Waits for the load without asking for it; after a failed load it asks again itself.
+    authStateReady: async () => {
+      await begin;
+      return (await service()).authStateReady();
+    },
     currentUser: () => loaded?.currentUser() ?? null,
     signInWithEmailAndPassword: async (email, password) =>
       (await service()).signInWithEmailAndPassword(email, password),
