@@ -118,6 +118,11 @@ const nextFrame = () =>
     frames = new Map();
     for (const callback of due) callback(performance.now());
   });
+/** A route screen's first frame, painted. */
+const screenPainted = async () => {
+  await nextFrame();
+  await nextFrame();
+};
 
 describe('app root fonts', () => {
   beforeEach(() => {
@@ -144,7 +149,7 @@ describe('app root fonts', () => {
     expect(screen.getByText('NunitoSans 0')).toBeTruthy();
     expect(rounds).toHaveLength(1);
 
-    await nextFrame();
+    await screenPainted();
     // Then every other face drawn in English, one file at a time: the active family, then the
     // weights the figures are set in Poppins. Nothing of the Arabic family.
     const later: string[] = [];
@@ -179,11 +184,14 @@ describe('app root fonts', () => {
     const store = resetAppStore();
     const view = await render(app(false));
     await act(async () => rounds[0]?.arrive());
-    await nextFrame();
+    await screenPainted();
     expect(load).not.toHaveBeenCalled();
     expect(rounds).toHaveLength(1);
 
     await view.rerender(app(true));
+    // The screen's first frame is about to paint: not yet.
+    await nextFrame();
+    expect(load).not.toHaveBeenCalled();
     await nextFrame();
     expect(load).toHaveBeenCalledTimes(1);
     expect(rounds).toHaveLength(2);
@@ -212,7 +220,7 @@ describe('app root fonts', () => {
     const { loader, rounds } = slowFonts();
     await renderRoot(loader);
     await act(async () => rounds[0]?.arrive());
-    await nextFrame();
+    await screenPainted();
     for (let i = 1; i < 5; i++) await act(async () => rounds[i]?.arrive());
     await act(async () => LocaleNotifier.set('ar'));
     expect(rounds[5]?.faces).toEqual([...ICONS, ...faces('Rubik', FIRST_WEIGHTS)].sort());

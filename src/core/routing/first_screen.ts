@@ -8,7 +8,11 @@ import { firstFrameDrawn } from '@/core/first_frame';
  */
 export function useFirstScreenDrawn(): void {
   useEffect(() => {
-    const frame = requestAnimationFrame(() => firstFrameDrawn());
+    // The screen's first frame runs the first callback just before it paints; the second comes
+    // once it has been painted.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => firstFrameDrawn());
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 }
