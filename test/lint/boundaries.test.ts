@@ -168,7 +168,7 @@ describe('domain purity', () => {
     [
       'a rider domain file → a rider screen',
       'src/features/rider/domain/trip_flow.ts',
-      "import '@/features/rider/presentation/controls/swipe_rules';",
+      "import '@/features/rider/presentation/sheets/trip_sheet_rules';",
       [LAYERS, DOMAIN_IMPORTS],
     ],
     [

@@ -21,7 +21,6 @@ import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import { proofPhotosProvider } from '@/features/rider/data/proof_photos';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import type { CashCollected } from '@/features/rider/domain/cash_collected';
-import { SwipeToConfirm } from '@/features/rider/presentation/controls/swipe_to_confirm';
 import { ScreenAppBar } from '@/features/rider/presentation/screens/screen_app_bar';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
@@ -29,6 +28,7 @@ import { a11yControl, a11yHidden } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, type RiderThemeData, TextColors } from '@/ui/rider_theme';
+import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { useRiderTheme } from '@/ui/theme_context';
 
 type HandoverMethod = {

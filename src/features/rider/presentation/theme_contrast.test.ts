@@ -1,6 +1,6 @@
-import { trackColor } from '@/features/rider/presentation/controls/swipe_rules';
 import { contrastRatio, isLargeText, MIN_CONTRAST, over } from '@/ui/contrast';
 import { LIGHT_GROUNDS, RiderColors as C, TextColors as T } from '@/ui/rider_theme';
+import { trackColor } from '@/ui/swipe_rules';
 
 describe('contrastRatio', () => {
   it.each([

@@ -45,10 +45,10 @@ import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, type RiderThemeData, TextColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
+import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import { callCustomer } from '../call_customer';
-import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 import { ScreenAppBar } from './screen_app_bar';
 
 const capabilitiesLoadable = loadable(capabilitiesProvider);

@@ -21,10 +21,10 @@ import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, fontFace, RiderColors, TextColors } from '@/ui/rider_theme';
+import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
-import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 import { apartmentOf } from './trip_sheet_rules';
 
 /** Street and city, the empty ones left out. */

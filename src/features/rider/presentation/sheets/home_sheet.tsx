@@ -23,9 +23,9 @@ import { MaterialIcon, Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
+import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
-import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 import { BestSpotChip } from './assigned_sheet';
 import { showCashHeldSheet } from './cash_held_sheet';
 

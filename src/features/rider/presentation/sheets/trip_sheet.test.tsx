@@ -17,8 +17,8 @@ import {
 } from '@/test/shell_test_world';
 import { argb, RiderColors } from '@/ui/rider_theme';
 import { snackBarProvider } from '@/ui/snack_bar';
+import { trackColor } from '@/ui/swipe_rules';
 
-import { trackColor } from '../controls/swipe_rules';
 import { RiderShell } from '../shell/rider_shell';
 
 beforeEach(() => {

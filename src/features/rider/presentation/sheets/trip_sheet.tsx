@@ -32,10 +32,10 @@ import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
+import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 
 import { callCustomer } from '../call_customer';
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
-import { SwipeToConfirm } from '../controls/swipe_to_confirm';
 import {
   _addr,
   _hm,

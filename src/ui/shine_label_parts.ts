@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { argb, RiderColors } from '@/ui/rider_theme';
-
+import { argb, RiderColors } from './rider_theme';
 import { SHINE_STRIP_LABELS } from './swipe_rules';
 
 export type LabelTextStyle = { fontFamily: string; fontWeight: '700' };

@@ -10,8 +10,7 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 
-import { RiderText } from '@/ui/rider_text';
-
+import { RiderText } from './rider_text';
 import { type ShineLabelProps, shineLabelStyles as styles } from './shine_label_parts';
 import { shineVeilOffset, SwipeGeometry as G } from './swipe_rules';
 

@@ -7,8 +7,8 @@ import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import type { FakePlatform } from '@/core/platform/fakes';
 import { ScreenFocusContext } from '@/core/routing/screen_focus';
 import { renderScreen } from '@/test/render';
-import { DirectionContext } from '@/ui/direction';
 
+import { DirectionContext } from './direction';
 import { SwipeToConfirm, type SwipeToConfirmProps } from './swipe_to_confirm';
 
 jest.mock('./shine_label', () => jest.requireActual('./shine_label.web'));

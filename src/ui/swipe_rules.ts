@@ -1,7 +1,7 @@
 // Geometry and release rule of the swipe control. The functions marked 'worklet' also run on the
 // UI thread inside the pan handler and the animated styles.
-import { contrastRatio, darkenUntil, MIN_CONTRAST, over } from '@/ui/contrast';
-import { RiderColors, withOpacity } from '@/ui/rider_theme';
+import { contrastRatio, darkenUntil, MIN_CONTRAST, over } from './contrast';
+import { RiderColors, withOpacity } from './rider_theme';
 
 export const SwipeGeometry = {
   height: 62,

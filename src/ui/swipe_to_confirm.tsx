@@ -36,14 +36,12 @@ import { log } from '@/core/log';
 import { platform } from '@/core/platform/registry';
 import { useScreenFocused } from '@/core/routing/screen_focus';
 import { a11yControl } from '@/ui/a11y';
-import { useIsRtl } from '@/ui/direction';
-import { Msym } from '@/ui/msym';
-import { argb, fontFace, RiderColors, withOpacity } from '@/ui/rider_theme';
-import { keepSnackBarAbove } from '@/ui/snack_bar';
-import { useRiderTheme } from '@/ui/theme_context';
-import { useReduceMotion } from '@/ui/use_reduce_motion';
 
+import { useIsRtl } from './direction';
+import { Msym } from './msym';
+import { argb, fontFace, RiderColors, withOpacity } from './rider_theme';
 import { ShineLabel } from './shine_label';
+import { keepSnackBarAbove } from './snack_bar';
 import {
   dragProgress,
   fillColor,
@@ -58,7 +56,9 @@ import {
   trailWidth,
   travelFor,
 } from './swipe_rules';
+import { useRiderTheme } from './theme_context';
 import { useAppForeground } from './use_app_foreground';
+import { useReduceMotion } from './use_reduce_motion';
 
 export type SwipeToConfirmProps = {
   /** The instruction on the track; also the accessibility label. */

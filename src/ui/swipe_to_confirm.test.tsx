@@ -7,8 +7,8 @@ import type { FakePlatform } from '@/core/platform/fakes';
 import { ScreenFocusContext } from '@/core/routing/screen_focus';
 import { loggedLines } from '@/test/log';
 import { type Rendered, renderScreen } from '@/test/render';
-import { DirectionContext } from '@/ui/direction';
 
+import { DirectionContext } from './direction';
 import { SwipeToConfirm, type SwipeToConfirmProps } from './swipe_to_confirm';
 
 // A 362-wide track leaves a travel of exactly 300 px, so progress p puts the knob at 6 + 300 p.

@@ -1,7 +1,6 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { RiderText } from '@/ui/rider_text';
-
+import { RiderText } from './rider_text';
 import { type ShineLabelProps, shineLabelStyles as styles } from './shine_label_parts';
 import { SHINE_STRIP_LABELS, shineVeilOffset, SwipeGeometry as G } from './swipe_rules';
 
