@@ -67,7 +67,7 @@ export function isSuccess(statusCode: number): boolean {
   return statusCode >= 200 && statusCode <= 299;
 }
 
-function _toBackendDriverStatus(status: string): string {
+function toBackendDriverStatus(status: string): string {
   // The known words map to themselves upper-cased, and so does every other word.
   return status.toUpperCase();
 }
@@ -149,7 +149,7 @@ export class DeliveryManagementApiClient {
         exchange = await this._exchange('POST', `${driver}/online`, headers, reading?.toJson());
       } else {
         exchange = await this._exchange('PATCH', driver, headers, {
-          status: _toBackendDriverStatus(s),
+          status: toBackendDriverStatus(s),
         });
       }
       if (isSuccess(exchange.status)) return true;

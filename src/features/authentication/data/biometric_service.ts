@@ -73,7 +73,7 @@ export class BiometricService {
       if (!(await this.authenticate())) return undefined;
       const stored = await this.store.read(BiometricKeys.credentials);
       if (stored === null) return undefined;
-      return _decodeCredentials(stored);
+      return decodeCredentials(stored);
     } catch (error) {
       log(`Error authenticating and getting credentials: ${errorText(error)}`);
       return undefined;
@@ -82,7 +82,7 @@ export class BiometricService {
 }
 
 /** "email|password": split at every "|"; a password containing "|" is cut at its first one. */
-export function _decodeCredentials(text: string): StoredCredentials {
+export function decodeCredentials(text: string): StoredCredentials {
   const pieces = text.split('|');
   const email = pieces[0];
   const password = pieces[1];

@@ -468,7 +468,7 @@ const STATUS_FROM_WIRE: ReadonlyMap<string, DeliveryStatus> = new Map<string, De
 ]);
 
 /** The projection's status texts, exact and case-sensitive; anything else is pending. */
-function _statusFromWire(value: unknown): DeliveryStatus {
+function statusFromWire(value: unknown): DeliveryStatus {
   return (typeof value === 'string' && STATUS_FROM_WIRE.get(value)) || 'pendingAssignment';
 }
 
@@ -549,7 +549,7 @@ function fromProjection(map: ProjectedDelivery, nowMs: EpochMs): Delivery {
   return new Delivery({
     id: text(map['deliveryId']) ?? text(map['id']) ?? '',
     orderNumber: text(map['orderNumber']) ?? '',
-    status: _statusFromWire(map['status']),
+    status: statusFromWire(map['status']),
     priority: priorityFrom(map['priority']),
     restaurant: Object.freeze({
       id: text(map['branchId']) ?? '',

@@ -98,7 +98,7 @@ export const riderPositionProvider = atom(
 // Discarded when nobody watches it: the next use computes a fresh one.
 riderPositionProvider.onMount = (renew) => () => renew();
 
-export const _headingTrackerProvider = atom(() => new HeadingTracker());
+export const headingTrackerProvider = atom(() => new HeadingTracker());
 
 const live = loadable(livePositionProvider);
 const headingRecheck = atom(0);
@@ -117,7 +117,7 @@ export const riderHeadingProvider = atom(
   (get): number | undefined => {
     get(headingRecheck);
     const position = valueOr(get(live), undefined);
-    const tracker = get(_headingTrackerProvider);
+    const tracker = get(headingTrackerProvider);
     const now = platform().clock.nowMs();
     if (position) {
       tracker.update(position.heading, position.latitude, position.longitude, position.speed, now);

@@ -1,17 +1,17 @@
 import { formatMoney } from '@/features/deliveries/domain/delivery';
 
 import {
-  _cents,
   amountLess,
   cashNotes,
   cashValid,
   changeFor,
   noteSuggestions,
   parseCashAmount,
+  toCents,
 } from './cash_change';
 import { cashCollectedFor, isCashCollected } from './cash_collected';
 
-describe('_cents', () => {
+describe('toCents', () => {
   it.each([
     [12.5, 1250],
     [19.999, 2000],
@@ -19,7 +19,7 @@ describe('_cents', () => {
     [-0.125, -13],
     [0.1 + 0.2, 30],
   ])('%p → %p', (x, cents) => {
-    expect(_cents(x)).toBe(cents);
+    expect(toCents(x)).toBe(cents);
   });
 });
 

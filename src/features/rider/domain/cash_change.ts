@@ -8,28 +8,28 @@ export const BANKNOTES: readonly number[] = [5, 10, 20, 50, 100, 200, 500, 1000]
 const MAX_SUGGESTIONS = 3;
 
 /** The amount in whole cents, halves away from zero (19.999 → 2000). */
-export function _cents(x: number): number {
+export function toCents(x: number): number {
   return roundHalfAwayFromZero(x * 100);
 }
 
 /** The two amounts are the same number of cents. */
 export function sameAmount(a: number, b: number): boolean {
-  return _cents(a) === _cents(b);
+  return toCents(a) === toCents(b);
 }
 
 /** A tendered amount is given and covers the due amount. */
 export function cashValid(tendered: number | undefined, due: number): tendered is number {
-  return tendered !== undefined && _cents(tendered) >= _cents(due);
+  return tendered !== undefined && toCents(tendered) >= toCents(due);
 }
 
 /** The change to give back, or undefined when the tendered amount does not cover the due one. */
 export function changeFor(tendered: number | undefined, due: number): number | undefined {
-  return cashValid(tendered, due) ? (_cents(tendered) - _cents(due)) / 100 : undefined;
+  return cashValid(tendered, due) ? (toCents(tendered) - toCents(due)) / 100 : undefined;
 }
 
 /** a − b, computed in cents (the order total without the delivery fee). */
 export function amountLess(a: number, b: number): number {
-  return (_cents(a) - _cents(b)) / 100;
+  return (toCents(a) - toCents(b)) / 100;
 }
 
 /** The exact amount, then up to two banknotes strictly larger than it, in increasing order. */
@@ -37,7 +37,7 @@ export function noteSuggestions(due: number): number[] {
   const list = [due];
   for (const note of BANKNOTES) {
     if (list.length >= MAX_SUGGESTIONS) break;
-    if (_cents(due) < _cents(note)) list.push(note);
+    if (toCents(due) < toCents(note)) list.push(note);
   }
   return list;
 }
@@ -73,5 +73,5 @@ export function parseCashAmount(text: string): number | undefined {
     else normal += ch;
   }
   if (!/^(\d+(\.\d{0,2})?|\.\d{1,2})$/.test(normal)) return undefined;
-  return _cents(Number(normal)) / 100;
+  return toCents(Number(normal)) / 100;
 }

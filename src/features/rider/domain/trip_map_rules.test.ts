@@ -2,15 +2,12 @@ import { fakeAddress, fakeDelivery, FIXTURE_NOW_MS } from '@/test/fixtures/deliv
 
 import { type MapBranch, RiderMapData } from './map_data';
 import {
-  _customerLook,
-  _ll,
   _metres,
-  _storeLook,
-  _visible,
   accuracyCircle,
   branchPin,
   branchSnippet,
   contentInset,
+  customerLookOf,
   DEFAULT_CAMERA,
   discKey,
   fitCamera,
@@ -22,10 +19,13 @@ import {
   neededPins,
   nextPromiseChange,
   pinKey,
+  pointOf,
   promiseColor,
   promiseHue,
   recentrePoints,
   shouldFollow,
+  storeLookOf,
+  visibleSize,
 } from './trip_map_rules';
 
 const NOW = FIXTURE_NOW_MS;
@@ -74,14 +74,14 @@ describe('points and distance', () => {
       { latitude: 0, longitude: 540 },
       { latitude: 0, longitude: -180 },
     ],
-  ])('_ll(%j) is %j', (given, expected) => {
-    expect(_ll(fakeAddress(given))).toEqual(expected);
+  ])('pointOf(%j) is %j', (given, expected) => {
+    expect(pointOf(fakeAddress(given))).toEqual(expected);
   });
 
-  it('_ll gives nothing without a coordinate', () => {
-    expect(_ll(undefined)).toBeUndefined();
-    expect(_ll(fakeAddress({ latitude: undefined }))).toBeUndefined();
-    expect(_ll(fakeAddress({ longitude: undefined }))).toBeUndefined();
+  it('pointOf gives nothing without a coordinate', () => {
+    expect(pointOf(undefined)).toBeUndefined();
+    expect(pointOf(fakeAddress({ latitude: undefined }))).toBeUndefined();
+    expect(pointOf(fakeAddress({ longitude: undefined }))).toBeUndefined();
   });
 
   it('_metres uses the 12,742 km diameter', () => {
@@ -126,13 +126,13 @@ describe('stop looks', () => {
 
   it('heading for the store: store in the promise colour, customer pale', () => {
     const trip = fakeDelivery({ status: 'atStore', targetPickupTime: NOW + 3 * MIN });
-    expect(_storeLook(trip, data, NOW)).toEqual({
+    expect(storeLookOf(trip, data, NOW)).toEqual({
       opacity: 1.0,
       name: 'Olaya Branch',
       ring: MapColors.amber,
       logo: 'https://x.test/l.png',
     });
-    expect(_customerLook(trip, NOW)).toEqual({
+    expect(customerLookOf(trip, NOW)).toEqual({
       opacity: 0.7,
       fill: MapColors.white,
       ring: MapColors.slate,
@@ -145,13 +145,13 @@ describe('stop looks', () => {
       targetPickupTime: NOW + 10 * MIN,
       promise: { current: { arriveAt: { latest: new Date(NOW - MIN).toISOString() } } },
     });
-    expect(_storeLook(trip, RiderMapData.empty, NOW)).toEqual({
+    expect(storeLookOf(trip, RiderMapData.empty, NOW)).toEqual({
       opacity: 0.55,
       name: 'Olaya Branch',
       ring: MapColors.slate,
       logo: undefined,
     });
-    expect(_customerLook(trip, NOW)).toEqual({
+    expect(customerLookOf(trip, NOW)).toEqual({
       opacity: 1.0,
       fill: MapColors.teal,
       ring: MapColors.red,
@@ -159,8 +159,8 @@ describe('stop looks', () => {
   });
 
   it('no trip, no looks', () => {
-    expect(_storeLook(undefined, data, NOW)).toBeUndefined();
-    expect(_customerLook(undefined, NOW)).toBeUndefined();
+    expect(storeLookOf(undefined, data, NOW)).toBeUndefined();
+    expect(customerLookOf(undefined, NOW)).toBeUndefined();
   });
 });
 
@@ -309,8 +309,8 @@ describe('camera', () => {
   });
 
   it('the visible band and insets keep clear of the sheet', () => {
-    expect(_visible({ width: 400, height: 800 }, 280)).toEqual({ width: 400, height: 400 });
-    expect(_visible({ width: 400, height: 300 }, 280)).toEqual({ width: 400, height: 120 });
+    expect(visibleSize({ width: 400, height: 800 }, 280)).toEqual({ width: 400, height: 400 });
+    expect(visibleSize({ width: 400, height: 300 }, 280)).toEqual({ width: 400, height: 120 });
     expect(contentInset(280)).toEqual({ top: 120, bottom: 280, left: 0, right: 0 });
   });
 
@@ -333,7 +333,7 @@ describe('camera', () => {
   describe('the rider inside the band above the sheet', () => {
     // A phone held upright, with the trip sheet over 48 % of the map.
     const layout = { width: 390, height: 800 };
-    const band = _visible(layout, 800 * 0.48);
+    const band = visibleSize(layout, 800 * 0.48);
     const mercator = (lat: number) => Math.atanh(Math.sin((lat * Math.PI) / 180));
     /** Pixels of a point from the band's centre under this camera (y grows downwards). */
     const offset = (
@@ -419,8 +419,8 @@ describe('camera', () => {
       expect(points.slice(1).map((p) => Math.round((p.latitude - rider.latitude) * 111.2))).toEqual(
         [1, 2, 3, 4, 5],
       );
-      const cam = fitCamera(points, _visible(layout, 800 * 0.35));
-      expect(points.every((p) => inBand(cam, p, _visible(layout, 800 * 0.35)))).toBe(true);
+      const cam = fitCamera(points, visibleSize(layout, 800 * 0.35));
+      expect(points.every((p) => inBand(cam, p, visibleSize(layout, 800 * 0.35)))).toBe(true);
       // Nothing nearby: the rider alone; no position: the ordinary framing of the branches.
       expect(recentrePoints(undefined, new RiderMapData(at.slice(0, 1), []), rider)).toEqual([
         rider,

@@ -43,7 +43,7 @@ export function normalisePoint(latitude: number, longitude: number): LatLng {
 }
 
 /** The map point of an address; undefined without one of its coordinates. */
-export function _ll(address: Address | undefined): LatLng | undefined {
+export function pointOf(address: Address | undefined): LatLng | undefined {
   if (address?.latitude === undefined || address.longitude === undefined) return undefined;
   return normalisePoint(address.latitude, address.longitude);
 }
@@ -107,7 +107,7 @@ export type StoreLook = {
   readonly logo: string | undefined;
 };
 
-export function _storeLook(
+export function storeLookOf(
   delivery: Delivery | undefined,
   mapData: RiderMapData,
   now: EpochMs,
@@ -128,7 +128,7 @@ export type CustomerLook = {
   readonly ring: number;
 };
 
-export function _customerLook(
+export function customerLookOf(
   delivery: Delivery | undefined,
   now: EpochMs,
 ): CustomerLook | undefined {
@@ -258,7 +258,7 @@ export const DEFAULT_CAMERA: CameraPosition = Object.freeze({
 export const TOP_INSET = 120;
 
 /** The part of the map the sheet leaves free. */
-export function _visible(layout: Size, sheetHeight: number): Size {
+export function visibleSize(layout: Size, sheetHeight: number): Size {
   return { width: layout.width, height: Math.max(120, layout.height - sheetHeight - TOP_INSET) };
 }
 
@@ -320,7 +320,7 @@ export function framePoints(
   if (!delivery) {
     return mapData.branches.slice(0, FRAMED_BRANCHES).map((b) => normalisePoint(b.lat, b.lng));
   }
-  const stops = [_ll(delivery.restaurant.address), _ll(delivery.customer.address)].filter(
+  const stops = [pointOf(delivery.restaurant.address), pointOf(delivery.customer.address)].filter(
     (p): p is LatLng => p !== undefined,
   );
   return rider && stops.length > 0 ? [...stops, rider] : stops;
@@ -343,7 +343,9 @@ export function recentrePoints(
 ): LatLng[] {
   if (!rider) return framePoints(delivery, mapData);
   if (delivery) {
-    const next = _ll(toStore(delivery) ? delivery.restaurant.address : delivery.customer.address);
+    const next = pointOf(
+      toStore(delivery) ? delivery.restaurant.address : delivery.customer.address,
+    );
     return next ? [rider, next] : [rider];
   }
   const near = mapData.branches
@@ -520,10 +522,10 @@ export function mapScene(input: MapSceneInput): MapScene {
     });
   }
 
-  const store = delivery && _ll(delivery.restaurant.address);
-  const customer = delivery && _ll(delivery.customer.address);
-  const storeLook = _storeLook(delivery, mapData, now);
-  const customerLook = _customerLook(delivery, now);
+  const store = delivery && pointOf(delivery.restaurant.address);
+  const customer = delivery && pointOf(delivery.customer.address);
+  const storeLook = storeLookOf(delivery, mapData, now);
+  const customerLook = customerLookOf(delivery, now);
   if (delivery && store && storeLook) {
     markers.push({
       id: 'store',
@@ -592,9 +594,9 @@ export function neededPins(
   personGlyph: number,
 ): Map<string, PinLook> {
   const pins: PinLook[] = [];
-  const customer = _customerLook(delivery, now);
+  const customer = customerLookOf(delivery, now);
   if (customer) pins.push(customerPin(customer, personGlyph));
-  const store = _storeLook(delivery, mapData, now);
+  const store = storeLookOf(delivery, mapData, now);
   if (store) pins.push(storePin(store));
   if (!delivery) pins.push(...mapData.branches.map(branchPin));
   return new Map(pins.map((p) => [pinLookKey(p), p]));

@@ -9,10 +9,10 @@ import { mapFocusProvider } from '@/features/rider/data/map_cells';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import { RiderMapData } from '@/features/rider/domain/map_data';
 import {
-  _visible,
   contentInset,
   fitCamera,
   normalisePoint,
+  visibleSize,
 } from '@/features/rider/domain/trip_map_rules';
 import { deliveriesPath, FIXTURE_NOW_MS, projectionNode } from '@/test/fixtures/delivery';
 import { renderInWorld, settle, type ShellWorld } from '@/test/shell_test_world';
@@ -211,7 +211,7 @@ describe('TripMap without a trip', () => {
     expect(camera()).not.toHaveBeenCalled();
     await settle(60);
     const points = RiderMapData.fromJson(MAP).branches.map((b) => normalisePoint(b.lat, b.lng));
-    const fit = fitCamera(points, _visible(SIZE, 800 * 0.35));
+    const fit = fitCamera(points, visibleSize(SIZE, 800 * 0.35));
     expect(camera()).toHaveBeenLastCalledWith({
       center: fit.center,
       zoom: fit.zoom,
@@ -242,7 +242,7 @@ describe('TripMap without a trip', () => {
     });
     await settle();
     const points = RiderMapData.fromJson(MAP).branches.map((b) => normalisePoint(b.lat, b.lng));
-    const fit = fitCamera(points, _visible(SIZE, 700 * 0.35));
+    const fit = fitCamera(points, visibleSize(SIZE, 700 * 0.35));
     expect(camera()).toHaveBeenCalledTimes(1);
     expect(camera()).toHaveBeenLastCalledWith(expect.objectContaining({ zoom: fit.zoom }));
     expect(screen.getByTestId('shell.map').props.mapPadding).toEqual(contentInset(700 * 0.35));
@@ -343,8 +343,8 @@ describe('TripMap with a trip', () => {
     ];
     // The position is still being read when the view is made; the framing after it adds the
     // rider to the stops.
-    const fit = fitCamera(stops, _visible(SIZE, 800 * 0.48));
-    const withRider = fitCamera([...stops, HERE], _visible(SIZE, 800 * 0.48));
+    const fit = fitCamera(stops, visibleSize(SIZE, 800 * 0.48));
+    const withRider = fitCamera([...stops, HERE], visibleSize(SIZE, 800 * 0.48));
     expect(screen.getByTestId('shell.map').props.initialCamera).toEqual({
       center: fit.center,
       zoom: fit.zoom,
@@ -402,7 +402,7 @@ describe('TripMap with a trip', () => {
       { latitude: 24.7136, longitude: 46.6753 },
       { latitude: 24.7, longitude: 46.69 },
     ];
-    const onStops = fitCamera([...stops, HERE], _visible(SIZE, 800 * 0.48));
+    const onStops = fitCamera([...stops, HERE], visibleSize(SIZE, 800 * 0.48));
     expect(camera()).toHaveBeenLastCalledWith(expect.objectContaining({ zoom: onStops.zoom }));
     camera().mockClear();
 
@@ -422,7 +422,7 @@ describe('TripMap with a trip', () => {
     });
     await settle();
     const branches = RiderMapData.fromJson(MAP).branches.map((b) => normalisePoint(b.lat, b.lng));
-    const onBranches = fitCamera(branches, _visible(SIZE, 800 * 0.35));
+    const onBranches = fitCamera(branches, visibleSize(SIZE, 800 * 0.35));
     expect(camera()).toHaveBeenLastCalledWith(
       expect.objectContaining({ center: onBranches.center, zoom: onBranches.zoom }),
     );
@@ -464,7 +464,7 @@ describe('the re-centre button', () => {
     await settle();
     camera().mockClear();
     await fireEvent.press(screen.getByTestId('shell.recentre'));
-    const want = asView(fitCamera([FAR, ahead], _visible(SIZE, 800 * 0.48)));
+    const want = asView(fitCamera([FAR, ahead], visibleSize(SIZE, 800 * 0.48)));
     expect(camera()).toHaveBeenCalledTimes(1);
     expect(camera()).toHaveBeenLastCalledWith(want);
     await fireEvent.press(screen.getByTestId('shell.recentre'));
@@ -478,7 +478,7 @@ describe('the re-centre button', () => {
     await fireEvent.press(screen.getByTestId('shell.recentre'));
     const near = RiderMapData.fromJson(MAP).branches.map((b) => normalisePoint(b.lat, b.lng));
     // b1 lies nearer the rider than b2; the branch 87 km away is left out.
-    const want = fitCamera([HERE, ...near], _visible(SIZE, 800 * 0.35));
+    const want = fitCamera([HERE, ...near], visibleSize(SIZE, 800 * 0.35));
     expect(camera()).toHaveBeenLastCalledWith(asView(want));
     expect(screen.getByTestId('shell.recentre').props.accessibilityLabel).toBe('Re-centre map');
   });

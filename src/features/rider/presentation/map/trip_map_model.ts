@@ -17,7 +17,6 @@ import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { vehicleKind } from '@/features/rider/domain/heading';
 import type { RiderMapData } from '@/features/rider/domain/map_data';
 import {
-  _visible,
   type CameraPosition,
   CONE_KEY,
   fitCamera,
@@ -36,6 +35,7 @@ import {
   recentrePoints,
   shouldFollow,
   type Size,
+  visibleSize,
 } from '@/features/rider/domain/trip_map_rules';
 import { glyphCodepoints } from '@/ui/glyph_codepoints';
 
@@ -166,7 +166,7 @@ export function useTripMap(props: TripMapProps): TripMapModel {
     const points = framePoints(trip, data, riderRef.current);
     if (points.length === 0) return;
     if (!trip) branchesFramed.current = true;
-    const target = fitCamera(points, _visible(size, sheet));
+    const target = fitCamera(points, visibleSize(size, sheet));
     attempt(() => view.animate(target));
   }, []);
 
@@ -177,7 +177,7 @@ export function useTripMap(props: TripMapProps): TripMapModel {
     const { delivery: trip, mapData: data, sheetHeight: sheet } = latest.current;
     const points = recentrePoints(trip, data, riderRef.current);
     if (points.length === 0) return;
-    const target = fitCamera(points, _visible(size, sheet));
+    const target = fitCamera(points, visibleSize(size, sheet));
     attempt(() => view.animate(target));
   }, []);
 
@@ -309,7 +309,7 @@ export function useTripMap(props: TripMapProps): TripMapModel {
   const [initialCamera] = useState(() =>
     fitCamera(
       framePoints(delivery, mapData, rider),
-      _visible(props.layoutSize ?? NO_LAYOUT, sheetHeight),
+      visibleSize(props.layoutSize ?? NO_LAYOUT, sheetHeight),
     ),
   );
 

@@ -11,7 +11,7 @@ import { useRiderNav } from '@/core/routing/router_frame';
 import { loadable } from '@/core/state/loadable';
 import { formatMoney } from '@/features/deliveries/domain/delivery';
 import { tripSummaryProvider } from '@/features/rider/data/trip_summary_cells';
-import { _cents } from '@/features/rider/domain/cash_change';
+import { toCents } from '@/features/rider/domain/cash_change';
 import { useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
@@ -65,7 +65,7 @@ function SummaryPayment({ deliveryId }: { deliveryId: string }) {
   const summary = useAtomValue(view);
   if (summary.state !== 'hasData' || summary.data === undefined) return null;
   const { codCollected, currency } = summary.data;
-  if (codCollected === undefined || _cents(codCollected) <= 0) {
+  if (codCollected === undefined || toCents(codCollected) <= 0) {
     return <_line testID={DriverKeys.done.payment} label={t.donePayment} value={t.donePrepaid} />;
   }
   return (

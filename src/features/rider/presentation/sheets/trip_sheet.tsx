@@ -38,14 +38,14 @@ import { callCustomer } from '../call_customer';
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
 import {
   _addr,
-  _hm,
-  _label,
   apartmentOf,
   formatMetres,
+  hoursMinutes,
   nextPromiseColorChange,
   openMaps,
   promiseColor,
   rejectionText,
+  swipeLabel,
 } from './trip_sheet_rules';
 
 export type TripSheetProps = {
@@ -85,7 +85,7 @@ function PromiseTime({ time }: { time: EpochMs }) {
     <View style={styles.inline}>
       <Msym name="schedule" size={16} color={color} />
       <RiderText weight="bold" size={14} color={color}>
-        {_hm(time)}
+        {hoursMinutes(time)}
       </RiderText>
     </View>
   );
@@ -490,7 +490,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
       <SwipeToConfirm
         key={action}
         testID={DriverKeys.trip.primary}
-        label={_label(action, t)}
+        label={swipeLabel(action, t)}
         enabled={view.enabled}
         {...(returning
           ? { color: RiderColors.error }

@@ -6,15 +6,15 @@ import { fakeAddress } from '@/test/fixtures/delivery';
 
 import {
   _addr,
-  _hm,
-  _label,
   formatMetres,
+  hoursMinutes,
   mapsTargets,
   nextPromiseColorChange,
   openMaps,
   promiseColor,
   PromiseColors,
   rejectionText,
+  swipeLabel,
   telUri,
 } from './trip_sheet_rules';
 
@@ -47,7 +47,7 @@ describe('_addr', () => {
   });
 });
 
-describe('_hm', () => {
+describe('hoursMinutes', () => {
   // Jest runs in UTC, so local time is UTC here.
   it.each([
     [Date.UTC(2026, 11, 19, 7, 5), '07:05'],
@@ -55,7 +55,7 @@ describe('_hm', () => {
     [Date.UTC(2026, 11, 19, 23, 59, 59), '23:59'],
     [Date.UTC(2026, 11, 19, 13, 40), '13:40'],
   ])('%p → %p', (ms, text) => {
-    expect(_hm(ms)).toBe(text);
+    expect(hoursMinutes(ms)).toBe(text);
   });
 });
 
@@ -135,7 +135,7 @@ describe('rejectionText', () => {
   });
 });
 
-describe('_label', () => {
+describe('swipeLabel', () => {
   it.each<[TripAction, string, string]>([
     ['startPickup', 'Swipe · Start Pickup', 'اسحب · ابدأ الاستلام'],
     ['arriveStore', 'Swipe · Arrived at Restaurant', 'اسحب · وصلت إلى المطعم'],
@@ -146,8 +146,8 @@ describe('_label', () => {
     ['completeDelivery', 'Swipe · Complete Delivery', 'اسحب · إكمال التوصيل'],
     ['returnToStore', 'Swipe · Return to Store', 'اسحب · إرجاع للمطعم'],
   ])('%s', (action, english, arabic) => {
-    expect(_label(action, en)).toBe(english);
-    expect(_label(action, ar)).toBe(arabic);
+    expect(swipeLabel(action, en)).toBe(english);
+    expect(swipeLabel(action, ar)).toBe(arabic);
   });
 });
 

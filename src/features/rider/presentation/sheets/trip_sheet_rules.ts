@@ -28,7 +28,7 @@ export function apartmentOf(address: Pick<Address, 'apartmentNumber'>): string |
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Local 24-hour "HH:mm". */
-export function _hm(timeMs: EpochMs): string {
+export function hoursMinutes(timeMs: EpochMs): string {
   const t = new Date(timeMs);
   return `${two(t.getHours())}:${two(t.getMinutes())}`;
 }
@@ -120,7 +120,7 @@ const LABEL_KEYS: Readonly<Record<TripAction, keyof SwipeTexts>> = {
 };
 
 /** The swipe's label for an action. */
-export function _label(action: TripAction, t: SwipeTexts): string {
+export function swipeLabel(action: TripAction, t: SwipeTexts): string {
   return t[LABEL_KEYS[action]];
 }
 
