@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -32,20 +32,59 @@ import { useRiderTheme } from '@/ui/theme_context';
 
 type FieldErrors = { email?: string; password?: string };
 
+type Theme = ReturnType<typeof useRiderTheme>;
+
 export function LoginScreen() {
-  const t = useL10n();
   const theme = useRiderTheme();
+  const biometricStatus = useAtomValue(biometricStatusProvider);
+  const form = useLoginForm();
+  const passwordRef = useRef<TextInputInstance>(null);
+
+  // Edge to edge (Android 15+ always) the window no longer shrinks for the keyboard: the form
+  // gives way itself, from the full screen, so the buttons stay reachable above it.
+  return (
+    <KeyboardAvoidingView
+      testID={DriverKeys.login.keyboardArea}
+      behavior="padding"
+      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+    >
+      <SafeAreaView style={styles.root}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <LoginHeading />
+          <EmailField
+            value={form.email}
+            onChange={form.setEmail}
+            error={form.errors.email}
+            onNext={() => passwordRef.current?.focus()}
+          />
+          <PasswordField
+            inputRef={passwordRef}
+            value={form.password}
+            onChange={form.setPassword}
+            error={form.errors.password}
+            onSubmit={form.submit}
+          />
+          <SubmitButton loading={form.loading} onPress={form.submit} />
+          {biometricStatus === BiometricStatus.enabled ? (
+            <BiometricButton loading={form.loading} onPress={form.submitWithBiometrics} />
+          ) : null}
+        </ScrollView>
+      </SafeAreaView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The form's state and its two ways to sign in; nothing is set after the screen has gone. */
+function useLoginForm() {
+  const t = useL10n();
   const nav = useRiderNav();
   const auth = useAtomValue(authServiceProvider);
   const biometrics = useAtomValue(biometricServiceProvider);
-  const biometricStatus = useAtomValue(biometricStatusProvider);
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [_showPassword, setShowPassword] = useState(false);
-  const [_loading, setLoading] = useState(false);
+  const [loading, setLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const passwordRef = useRef<TextInputInstance>(null);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -69,23 +108,23 @@ export function LoginScreen() {
       await auth.signInWithEmailAndPassword(address, secret);
       if (shown.current) riderGo(nav, '/home');
     } catch (error) {
-      if (shown.current) _showError(error);
+      if (shown.current) showError(error);
     } finally {
       if (shown.current) setLoading(false);
     }
   };
 
-  const _handleLogin = async () => {
+  const submit = async () => {
     if (!validate()) return;
     await signIn(email.trim(), password);
   };
 
-  const _handleBiometricLogin = async () => {
+  const submitWithBiometrics = async () => {
     let credentials;
     try {
       credentials = await biometrics.authenticateAndGetCredentials();
     } catch (error) {
-      if (shown.current) _showError(error);
+      if (shown.current) showError(error);
       return;
     }
     if (!credentials) {
@@ -95,168 +134,218 @@ export function LoginScreen() {
     await signIn(credentials.email, credentials.password);
   };
 
+  return {
+    email,
+    setEmail,
+    password,
+    setPassword,
+    loading,
+    errors,
+    submit,
+    submitWithBiometrics,
+  };
+}
+
+function showError(failure: unknown): void {
+  showSnackBar(withoutExceptionPrefix(errorText(failure)), 'error');
+}
+
+/** Back (when there is somewhere to go back to), the title and the hint. */
+function LoginHeading() {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  const nav = useRiderNav();
   const canGoBack = nav.router?.canGoBack() ?? false;
-  const inputStyle = [
+  return (
+    <>
+      {canGoBack ? (
+        <Pressable
+          {...a11yControl({ role: 'button', label: t.back })}
+          testID={DriverKeys.login.back}
+          onPress={() => nav.router?.back()}
+          style={styles.back}
+        >
+          <Msym name="arrow_back" size={24} />
+        </Pressable>
+      ) : null}
+      <RiderText weight="extrabold" size={28} style={styles.title}>
+        {t.loginTitle}
+      </RiderText>
+      <RiderText color={theme.colors.onSurfaceVariant} style={styles.hint}>
+        {t.loginHint}
+      </RiderText>
+    </>
+  );
+}
+
+function inputStyle(theme: Theme, error: string | undefined) {
+  return [
     styles.input,
     {
       borderRadius: theme.radius,
       fontFamily: fontFace(theme.fontFamily),
       color: theme.colors.onSurface,
+      borderColor: error ? theme.colors.error : theme.colors.outline,
     },
   ];
+}
 
-  // Edge to edge (Android 15+ always) the window no longer shrinks for the keyboard: the form
-  // gives way itself, from the full screen, so the buttons stay reachable above it.
+function FieldLabel({ text }: { text: string }) {
   return (
-    <KeyboardAvoidingView
-      testID={DriverKeys.login.keyboardArea}
-      behavior="padding"
-      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
-    >
-      <SafeAreaView style={styles.root}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {canGoBack ? (
-            <Pressable
-              {...a11yControl({ role: 'button', label: t.back })}
-              testID={DriverKeys.login.back}
-              onPress={() => nav.router?.back()}
-              style={styles.back}
-            >
-              <Msym name="arrow_back" size={24} />
-            </Pressable>
-          ) : null}
-          <RiderText weight="extrabold" size={28} style={styles.title}>
-            {t.loginTitle}
-          </RiderText>
-          <RiderText color={theme.colors.onSurfaceVariant} style={styles.hint}>
-            {t.loginHint}
-          </RiderText>
-
-          <RiderText weight="bold" style={styles.label}>
-            {t.loginEmailLabel}
-          </RiderText>
-          <RiderTextInput
-            testID={DriverKeys.login.email}
-            value={email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="email"
-            returnKeyType="next"
-            onSubmitEditing={() => passwordRef.current?.focus()}
-            accessibilityLabel={t.loginEmailLabel}
-            style={[
-              inputStyle,
-              { borderColor: errors.email ? theme.colors.error : theme.colors.outline },
-            ]}
-          />
-          {errors.email ? (
-            <RiderText size={13} color={theme.colors.error} style={styles.fieldError}>
-              {errors.email}
-            </RiderText>
-          ) : null}
-
-          <RiderText weight="bold" style={styles.label}>
-            {t.loginPasswordLabel}
-          </RiderText>
-          <View style={styles.passwordRow}>
-            <RiderTextInput
-              ref={passwordRef}
-              testID={DriverKeys.login.password}
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={!_showPassword}
-              autoCapitalize="none"
-              autoCorrect={false}
-              returnKeyType="done"
-              onSubmitEditing={() => void _handleLogin()}
-              accessibilityLabel={t.loginPasswordLabel}
-              style={[
-                inputStyle,
-                styles.passwordInput,
-                { borderColor: errors.password ? theme.colors.error : theme.colors.outline },
-              ]}
-            />
-            <Pressable
-              testID={DriverKeys.login.togglePassword}
-              {...a11yControl({
-                role: 'button',
-                label: _showPassword ? t.hidePassword : t.showPassword,
-              })}
-              onPress={() => setShowPassword((v) => !v)}
-              style={styles.eye}
-            >
-              <Msym name={_showPassword ? 'visibility_off' : 'visibility'} size={20} />
-            </Pressable>
-          </View>
-          {errors.password ? (
-            <RiderText size={13} color={theme.colors.error} style={styles.fieldError}>
-              {errors.password}
-            </RiderText>
-          ) : null}
-
-          <Pressable
-            testID={DriverKeys.login.submit}
-            {...a11yControl({
-              role: 'button',
-              label: t.loginSubmit,
-              disabled: _loading,
-              busy: _loading,
-            })}
-            disabled={_loading}
-            onPress={() => void _handleLogin()}
-            style={[
-              styles.submit,
-              {
-                backgroundColor: argb(TextColors.teal),
-                borderRadius: theme.radius,
-                height: theme.filledButtonHeight,
-              },
-            ]}
-          >
-            {_loading ? (
-              <ActivityIndicator
-                testID={DriverKeys.login.spinner}
-                color={argb(RiderColors.white)}
-                size="small"
-              />
-            ) : (
-              <RiderText weight="bold" size={16} color={theme.colors.onPrimary}>
-                {t.loginSubmit}
-              </RiderText>
-            )}
-          </Pressable>
-
-          {biometricStatus === BiometricStatus.enabled ? (
-            <Pressable
-              testID={DriverKeys.login.biometric}
-              {...a11yControl({ role: 'button', disabled: _loading })}
-              disabled={_loading}
-              onPress={() => void _handleBiometricLogin()}
-              style={[
-                styles.biometric,
-                {
-                  borderRadius: theme.radius,
-                  minHeight: theme.outlinedButtonMinHeight,
-                  borderColor: theme.colors.outline,
-                },
-              ]}
-            >
-              <MaterialIcon materialName="fingerprint" size={22} color={theme.colors.primary} />
-              <RiderText weight="bold" style={styles.biometricLabel}>
-                {t.loginBiometric}
-              </RiderText>
-            </Pressable>
-          ) : null}
-        </ScrollView>
-      </SafeAreaView>
-    </KeyboardAvoidingView>
+    <RiderText weight="bold" style={styles.label}>
+      {text}
+    </RiderText>
   );
+}
 
-  function _showError(failure: unknown): void {
-    showSnackBar(withoutExceptionPrefix(errorText(failure)), 'error');
-  }
+function FieldError({ error }: { error: string | undefined }) {
+  const theme = useRiderTheme();
+  return error ? (
+    <RiderText size={13} color={theme.colors.error} style={styles.fieldError}>
+      {error}
+    </RiderText>
+  ) : null;
+}
+
+type FieldProps = {
+  value: string;
+  onChange: (text: string) => void;
+  error: string | undefined;
+};
+
+function EmailField({ value, onChange, error, onNext }: FieldProps & { onNext: () => void }) {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  return (
+    <>
+      <FieldLabel text={t.loginEmailLabel} />
+      <RiderTextInput
+        testID={DriverKeys.login.email}
+        value={value}
+        onChangeText={onChange}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="next"
+        onSubmitEditing={onNext}
+        accessibilityLabel={t.loginEmailLabel}
+        style={inputStyle(theme, error)}
+      />
+      <FieldError error={error} />
+    </>
+  );
+}
+
+/** The password with its show/hide toggle. */
+function PasswordField({
+  inputRef,
+  value,
+  onChange,
+  error,
+  onSubmit,
+}: FieldProps & { inputRef: RefObject<TextInputInstance | null>; onSubmit: () => Promise<void> }) {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  const [showPassword, setShowPassword] = useState(false);
+  return (
+    <>
+      <FieldLabel text={t.loginPasswordLabel} />
+      <View style={styles.passwordRow}>
+        <RiderTextInput
+          ref={inputRef}
+          testID={DriverKeys.login.password}
+          value={value}
+          onChangeText={onChange}
+          secureTextEntry={!showPassword}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={() => void onSubmit()}
+          accessibilityLabel={t.loginPasswordLabel}
+          style={[...inputStyle(theme, error), styles.passwordInput]}
+        />
+        <Pressable
+          testID={DriverKeys.login.togglePassword}
+          {...a11yControl({
+            role: 'button',
+            label: showPassword ? t.hidePassword : t.showPassword,
+          })}
+          onPress={() => setShowPassword((v) => !v)}
+          style={styles.eye}
+        >
+          <Msym name={showPassword ? 'visibility_off' : 'visibility'} size={20} />
+        </Pressable>
+      </View>
+      <FieldError error={error} />
+    </>
+  );
+}
+
+type ButtonProps = { loading: boolean; onPress: () => Promise<void> };
+
+function SubmitButton({ loading, onPress }: ButtonProps) {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  return (
+    <Pressable
+      testID={DriverKeys.login.submit}
+      {...a11yControl({
+        role: 'button',
+        label: t.loginSubmit,
+        disabled: loading,
+        busy: loading,
+      })}
+      disabled={loading}
+      onPress={() => void onPress()}
+      style={[
+        styles.submit,
+        {
+          backgroundColor: argb(TextColors.teal),
+          borderRadius: theme.radius,
+          height: theme.filledButtonHeight,
+        },
+      ]}
+    >
+      {loading ? (
+        <ActivityIndicator
+          testID={DriverKeys.login.spinner}
+          color={argb(RiderColors.white)}
+          size="small"
+        />
+      ) : (
+        <RiderText weight="bold" size={16} color={theme.colors.onPrimary}>
+          {t.loginSubmit}
+        </RiderText>
+      )}
+    </Pressable>
+  );
+}
+
+function BiometricButton({ loading, onPress }: ButtonProps) {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  return (
+    <Pressable
+      testID={DriverKeys.login.biometric}
+      {...a11yControl({ role: 'button', disabled: loading })}
+      disabled={loading}
+      onPress={() => void onPress()}
+      style={[
+        styles.biometric,
+        {
+          borderRadius: theme.radius,
+          minHeight: theme.outlinedButtonMinHeight,
+          borderColor: theme.colors.outline,
+        },
+      ]}
+    >
+      <MaterialIcon materialName="fingerprint" size={22} color={theme.colors.primary} />
+      <RiderText weight="bold" style={styles.biometricLabel}>
+        {t.loginBiometric}
+      </RiderText>
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
