@@ -14,11 +14,6 @@ export function argb(value: number): string {
   return `#${hex(r)}${hex(g)}${hex(b)}${a === 0xff ? '' : hex(a)}`.toUpperCase();
 }
 
-/** An opaque 0xFFRRGGBB colour at an opacity from 0 to 1, as "rgba(r,g,b,opacity)". */
-export function withOpacity(value: number, opacity: number): string {
-  return `rgba(${(value >>> 16) & 0xff},${(value >>> 8) & 0xff},${value & 0xff},${opacity})`;
-}
-
 export const RiderColors = {
   brandTeal: 0xff0d9488,
   onBrandTeal: 0xffffffff,

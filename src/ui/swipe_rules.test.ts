@@ -30,8 +30,8 @@ describe('labelOpacity', () => {
 
 /** The veil's alpha at fraction x of the strip, read from the gradient's colour stops. */
 function veilAlphaAt(gradient: string, x: number): number {
-  const stops = [...gradient.matchAll(/rgba\(\d+,\d+,\d+,([\d.]+)\) ([\d.]+)%/g)].map((m) => ({
-    alpha: Number(m[1]),
+  const stops = [...gradient.matchAll(/#[0-9A-F]{6}([0-9A-F]{2}) ([\d.]+)%/g)].map((m) => ({
+    alpha: parseInt(m[1] ?? '', 16) / 255,
     at: Number(m[2]) / 100,
   }));
   for (let i = 1; i < stops.length; i++) {
@@ -51,7 +51,8 @@ describe('shine veil', () => {
     1 - veilAlphaAt(gradient, (position * W - shineVeilOffset(v, W)) / (SHINE_STRIP_LABELS * W));
 
   it('is in the track colour', () => {
-    expect(gradient).toMatch(/^linear-gradient\(to right, rgba\(13,148,136,0\.15\) 0%/);
+    // 15 % of 255 is 0x26.
+    expect(gradient).toMatch(/^linear-gradient\(to right, #0D948826 0%/);
   });
 
   it.each([

@@ -1,7 +1,9 @@
 // Geometry and release rule of the swipe control. The functions marked 'worklet' also run on the
 // UI thread inside the pan handler and the animated styles.
+import { withOpacity } from '@/core/util/argb';
+
 import { contrastRatio, darkenUntil, MIN_CONTRAST, over } from './contrast';
-import { RiderColors, withOpacity } from './rider_theme';
+import { argb, RiderColors } from './rider_theme';
 
 export const SwipeGeometry = {
   height: 62,
@@ -104,7 +106,7 @@ export const SHINE_STRIP_LABELS = 4;
 
 /** The strip's fill: a horizontal gradient in the track colour (ARGB), clear at its middle. */
 export function shineVeilGradient(trackColor: number): string {
-  const at = (alpha: number) => withOpacity(trackColor, alpha);
+  const at = (alpha: number) => argb(withOpacity(trackColor, alpha));
   const half = 0.25 / SHINE_STRIP_LABELS;
   const pct = (x: number) => `${Number((x * 100).toFixed(4))}%`;
   const veil = at(SHINE_REST_VEIL);

@@ -463,7 +463,7 @@ describe('SwipeToConfirm shine', () => {
     const veil = screen.getByTestId(`${KEY}.shine.veil`, { includeHiddenElements: true });
     expect(StyleSheet.flatten(veil.props.style as StyleProp<ViewStyle>)?.backgroundImage).toMatch(
       // The amber deepened until the label at rest reads at 4.5:1.
-      /rgba\(156,86,4,0\.15\)/,
+      /#9C560426/,
     );
   });
 

@@ -35,11 +35,12 @@ import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import { platform } from '@/core/platform/registry';
 import { useScreenFocused } from '@/core/routing/screen_focus';
+import { withOpacity } from '@/core/util/argb';
 import { a11yControl } from '@/ui/a11y';
 
 import { useIsRtl } from './direction';
 import { Msym } from './msym';
-import { argb, fontFace, RiderColors, withOpacity } from './rider_theme';
+import { argb, fontFace, RiderColors } from './rider_theme';
 import { ShineLabel } from './shine_label';
 import { keepSnackBarAbove } from './snack_bar';
 import {
@@ -307,7 +308,7 @@ export function SwipeToConfirm({
             width={width}
             height={height}
             background={argb(fillColor(track))}
-            stripe={withOpacity(RiderColors.white, 0.1)}
+            stripe={argb(withOpacity(RiderColors.white, 0.1))}
           />
         </Animated.View>
         <Animated.View

@@ -26,3 +26,21 @@ export function tryParseJson(text: string): JsonValue | undefined {
 function finiteOrNull(_key: string, value: unknown): unknown {
   return typeof value === 'number' && !Number.isFinite(value) ? null : value;
 }
+
+/**
+ * A value's text: a text as it is, numbers and booleans by their digits and words, lists and
+ * maps as JSON; the empty text when missing (null or absent) or when it cannot be encoded.
+ */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      // A `toJSON` may give undefined, a BigInt inside throws.
+      return JSON.stringify(value) ?? '';
+    } catch {
+      return '';
+    }
+  }
+  return String(value);
+}

@@ -6,9 +6,10 @@ import { platform } from '@/core/platform/registry';
 import { riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { AuthService } from '@/core/services/auth_service';
+import { withOpacity } from '@/core/util/argb';
 import { useL10n } from '@/root/locale';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
+import { argb, RiderColors } from '@/ui/rider_theme';
 
 import { splashTarget } from '../domain/splash_target';
 
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: withOpacity(RiderColors.white, 0.18),
+    backgroundColor: argb(withOpacity(RiderColors.white, 0.18)),
   },
   badgeText: { letterSpacing: 3 },
   tagline: { marginTop: 14 },

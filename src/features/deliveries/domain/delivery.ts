@@ -1,7 +1,7 @@
 // The order record a trip runs on, and the status vocabulary shared by the feed, the outbox and
 // the trip flow. Records are immutable; the only change is `copyWith(status)`.
 import { parseIsoMs } from '@/core/util/iso_time';
-import { isJsonObject } from '@/core/util/json';
+import { isJsonObject, textForm } from '@/core/util/json';
 
 import { isMissing, type ProjectedDelivery, ProjectionError, text } from './projection';
 
@@ -98,18 +98,6 @@ const STATUS_FRAGMENTS: readonly (readonly [(t: string) => boolean, DeliveryStat
   [(t) => t.includes('pending'), 'pendingAssignment'],
 ];
 
-function valueText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) {
-    try {
-      return JSON.stringify(value) ?? '';
-    } catch {
-      return '';
-    }
-  }
-  return String(value);
-}
-
 /**
  * Any value to a status; never fails. The wire form, the member name and the upper-case wire
  * form all read back as their member. Hyphens and spaces are kept, so "in-transit" matches
@@ -117,7 +105,7 @@ function valueText(value: unknown): string {
  */
 export function parseStatus(value: unknown): DeliveryStatus {
   if (value === undefined || value === null) return 'assigned';
-  const t = valueText(value).replaceAll('_', '').toLowerCase();
+  const t = textForm(value).replaceAll('_', '').toLowerCase();
   for (const member of deliveryStatuses) {
     if (member.toLowerCase() === t) return member;
   }
@@ -442,14 +430,6 @@ function strictList(map: JsonMap, key: string, where: string): readonly unknown[
   if (isMissing(value)) return undefined;
   if (!Array.isArray(value)) throw new ProjectionError(`${where}${key} is not a list`);
   return value;
-}
-
-/** Strings as they are, numbers by their digits, booleans as "true"/"false". */
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (isMissing(value)) return '';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 const STATUS_FROM_WIRE: ReadonlyMap<string, DeliveryStatus> = new Map<string, DeliveryStatus>([

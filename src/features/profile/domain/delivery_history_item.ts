@@ -1,7 +1,7 @@
 // One finished delivery as the history shows it, read tolerantly from the backend's delivery
 // row, and the rules that pick, filter and word the items of one tab.
 import { parseIsoMs } from '@/core/util/iso_time';
-import { isJsonObject, type JsonObject, type JsonValue } from '@/core/util/json';
+import { isJsonObject, type JsonObject, type JsonValue, textForm } from '@/core/util/json';
 import { numberOrDecimalText } from '@/core/util/numbers';
 
 export const HistoryStatus = {
@@ -38,14 +38,6 @@ function firstPresent(row: Readonly<JsonObject>, keys: readonly string[]): JsonV
     if (present(value)) return value;
   }
   return undefined;
-}
-
-/** A value's text: a text as it is, a number's digits; the empty text when missing. */
-function textForm(value: JsonValue | undefined): string {
-  if (!present(value)) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 function firstTimeMs(row: Readonly<JsonObject>, keys: readonly string[]): number | undefined {

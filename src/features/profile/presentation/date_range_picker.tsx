@@ -5,12 +5,13 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
+import { withOpacity } from '@/core/util/argb';
 import { isArabic, localeProvider, useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { RiderModal } from '@/ui/rider_modal';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
+import { argb, RiderColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import {
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
     flex: 1,
     justifyContent: 'center',
     padding: 16,
-    backgroundColor: withOpacity(RiderColors.black, 0.4),
+    backgroundColor: argb(withOpacity(RiderColors.black, 0.4)),
   },
   dialog: {
     backgroundColor: argb(RiderColors.white),

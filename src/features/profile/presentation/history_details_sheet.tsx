@@ -9,13 +9,14 @@ import {
 } from 'react-native-gesture-handler';
 
 import { DriverKeys } from '@/core/keys';
+import { withOpacity } from '@/core/util/argb';
 import { useL10n } from '@/root/locale';
 import { a11yControl, a11yHidden, MIN_TARGET } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderModal } from '@/ui/rider_modal';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, withOpacity } from '@/ui/rider_theme';
+import { argb, RiderColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import {
@@ -169,7 +170,7 @@ function DetailRow({ field, label, value }: { field: string; label: string; valu
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity(RiderColors.black, 0.3) },
+  scrim: { ...StyleSheet.absoluteFill, backgroundColor: argb(withOpacity(RiderColors.black, 0.3)) },
   sheet: {
     backgroundColor: argb(RiderColors.white),
     borderTopLeftRadius: 24,

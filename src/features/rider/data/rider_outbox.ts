@@ -349,17 +349,10 @@ export class RiderOutbox {
   async _here(): Promise<Readonly<Record<string, number>> | undefined> {
     const locate = this.locate;
     if (!locate) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<undefined>((resolve) => {
-      timer = setTimeout(() => resolve(undefined), POSITION_CAPTURE_LIMIT_MS);
-    });
-    try {
-      return await Promise.race([locate(), limit]);
-    } catch {
-      return undefined;
-    } finally {
-      clearTimeout(timer);
-    }
+    // A time-out, like a failure, gives no position.
+    return withTimeLimit(POSITION_CAPTURE_LIMIT_MS, () => locate(), 'position').catch(
+      () => undefined,
+    );
   }
 
   private _newEntry(

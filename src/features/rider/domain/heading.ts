@@ -56,9 +56,9 @@ export function angleDelta(from: number, to: number): number {
 /** The Earth's diameter of the heading's and the trip map's distances, metres. */
 export const EARTH_DIAMETER_M = 12_742_000;
 
-/** Haversine with the Earth's diameter taken as 12,742,000 m (the trip map's figure). */
-function metres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  return haversineM(lat1, lng1, lat2, lng2, EARTH_DIAMETER_M / 2);
+/** Haversine with the Earth's diameter taken as 12,742,000 m; the trip map measures so too. */
+export function metres(a: LatLng, b: LatLng): number {
+  return haversineM(a.latitude, a.longitude, b.latitude, b.longitude, EARTH_DIAMETER_M / 2);
 }
 
 /** Movement needed before the bearing from the anchor counts as a heading, metres. */
@@ -86,7 +86,7 @@ export class HeadingTracker {
     nowMs: number,
   ): number | undefined {
     const anchor = this.anchor;
-    const moved = anchor ? metres(anchor.latitude, anchor.longitude, lat, lng) : 0;
+    const moved = anchor ? metres(anchor, { latitude: lat, longitude: lng }) : 0;
     let candidate: number | undefined;
     if (heading >= 0 && heading < 360 && speed > this.minSpeed) candidate = heading;
     else if (anchor && moved > ANCHOR_STEP_M) {

@@ -1,8 +1,9 @@
 import { fakeAddress, fakeDelivery, FIXTURE_NOW_MS } from '@/test/fixtures/delivery';
 
+import { metres } from './heading';
 import { type MapBranch, RiderMapData } from './map_data';
+import { nextPromiseChange } from './promise_band';
 import {
-  _metres,
   accuracyCircle,
   branchPin,
   branchSnippet,
@@ -17,7 +18,6 @@ import {
   mapScene,
   type MapSceneInput,
   neededPins,
-  nextPromiseChange,
   pinKey,
   pointOf,
   promiseColor,
@@ -84,13 +84,13 @@ describe('points and distance', () => {
     expect(pointOf(fakeAddress({ longitude: undefined }))).toBeUndefined();
   });
 
-  it('_metres uses the 12,742 km diameter', () => {
+  it('metres uses the 12,742 km diameter', () => {
     // A quarter of the equator: π/2 × 6,371 km.
-    expect(_metres({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 90 })).toBeCloseTo(
+    expect(metres({ latitude: 0, longitude: 0 }, { latitude: 0, longitude: 90 })).toBeCloseTo(
       (Math.PI / 2) * 6_371_000,
       3,
     );
-    expect(_metres({ latitude: 10, longitude: 10 }, { latitude: 10, longitude: 10 })).toBe(0);
+    expect(metres({ latitude: 10, longitude: 10 }, { latitude: 10, longitude: 10 })).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 // What the trip map puts on the map and where the camera goes: points, promise colours, the
 // looks of the stop pins, the marker-bitmap keys, circles, layer orders and the camera fit.
 // Pure: the map component turns these values into map view props.
+import { withOpacity } from '@/core/util/argb';
 import { decimalText } from '@/core/util/numbers';
 import {
   type Address,
@@ -9,7 +10,7 @@ import {
   type EpochMs,
 } from '@/features/deliveries/domain/delivery';
 
-import { EARTH_DIAMETER_M, type VehicleKind } from './heading';
+import { metres, type VehicleKind } from './heading';
 import {
   type DemandLevel,
   demandLevel,
@@ -19,6 +20,7 @@ import {
   type MapBranch,
   type RiderMapData,
 } from './map_data';
+import { type PromiseBand, promiseBand } from './promise_band';
 
 /** Colours the map draws with (ARGB). */
 export const MapColors = {
@@ -48,43 +50,22 @@ export function pointOf(address: Address | undefined): LatLng | undefined {
   return normalisePoint(address.latitude, address.longitude);
 }
 
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Haversine, metres. */
-export function _metres(a: LatLng, b: LatLng): number {
-  const dPhi = rad(b.latitude - a.latitude);
-  const dLambda = rad(b.longitude - a.longitude);
-  const h =
-    Math.sin(dPhi / 2) ** 2 +
-    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLambda / 2) ** 2;
-  // Rounding can push `h` a hair above 1 for antipodal points.
-  return EARTH_DIAMETER_M * Math.asin(Math.sqrt(Math.min(1, h)));
-}
+const PROMISE_HUES: Readonly<Record<PromiseBand, number>> = { late: 0, close: 30, onTime: 172 };
 
 /** Default-pin hue: 0 late, 30 within five minutes, 172 otherwise or without a time. */
 export function promiseHue(time: EpochMs | undefined, now: EpochMs): number {
-  if (time === undefined) return 172;
-  if (time < now) return 0;
-  return Math.trunc((time - now) / 60_000) > 4 ? 172 : 30;
+  return PROMISE_HUES[promiseBand(time, now)];
 }
 
-/**
- * The first moment after `now` at which `promiseHue` (and `promiseColor`) changes: under five
- * whole minutes left, then 1 ms past the time. Undefined without a time or once late.
- */
-export function nextPromiseChange(time: EpochMs | undefined, now: EpochMs): EpochMs | undefined {
-  if (time === undefined) return undefined;
-  const closeFrom = time - 5 * 60_000 + 1;
-  if (now < closeFrom) return closeFrom;
-  if (now <= time) return time + 1;
-  return undefined;
-}
+const PROMISE_COLORS: Readonly<Record<PromiseBand, number>> = {
+  late: MapColors.red,
+  close: MapColors.amber,
+  onTime: MapColors.teal,
+};
 
+/** Ring colour of the active stop: red late, amber within five minutes, teal otherwise. */
 export function promiseColor(time: EpochMs | undefined, now: EpochMs): number {
-  const hue = promiseHue(time, now);
-  if (hue === 0) return MapColors.red;
-  if (hue === 30) return MapColors.amber;
-  return MapColors.teal;
+  return PROMISE_COLORS[promiseBand(time, now)];
 }
 
 /** The trip still heads for the restaurant (a status before `pickedUp`). */
@@ -272,7 +253,7 @@ const MIN_ZOOM = 2;
 const FIT_MARGIN = 76;
 
 const mercatorY = (latDeg: number) => {
-  const s = Math.sin(rad(latDeg));
+  const s = Math.sin((latDeg * Math.PI) / 180);
   return 0.5 * Math.log((1 + s) / (1 - s));
 };
 
@@ -350,7 +331,7 @@ export function recentrePoints(
   }
   const near = mapData.branches
     .map((b) => normalisePoint(b.lat, b.lng))
-    .map((point) => ({ point, metres: _metres(rider, point) }))
+    .map((point) => ({ point, metres: metres(rider, point) }))
     .filter((b) => b.metres <= NEARBY_BRANCH_M)
     .sort((a, b) => a.metres - b.metres)
     .slice(0, NEARBY_BRANCHES)
@@ -362,15 +343,10 @@ export const FOLLOW_STEP_M = 250;
 
 /** Whether the follow rule re-centres on the rider. */
 export function shouldFollow(lastFollow: LatLng | undefined, position: LatLng): boolean {
-  return lastFollow === undefined || _metres(lastFollow, position) > FOLLOW_STEP_M;
+  return lastFollow === undefined || metres(lastFollow, position) > FOLLOW_STEP_M;
 }
 
 // Layers ----------------------------------------------------------------------------------
-
-/** A colour with its alpha replaced by `opacity` (0…1). */
-export function withOpacity(color: number, opacity: number): number {
-  return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
-}
 
 export type MapCircle = {
   readonly id: string;

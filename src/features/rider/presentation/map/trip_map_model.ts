@@ -16,6 +16,7 @@ import { livePositionProvider, riderHeadingProvider } from '@/features/rider/dat
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { vehicleKind } from '@/features/rider/domain/heading';
 import type { RiderMapData } from '@/features/rider/domain/map_data';
+import { nextPromiseChange } from '@/features/rider/domain/promise_band';
 import {
   type CameraPosition,
   CONE_KEY,
@@ -28,7 +29,6 @@ import {
   mapScene,
   type MapSceneInput,
   neededPins,
-  nextPromiseChange,
   normalisePoint,
   promiseColor,
   promiseTime,

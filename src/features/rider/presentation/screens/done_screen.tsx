@@ -9,6 +9,7 @@ import { DriverKeys } from '@/core/keys';
 import { type DoneArgs, riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { loadable } from '@/core/state/loadable';
+import { withOpacity } from '@/core/util/argb';
 import { formatMoney } from '@/features/deliveries/domain/delivery';
 import { tripSummaryProvider } from '@/features/rider/data/trip_summary_cells';
 import { toCents } from '@/features/rider/domain/cash_change';
@@ -16,12 +17,12 @@ import { useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, TextColors, withOpacity } from '@/ui/rider_theme';
+import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 
 // The brand teal as deep as white text on it asks.
 const TEAL = argb(TextColors.teal);
 const WHITE = argb(RiderColors.white);
-const WHITE_SOFT = withOpacity(RiderColors.white, 0.75);
+const WHITE_SOFT = argb(withOpacity(RiderColors.white, 0.75));
 
 export function DoneScreen({ args }: { args: DoneArgs }) {
   const t = useL10n();

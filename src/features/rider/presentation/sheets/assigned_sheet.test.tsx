@@ -6,7 +6,7 @@ import { refused } from '@/test/outbox_fixtures';
 import { renderInWorld, settle, swipeAcross } from '@/test/shell_test_world';
 
 import { RiderShell } from '../shell/rider_shell';
-import { _area, customerSubtitle } from './assigned_sheet';
+import { customerSubtitle } from './assigned_sheet';
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
@@ -17,15 +17,6 @@ afterEach(() => {
 });
 
 describe('assigned sheet texts', () => {
-  it.each([
-    ['12 Olaya St', 'Riyadh', '12 Olaya St, Riyadh'],
-    ['', 'Riyadh', 'Riyadh'],
-    ['12 Olaya St', '', '12 Olaya St'],
-    ['', '', ''],
-  ])('_area(%j, %j) = %j', (street, city, expected) => {
-    expect(_area(fakeAddress({ street, city }))).toBe(expected);
-  });
-
   it.each([
     ['an amount due', 'Tahlia', 'Riyadh', 54.5, 'SAR', 'Tahlia, Riyadh · SAR 54.50'],
     ['nothing due', 'Tahlia', 'Riyadh', 0, 'SAR', 'Tahlia, Riyadh'],

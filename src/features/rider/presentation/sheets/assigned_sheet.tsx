@@ -6,12 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DriverKeys } from '@/core/keys';
 import { riderPush } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
-import {
-  type Address,
-  type Delivery,
-  formatMoney,
-  wireName,
-} from '@/features/deliveries/domain/delivery';
+import { type Delivery, formatMoney, wireName } from '@/features/deliveries/domain/delivery';
 import { bestSpotChipProvider, mapFocusProvider } from '@/features/rider/data/map_cells';
 import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import { queueSwipedStatus } from '@/features/rider/data/shell_cells';
@@ -25,18 +20,13 @@ import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
-import { apartmentOf } from './trip_sheet_rules';
-
-/** Street and city, the empty ones left out. */
-export function _area(address: Pick<Address, 'street' | 'city'>): string {
-  return [address.street, address.city].filter((part) => part !== '').join(', ');
-}
+import { addr, apartmentOf } from './trip_sheet_rules';
 
 /** The customer line: the area and, when something is due, the amount. */
 export function customerSubtitle(
   delivery: Pick<Delivery, 'customer' | 'totalAmount' | 'orderCurrency'>,
 ): string {
-  const parts = [_area(delivery.customer.address)];
+  const parts = [addr(delivery.customer.address)];
   if (delivery.totalAmount > 0) {
     parts.push(formatMoney(delivery.totalAmount, delivery.orderCurrency));
   }
@@ -110,7 +100,7 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
       key="restaurant"
       glyph="storefront"
       title={delivery.restaurant.name}
-      subtitle={_area(delivery.restaurant.address)}
+      subtitle={addr(delivery.restaurant.address)}
     />,
     <_Stop
       key="customer"

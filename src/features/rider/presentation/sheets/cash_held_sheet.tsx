@@ -4,12 +4,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
 import { appStore } from '@/core/state/store';
+import { withOpacity } from '@/core/util/argb';
 import type { CashHeld } from '@/features/rider/domain/cash_held';
 import { useL10n } from '@/root/locale';
 import { a11yHidden } from '@/ui/a11y';
 import { RiderModal } from '@/ui/rider_modal';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, TextColors, withOpacity } from '@/ui/rider_theme';
+import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 
 const shownCashHeldProvider = atom<CashHeld | undefined>(undefined);
 
@@ -74,7 +75,7 @@ export function CashHeldSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: withOpacity(RiderColors.black, 0.3) },
+  scrim: { flex: 1, backgroundColor: argb(withOpacity(RiderColors.black, 0.3)) },
   sheet: {
     backgroundColor: argb(RiderColors.white),
     borderTopLeftRadius: 24,

@@ -26,6 +26,7 @@ import type { RiderOutbox } from '@/features/rider/data/rider_outbox';
 import { queueSwipedStatus } from '@/features/rider/data/shell_cells';
 import { stopDistanceProvider } from '@/features/rider/data/trip_cells';
 import type { RiderCapabilities } from '@/features/rider/domain/capabilities';
+import { nextPromiseChange } from '@/features/rider/domain/promise_band';
 import { targetStatus, type TripAction, type TripView } from '@/features/rider/domain/trip_flow';
 import { useL10n } from '@/root/locale';
 import { a11yControl, MIN_TARGET } from '@/ui/a11y';
@@ -37,13 +38,12 @@ import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { callCustomer } from '../call_customer';
 import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
 import {
-  _addr,
+  addr,
   apartmentOf,
   formatMetres,
   hoursMinutes,
-  nextPromiseColorChange,
   openMaps,
-  promiseColor,
+  promiseTextColor,
   rejectionText,
   swipeLabel,
 } from './trip_sheet_rules';
@@ -72,7 +72,7 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 function PromiseTime({ time }: { time: EpochMs }) {
   const [tick, setTick] = useState(0);
   const nowMs = platform().clock.nowMs();
-  const next = nextPromiseColorChange(time, nowMs);
+  const next = nextPromiseChange(time, nowMs);
   useEffect(() => {
     if (next === undefined) return;
     const delayMs = Math.min(Math.max(0, next - platform().clock.nowMs()), MAX_TIMER_MS);
@@ -80,7 +80,7 @@ function PromiseTime({ time }: { time: EpochMs }) {
     const timer = setTimeout(() => setTick((n) => n + 1), delayMs);
     return () => clearTimeout(timer);
   }, [next, tick]);
-  const color = argb(promiseColor(time, nowMs));
+  const color = argb(promiseTextColor(time, nowMs));
   return (
     <View style={styles.inline}>
       <Msym name="schedule" size={16} color={color} />
@@ -323,7 +323,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   const returning = view.sheet === 'returning';
   const stopIsStore = early || returning;
   const stop = stopIsStore ? delivery.restaurant : delivery.customer;
-  const address = _addr(stop.address);
+  const address = addr(stop.address);
   // The flat is the customer's; a branch is found by its street.
   const apartment = stopIsStore ? undefined : apartmentOf(stop.address);
   const phone = early ? '' : delivery.customer.phoneNumber;

@@ -1,18 +1,18 @@
 import type { JsonValue } from '@/core/util/json';
+import { nextPromiseChange } from '@/features/rider/domain/promise_band';
 import type { TripAction } from '@/features/rider/domain/trip_flow';
 import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
 import { fakeAddress } from '@/test/fixtures/delivery';
 
 import {
-  _addr,
+  addr,
   formatMetres,
   hoursMinutes,
   mapsTargets,
-  nextPromiseColorChange,
   openMaps,
-  promiseColor,
   PromiseColors,
+  promiseTextColor,
   rejectionText,
   swipeLabel,
   telUri,
@@ -36,14 +36,14 @@ describe('formatMetres', () => {
   });
 });
 
-describe('_addr', () => {
+describe('addr', () => {
   it.each([
     [{ street: '7 Tahlia St', city: 'Riyadh' }, '7 Tahlia St, Riyadh'],
     [{ street: '', city: 'Riyadh' }, 'Riyadh'],
     [{ street: '7 Tahlia St', city: '' }, '7 Tahlia St'],
     [{ street: '', city: '' }, ''],
   ])('%p → %p', (address, text) => {
-    expect(_addr(address)).toBe(text);
+    expect(addr(address)).toBe(text);
   });
 });
 
@@ -59,7 +59,7 @@ describe('hoursMinutes', () => {
   });
 });
 
-describe('promiseColor', () => {
+describe('promiseTextColor', () => {
   const NOW = Date.UTC(2026, 11, 19, 9, 0, 0);
   it.each<[string, number, number]>([
     ['4:59 ahead', 4 * 60_000 + 59_000, PromiseColors.close],
@@ -68,7 +68,7 @@ describe('promiseColor', () => {
     ['due now', 0, PromiseColors.close],
     ['one second past', -1000, PromiseColors.late],
   ])('%s', (_name, aheadMs, colour) => {
-    expect(promiseColor(NOW + aheadMs, NOW)).toBe(colour);
+    expect(promiseTextColor(NOW + aheadMs, NOW)).toBe(colour);
   });
 
   it.each([
@@ -79,13 +79,13 @@ describe('promiseColor', () => {
     ['1 ms past', -1],
   ])('changes colour exactly at the next boundary from %s', (_name, aheadMs) => {
     const time = NOW + aheadMs;
-    const next = nextPromiseColorChange(time, NOW);
+    const next = nextPromiseChange(time, NOW);
     if (next === undefined) {
-      expect(promiseColor(time, NOW)).toBe(PromiseColors.late);
+      expect(promiseTextColor(time, NOW)).toBe(PromiseColors.late);
       return;
     }
-    expect(promiseColor(time, next - 1)).toBe(promiseColor(time, NOW));
-    expect(promiseColor(time, next)).not.toBe(promiseColor(time, NOW));
+    expect(promiseTextColor(time, next - 1)).toBe(promiseTextColor(time, NOW));
+    expect(promiseTextColor(time, next)).not.toBe(promiseTextColor(time, NOW));
   });
 
   it('uses red, amber and grey', () => {

@@ -3,6 +3,7 @@
 import type { JsonValue } from '@/core/util/json';
 import { decimalText, roundHalfAwayFromZero } from '@/core/util/numbers';
 import type { Address, EpochMs } from '@/features/deliveries/domain/delivery';
+import { promiseBand } from '@/features/rider/domain/promise_band';
 import type { TripAction } from '@/features/rider/domain/trip_flow';
 import type { AppTexts } from '@/l10n/en';
 import { RiderColors } from '@/ui/rider_theme';
@@ -14,8 +15,8 @@ export function formatMetres(m: number): string {
   return `${(roundHalfAwayFromZero(m / 100) / 10).toFixed(1)} km`;
 }
 
-/** Street and city, the empty ones left out. */
-export function _addr(address: Pick<Address, 'street' | 'city'>): string {
+/** Street and city, the empty ones left out: the stop line and the assigned sheet's area. */
+export function addr(address: Pick<Address, 'street' | 'city'>): string {
   return [address.street, address.city].filter((part) => part !== '').join(', ');
 }
 
@@ -39,27 +40,9 @@ export const PromiseColors = {
   onTime: RiderColors.secondaryText,
 } as const;
 
-const MINUTE_MS = 60_000;
-const CLOSE_MINUTES = 5;
-
-/** Red once the time has passed, grey while at least 5 whole minutes remain, amber in between. */
-export function promiseColor(timeMs: EpochMs, nowMs: EpochMs): number {
-  const remainingMs = timeMs - nowMs;
-  if (remainingMs < 0) return PromiseColors.late;
-  return Math.trunc(remainingMs / MINUTE_MS) >= CLOSE_MINUTES
-    ? PromiseColors.onTime
-    : PromiseColors.close;
-}
-
-/**
- * The first moment after `nowMs` at which `promiseColor` changes: grey turns amber when less
- * than 5 minutes remain, amber turns red 1 ms after the time. Undefined once it is red.
- */
-export function nextPromiseColorChange(timeMs: EpochMs, nowMs: EpochMs): EpochMs | undefined {
-  const amberFrom = timeMs - CLOSE_MINUTES * MINUTE_MS + 1;
-  if (nowMs < amberFrom) return amberFrom;
-  if (nowMs <= timeMs) return timeMs + 1;
-  return undefined;
+/** The promised time's text colour: red once passed, amber under 5 whole minutes, else grey. */
+export function promiseTextColor(timeMs: EpochMs, nowMs: EpochMs): number {
+  return PromiseColors[promiseBand(timeMs, nowMs)];
 }
 
 /** Radius assumed when a "too_far_from_stop" refusal does not name it, in metres. */
