@@ -20,6 +20,8 @@ describe('DaySummary.fromDeliveries', () => {
       2,
     ],
     ['a row without a status is ignored', [{ id: 'x' }, { status: 'Delivered' }], 1],
+    // A map that cannot be turned into text by String(), and a list, are no status.
+    ['a status that is no text', [{ status: { toString: null } }, { status: ['DELIVERED'] }], 0],
   ])('%s', (_name, rows, delivered) => {
     expect(DaySummary.fromDeliveries(rows).delivered).toBe(delivered);
   });

@@ -1,11 +1,10 @@
 // Today's count of delivered orders, from the rider's delivery rows of the day.
+import { textForm } from '@/core/util/json';
 
 const CONSIDERED = new Set(['DELIVERED', 'FAILED_DELIVERY', 'RETURNED_TO_STORE', 'CANCELLED']);
 
 function statusOf(row: Readonly<Record<string, unknown>>): string {
-  const value = row['status'];
-  if (value === undefined || value === null) return '';
-  return (typeof value === 'string' ? value : String(value)).toUpperCase();
+  return textForm(row['status']).toUpperCase();
 }
 
 export class DaySummary {
