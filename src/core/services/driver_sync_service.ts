@@ -519,17 +519,15 @@ export class DriverSyncService {
   _shouldSendLocationPing(position: GeoPosition): boolean {
     if (this._pingInFlight) return false;
     const onTrip = this._tripActive;
-    return shouldSendLocationPing(
-      this._lastSentAt,
-      this._lastSentPosition?.latitude,
-      this._lastSentPosition?.longitude,
-      onTrip ? this._tripPingInterval : ONLINE_PING_INTERVAL_MS,
-      platform().clock.nowMs(),
-      this._pausedUntil,
-      position.latitude,
-      position.longitude,
-      onTrip ? TRIP_PING_DISTANCE_M : ONLINE_PING_DISTANCE_M,
-    );
+    return shouldSendLocationPing({
+      position,
+      nowMs: platform().clock.nowMs(),
+      lastSentAtMs: this._lastSentAt,
+      lastSentPosition: this._lastSentPosition,
+      pausedUntilMs: this._pausedUntil,
+      minIntervalMs: onTrip ? this._tripPingInterval : ONLINE_PING_INTERVAL_MS,
+      minDistanceMeters: onTrip ? TRIP_PING_DISTANCE_M : ONLINE_PING_DISTANCE_M,
+    });
   }
 
   async _hasAlwaysLocationPermission(): Promise<boolean> {

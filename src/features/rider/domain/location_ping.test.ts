@@ -142,39 +142,33 @@ describe('shouldSendLocationPing', () => {
     const lastSentAt = c.lastAgoS === undefined ? undefined : T0 - s(c.lastAgoS);
     const known = c.last !== false && lastSentAt !== undefined;
     expect(
-      shouldSendLocationPing(
-        lastSentAt,
-        known ? LAT : undefined,
-        known ? LNG : undefined,
-        s(c.minIntervalS),
-        T0,
-        c.pausedForS === undefined ? undefined : T0 + s(c.pausedForS),
-        north(c.movedM),
-        LNG,
-        c.minDistanceM,
-      ),
+      shouldSendLocationPing({
+        position: { latitude: north(c.movedM), longitude: LNG },
+        nowMs: T0,
+        lastSentAtMs: lastSentAt,
+        lastSentPosition: known ? { latitude: LAT, longitude: LNG } : undefined,
+        pausedUntilMs: c.pausedForS === undefined ? undefined : T0 + s(c.pausedForS),
+        minIntervalMs: s(c.minIntervalS),
+        minDistanceMeters: c.minDistanceM,
+      }),
     ).toBe(c.send);
   });
 
   it('sends at a distance exactly equal to the minimum', () => {
-    const far = { lat: 24.72, lng: 46.68 };
-    const exact = haversineM(LAT, LNG, far.lat, far.lng);
-    expect(
-      shouldSendLocationPing(T0 - 1, LAT, LNG, s(15), T0, undefined, far.lat, far.lng, exact),
-    ).toBe(true);
-    expect(
-      shouldSendLocationPing(
-        T0 - 1,
-        LAT,
-        LNG,
-        s(15),
-        T0,
-        undefined,
-        far.lat,
-        far.lng,
-        exact + 0.01,
-      ),
-    ).toBe(false);
+    const far = { latitude: 24.72, longitude: 46.68 };
+    const exact = haversineM(LAT, LNG, far.latitude, far.longitude);
+    const check = (minDistanceMeters: number) =>
+      shouldSendLocationPing({
+        position: far,
+        nowMs: T0,
+        lastSentAtMs: T0 - 1,
+        lastSentPosition: { latitude: LAT, longitude: LNG },
+        pausedUntilMs: undefined,
+        minIntervalMs: s(15),
+        minDistanceMeters,
+      });
+    expect(check(exact)).toBe(true);
+    expect(check(exact + 0.01)).toBe(false);
   });
 });
 

@@ -7,26 +7,45 @@ export const ONLINE_PING_INTERVAL_MS = 60_000;
 export const ONLINE_PING_DISTANCE_M = 200;
 export const TRIP_PING_DISTANCE_M = 50;
 
-/**
- * True when a fix at (`latitude`, `longitude`) taken at `nowMs` should be sent. Times are epoch
- * ms, `minIntervalMs` a duration; `lastLatitude`/`lastLongitude` are those of the last ping.
- */
-export function shouldSendLocationPing(
-  lastSentAtMs: number | undefined,
-  lastLatitude: number | undefined,
-  lastLongitude: number | undefined,
-  minIntervalMs: number,
-  nowMs: number,
-  pausedUntilMs: number | undefined,
-  latitude: number,
-  longitude: number,
-  minDistanceMeters: number,
-): boolean {
+type Point = { readonly latitude: number; readonly longitude: number };
+
+/** A fresh fix and what is known of the pings before it. Times are epoch ms. */
+export type PingCheck = {
+  readonly position: Point;
+  readonly nowMs: number;
+  /** Undefined before the first ping. */
+  readonly lastSentAtMs: number | undefined;
+  /** Where the last ping was sent from, when known. */
+  readonly lastSentPosition: Point | undefined;
+  /** Set after a 429: nothing is sent before it. */
+  readonly pausedUntilMs: number | undefined;
+  /** A duration: a ping this long after the last goes wherever the rider is. */
+  readonly minIntervalMs: number;
+  /** Sooner than that, a ping goes once the rider has moved this far. */
+  readonly minDistanceMeters: number;
+};
+
+/** True when the fix should be sent. */
+export function shouldSendLocationPing({
+  position,
+  nowMs,
+  lastSentAtMs,
+  lastSentPosition,
+  pausedUntilMs,
+  minIntervalMs,
+  minDistanceMeters,
+}: PingCheck): boolean {
   if (pausedUntilMs !== undefined && nowMs < pausedUntilMs) return false;
   if (lastSentAtMs === undefined) return true;
   if (nowMs - lastSentAtMs >= minIntervalMs) return true;
-  if (lastLatitude !== undefined && lastLongitude !== undefined) {
-    return haversineM(lastLatitude, lastLongitude, latitude, longitude) >= minDistanceMeters;
+  if (lastSentPosition !== undefined) {
+    const moved = haversineM(
+      lastSentPosition.latitude,
+      lastSentPosition.longitude,
+      position.latitude,
+      position.longitude,
+    );
+    return moved >= minDistanceMeters;
   }
   return true;
 }
