@@ -23,10 +23,3 @@ export function setLogSink(next: Sink): () => void {
     sink = previous;
   };
 }
-
-/** Collects log lines until `stop()`; for tests. */
-export function captureLog(): { lines: string[]; stop: () => void } {
-  const lines: string[] = [];
-  const stop = setLogSink((line) => lines.push(line));
-  return { lines, stop };
-}

@@ -4,9 +4,6 @@ import { type AppTexts, en } from './en';
 
 export type AppLocale = 'en' | 'ar';
 
-/** Supported locales, in the order the root declares them. */
-export const supportedLocales: readonly AppLocale[] = ['ar', 'en'];
-
 // The platform's standard replacements of deprecated language codes.
 const DEPRECATED_CODES: Readonly<Record<string, string>> = {
   iw: 'he',

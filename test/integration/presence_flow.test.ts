@@ -67,7 +67,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   unbindAuth();
-  await DriverSyncService.stopLocationReporting();
+  await DriverSyncService.current.stopLocationReporting();
   await deleteApp(app);
   expect(loggedLines().join('\n')).not.toContain(idToken);
 });
@@ -102,7 +102,7 @@ it('online, break, back online and offline: the node changes and presence follow
   expect(store.get(presenceProvider)).toBe(Presence.offline);
   await presenceBecomes(Presence.online);
   expect(await node()).toMatchObject({ isOnline: true, status: 'available' });
-  expect(DriverSyncService.isTracking).toBe(true);
+  expect(DriverSyncService.current.isTracking).toBe(true);
 
   expect(await controller.setBreak(true)).toBeUndefined();
   await presenceBecomes(Presence.onBreak);
@@ -114,7 +114,7 @@ it('online, break, back online and offline: the node changes and presence follow
   expect(await controller.setOnline(false)).toBeUndefined();
   await presenceBecomes(Presence.offline);
   expect(await node()).toMatchObject({ isOnline: false, status: 'offline' });
-  expect(DriverSyncService.isTracking).toBe(false);
+  expect(DriverSyncService.current.isTracking).toBe(false);
   // Ending the break went through the break-end endpoint, which confirms nothing.
   expect(fakes.localNotifications.shown.map((n) => n.body)).toEqual([
     'You are now available for new assignments.',
@@ -134,7 +134,7 @@ it('a break the backend refuses ends as its code, and presence stays', async () 
 it('pings reach the simulator, which keeps the last position; its 429 pauses the app', async () => {
   const controller = store.get(presenceControllerProvider);
   expect(await controller.setOnline(true)).toBeUndefined();
-  await waitUntil(() => DriverSyncService.isTracking);
+  await waitUntil(() => DriverSyncService.current.isTracking);
   fakes.geolocation.emit(geoPosition(24.7136, 46.6753, { speed: 3, heading: 80, accuracy: 4 }));
   // One ping at a time: a fix that comes while the last ping waits for its answer is dropped,
   // so the next fix is emitted only once the app has read the backend's answer, not merely once

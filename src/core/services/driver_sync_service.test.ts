@@ -52,7 +52,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await DriverSyncService.stopLocationReporting();
+  await DriverSyncService.current.stopLocationReporting();
   expect(loggedLines().join('\n')).not.toContain(ID_TOKEN);
   jest.useRealTimers();
 });
@@ -104,7 +104,7 @@ describe('starting and stopping', () => {
         channelName: en.trackingChannelName,
       }),
     ]);
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
     await streamFix(fixAt(0));
     expect(pings()).toHaveLength(1);
   });
@@ -121,19 +121,19 @@ describe('starting and stopping', () => {
 
     fakes.geolocation.permission = LocationPermission.whileInUse;
     await DriverSyncService.handleAppLifecycleState('resumed');
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
   });
 
   it('does not start the foreground service from the background, and starts on resume', async () => {
     fakes.lifecycle.emit('paused');
     await DriverSyncService.handleAppLifecycleState('paused');
     await startTrip();
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
     expect(loggedLines()).toContain('Location tracking not started: the app is in the background');
 
     fakes.lifecycle.emit('resumed');
     await DriverSyncService.handleAppLifecycleState('resumed');
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
   });
 
   it('a start still checking the permission when the driver is unbound never subscribes', async () => {
@@ -144,7 +144,7 @@ describe('starting and stopping', () => {
     await wait(1_000);
     await starting;
     expect(fakes.geolocation.watchers.size).toBe(0);
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
   });
 
   it('a start overtaken by a stop and a new request still ends up tracking', async () => {
@@ -156,7 +156,7 @@ describe('starting and stopping', () => {
     const again = DriverSyncService.setOnline(true);
     await wait(3_000);
     await Promise.all([first, off, again]);
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
     expect(fakes.geolocation.watchers.size).toBe(1);
   });
 
@@ -165,7 +165,7 @@ describe('starting and stopping', () => {
     await goOnline();
     expect(loggedLines()).toContain('Error starting location tracking: service crashed');
     await DriverSyncService.setOnline(true);
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
   });
 
   it('a foreground service that fails to start is not running: the next tick starts it', async () => {
@@ -175,19 +175,19 @@ describe('starting and stopping', () => {
     const starting = goOnline();
     await wait(600); // the permission check, then the refusal
     await starting;
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
     const refusal = 'Error starting location tracking: ForegroundServiceStartNotAllowedException';
     expect(loggedLines()).toContain(refusal);
 
     // Refused again on the first tick: still not running, and not logged a second time.
     fakes.geolocation.failNext('watch', new Error('ForegroundServiceStartNotAllowedException'));
     await wait(30_600);
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
     expect(fakes.geolocation.calls.filter((c) => c === 'watch')).toHaveLength(2);
 
     // The second tick succeeds: one live stream, and its fixes are reported.
     await wait(30_000);
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
     expect(fakes.geolocation.watchers.size).toBe(1);
     expect(loggedLines().filter((l) => l === refusal)).toHaveLength(1);
     expect(loggedLines()).toContain('Location tracking started');
@@ -201,9 +201,9 @@ describe('starting and stopping', () => {
   it('a failed start is retried on resume, and a stop during the start leaves nothing', async () => {
     fakes.geolocation.failNext('watch');
     await goOnline();
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
     await DriverSyncService.handleAppLifecycleState('resumed');
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
 
     await DriverSyncService.unbindDriver();
     fakes.geolocation.delayMs = 300;
@@ -214,7 +214,7 @@ describe('starting and stopping', () => {
     await wait(600);
     await starting;
     await wait(60_000);
-    expect(DriverSyncService.isReporting).toBe(false);
+    expect(DriverSyncService.current.isReporting).toBe(false);
     expect(fakes.geolocation.watchers.size).toBe(0);
   });
 
@@ -243,11 +243,11 @@ describe('binding', () => {
     await DriverSyncService.setLocationReporting(true);
     DriverSyncService.bindDriver('d2');
     await settle();
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
     expect(DriverSyncService.boundDriverId).toBe('d2');
     // Flags cleared: nothing is wanted until the new driver's state arrives.
     await DriverSyncService.handleAppLifecycleState('resumed');
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
   });
 
   it('unbinding stops reporting, forgets the driver and sends nothing more', async () => {
@@ -256,7 +256,7 @@ describe('binding', () => {
     await streamFix(fixAt(0));
     await wait(30_000);
     expect(DriverSyncService.boundDriverId).toBeUndefined();
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
     expect(pings()).toHaveLength(0);
   });
 });
@@ -299,13 +299,13 @@ describe('ping cadence', () => {
     await goOnline();
     await DriverSyncService.setLocationReporting(true);
     await DriverSyncService.setOnline(false); // the backend wrote the break
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
     await streamFix(fixAt(0));
     await wait(16_000);
     await streamFix(fixAt(1));
     expect(pings()).toHaveLength(2);
     await DriverSyncService.setLocationReporting(false);
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
   });
 
   it('sends the first fix after a restart at once', async () => {
@@ -469,6 +469,6 @@ describe('background permission check', () => {
     await DriverSyncService.handleAppLifecycleState('paused');
     expect(fakes.geolocation.calls).toEqual(['checkPermission']);
     expect(loggedLines()).toContain('Error checking background location permission: no answer');
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
   });
 });

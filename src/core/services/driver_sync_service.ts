@@ -143,20 +143,11 @@ export class DriverSyncService {
     return previous;
   }
 
-  static get tripPingSeconds(): number {
-    return DriverSyncService.current.tripPingSeconds;
-  }
   static setTripPingSeconds(seconds: number): void {
     DriverSyncService.current.setTripPingSeconds(seconds);
   }
   static get boundDriverId(): string | undefined {
     return DriverSyncService.current.boundDriverId;
-  }
-  static get isTracking(): boolean {
-    return DriverSyncService.current.isTracking;
-  }
-  static get isReporting(): boolean {
-    return DriverSyncService.current.isReporting;
   }
   static bindDriver(driverId: string): void {
     DriverSyncService.current.bindDriver(driverId);
@@ -176,9 +167,6 @@ export class DriverSyncService {
   static setLocationReporting(active: boolean): Promise<void> {
     return DriverSyncService.current.setLocationReporting(active);
   }
-  static stopLocationReporting(): Promise<void> {
-    return DriverSyncService.current.stopLocationReporting();
-  }
   static updateDriverLocation(
     telemetry: Telemetry,
     latitude: number,
@@ -186,38 +174,14 @@ export class DriverSyncService {
   ): Promise<void> {
     return DriverSyncService.current.updateDriverLocation(telemetry, latitude, longitude);
   }
-  static locationTelemetry(position: GeoPosition): Promise<Telemetry> {
-    return DriverSyncService.current.locationTelemetry(position);
-  }
   static trackingLocationSettings(): PositionStreamOptions {
     return DriverSyncService.current.trackingLocationSettings();
   }
   static setLocale(locale: AppLocale): Promise<void> {
     return DriverSyncService.current.setLocale(locale);
   }
-  static _recomputeReporting(): Promise<void> {
-    return DriverSyncService.current._recomputeReporting();
-  }
-  static _startLocationTracking(): Promise<void> {
-    return DriverSyncService.current._startLocationTracking();
-  }
-  static _updateLocationFromTimer(): Promise<void> {
-    return DriverSyncService.current._updateLocationFromTimer();
-  }
   static _onUnclaimedPosition(position: GeoPosition): Promise<void> {
     return DriverSyncService.current._onUnclaimedPosition(position);
-  }
-  static _onLocationUpdate(position: GeoPosition): void {
-    DriverSyncService.current._onLocationUpdate(position);
-  }
-  static _maybeReportPosition(position: GeoPosition): Promise<void> {
-    return DriverSyncService.current._maybeReportPosition(position);
-  }
-  static _shouldSendLocationPing(position: GeoPosition): boolean {
-    return DriverSyncService.current._shouldSendLocationPing(position);
-  }
-  static _hasAlwaysLocationPermission(): Promise<boolean> {
-    return DriverSyncService.current._hasAlwaysLocationPermission();
   }
 
   // ---- one reporter ----------------------------------------------------------------------------
@@ -378,7 +342,8 @@ export class DriverSyncService {
 
   async _recomputeReporting(): Promise<void> {
     if (!this._appInForeground && this._tripActive) {
-      // Recorded for a later decision; reporting goes on through the foreground service anyway.
+      // Asked, a failure logged, and the answer dropped: reporting goes on in the background
+      // through the foreground service either way.
       await this._hasAlwaysLocationPermission();
     }
     if (!this._reportingWanted()) {

@@ -15,7 +15,7 @@ let unbind: () => void;
 beforeEach(() => useServiceTimers(T0));
 afterEach(async () => {
   unbind();
-  await DriverSyncService.stopLocationReporting();
+  await DriverSyncService.current.stopLocationReporting();
   jest.useRealTimers();
 });
 

@@ -31,7 +31,7 @@ describe('capabilitiesProvider', () => {
     await signIn('u-1', undefined);
     expect(await store.get(capabilitiesProvider)).toBe(RiderCapabilities.defaults);
     expect(fakes.http.requests).toHaveLength(0);
-    expect(DriverSyncService.tripPingSeconds).toBe(30);
+    expect(DriverSyncService.current.tripPingSeconds).toBe(30);
   });
 
   it('fetches the tenant’s record once and sets the trip ping interval from it', async () => {
@@ -39,7 +39,7 @@ describe('capabilitiesProvider', () => {
     await signIn('u-1', 'tenant-a');
     const first = await store.get(capabilitiesProvider);
     expect(first.itemChecklist).toBe(true);
-    expect(DriverSyncService.tripPingSeconds).toBe(8);
+    expect(DriverSyncService.current.tripPingSeconds).toBe(8);
     expect(await store.get(capabilitiesProvider)).toBe(first);
     expect(fakes.http.requests.map((r) => r.url)).toEqual([
       'https://api.example.test/v1/delivery-mgmt/drivers/me/capabilities?tenantId=tenant-a',
@@ -51,7 +51,7 @@ describe('capabilitiesProvider', () => {
     fakes.http.replyJson(500, { detail: 'boom' });
     await signIn('u-1', 'tenant-a');
     expect(await store.get(capabilitiesProvider)).toBe(RiderCapabilities.defaults);
-    expect(DriverSyncService.tripPingSeconds).toBe(15);
+    expect(DriverSyncService.current.tripPingSeconds).toBe(15);
   });
 
   it('fetches again for the next signed-in tenant', async () => {
@@ -61,7 +61,7 @@ describe('capabilitiesProvider', () => {
     fakes.http.replyJson(200, { tripPingSeconds: 50, cashChange: true });
     await signIn('u-2', 'tenant-b');
     expect((await store.get(capabilitiesProvider)).cashChange).toBe(true);
-    expect(DriverSyncService.tripPingSeconds).toBe(50);
+    expect(DriverSyncService.current.tripPingSeconds).toBe(50);
     expect(fakes.http.requests.map((r) => r.headers['X-Tenant-Id'])).toEqual([
       'tenant-a',
       'tenant-b',

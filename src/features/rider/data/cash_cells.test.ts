@@ -23,7 +23,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   unbind();
-  await DriverSyncService.stopLocationReporting();
+  await DriverSyncService.current.stopLocationReporting();
   jest.useRealTimers();
 });
 

@@ -28,7 +28,7 @@ beforeEach(async () => {
   installTestConfig();
   fakes = installFakePlatform();
   installPlatform({ ...fakes, clock: systemClock });
-  await DriverSyncService.stopLocationReporting();
+  await DriverSyncService.current.stopLocationReporting();
   for (const r of [A, B]) {
     fakes.identity.addAccount(r.email, r.password, r.uid);
     fakes.identity.tokensByUid.set(r.uid, `token-${r.uid}`);

@@ -25,7 +25,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   unbind();
-  await DriverSyncService.stopLocationReporting();
+  await DriverSyncService.current.stopLocationReporting();
   jest.useRealTimers();
 });
 
@@ -123,7 +123,7 @@ describe('locationSyncProvider', () => {
     expect(DriverSyncService.boundDriverId).toBeUndefined();
     await jest.advanceTimersByTimeAsync(1_000);
     expect(DriverSyncService.boundDriverId).toBe('d1');
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
   });
 
   it('a break without a trip stops tracking; a break during a trip keeps it', async () => {
@@ -132,14 +132,14 @@ describe('locationSyncProvider', () => {
     await settle();
     fakes.realtimeDatabase.set(`${NODE}/status`, 'on_break');
     await settle();
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
 
     fakes.realtimeDatabase.set(
       deliveriesPath('t1', 'd1'),
       projectionNode({ 'd-7': { status: 'picked_up' } }),
     );
     await settle();
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
     // At the trip cadence: 15 s, not the online 60 s.
     fakes.geolocation.emit(geoPosition(24.7, 46.7));
     await jest.advanceTimersByTimeAsync(15_000);

@@ -21,7 +21,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   unbind();
-  await DriverSyncService.stopLocationReporting();
+  await DriverSyncService.current.stopLocationReporting();
   expect(loggedLines().join('\n')).not.toContain(fakes.identity.token);
   jest.useRealTimers();
 });
@@ -81,7 +81,7 @@ describe('setOnline(true): the checks in order', () => {
     expect(fakes.localNotifications.shown.map((n) => n.body)).toEqual([
       'You are now available for new assignments.',
     ]);
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
   });
 
   it('a charging phone goes online at any level; failing extras do not stop it', async () => {
@@ -105,7 +105,7 @@ describe('setOnline(true): the checks in order', () => {
     expect(await controller().setOnline(true)).toBe(
       'Exception: Backend driver status update failed',
     );
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
     expect(fakes.localNotifications.shown).toEqual([]);
   });
 });
@@ -119,7 +119,7 @@ describe('setOnline(false)', () => {
     expect(await controller().setOnline(false)).toBeUndefined();
     expect(sent().at(-1)).toBe('POST drivers/d1/offline');
     expect(fakes.geolocation.calls).not.toContain('requestPermission');
-    expect(DriverSyncService.isTracking).toBe(false);
+    expect(DriverSyncService.current.isTracking).toBe(false);
     const offline = fakes.localNotifications.shown.at(-1);
     expect(offline?.body).toBe('You are now offline. You will not receive new assignments.');
     expect(offline?.channelId).toBe('delivery_updates');
@@ -137,7 +137,7 @@ describe('setBreak', () => {
     expect(await controller().setBreak(true)).toBeUndefined();
     expect(sent().at(-1)).toBe('POST drivers/d1/break');
     // Reporting follows the presence the backend writes, not the request.
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
   });
 
   it.each([

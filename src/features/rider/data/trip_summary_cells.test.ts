@@ -17,7 +17,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   unbind();
-  await DriverSyncService.stopLocationReporting();
+  await DriverSyncService.current.stopLocationReporting();
   jest.useRealTimers();
 });
 

@@ -290,7 +290,7 @@ export function fitCamera(points: readonly LatLng[], visible: Size): CameraPosit
 export const FRAMED_BRANCHES = 12;
 
 /**
- * The points `_frame` fits: the first 12 branches without a trip; with one, the known stops and
+ * The points the map's camera fit frames: the first 12 branches without a trip; with one, the known stops and
  * the rider when the position is known, so the rider's own marker is never framed off screen.
  */
 export function framePoints(
@@ -562,7 +562,7 @@ export function mapScene(input: MapSceneInput): MapScene {
   return { circles, markers, line };
 }
 
-/** The pins `_buildIcons` needs for this build, by key. */
+/** The pins the map paints for this build, by key. */
 export function neededPins(
   delivery: Delivery | undefined,
   mapData: RiderMapData,

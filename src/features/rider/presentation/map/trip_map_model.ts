@@ -119,7 +119,7 @@ export function useTripMap(props: TripMapProps): TripMapModel {
   const reading = useAtomValue(batteryProvider);
   const painters = usePainters();
   const [, setVersion] = useState(0);
-  // Pins this map holds (rendered) and those it holds or is building (for `_buildIcons`).
+  // Pins this map holds (rendered) and those it holds or is building (for `buildIcons`).
   const [icons, setIcons] = useState<ReadonlyMap<string, MarkerBitmap>>(() => new Map());
   const held = useRef(new Set<string>());
   // The key of the bitmap each pin showed last, by trip and marker id.

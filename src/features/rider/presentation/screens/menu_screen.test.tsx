@@ -136,12 +136,15 @@ describe('logging out with the shell still mounted under the menu', () => {
     );
     await settle(100);
     expect(DriverSyncService.boundDriverId).toBe('d1');
-    expect(DriverSyncService.isTracking).toBe(true);
+    expect(DriverSyncService.current.isTracking).toBe(true);
 
     const atIdentitySignOut: unknown[] = [];
     const signOut = fakes.identity.signOut.bind(fakes.identity);
     jest.spyOn(fakes.identity, 'signOut').mockImplementation(async () => {
-      atIdentitySignOut.push(DriverSyncService.boundDriverId, DriverSyncService.isReporting);
+      atIdentitySignOut.push(
+        DriverSyncService.boundDriverId,
+        DriverSyncService.current.isReporting,
+      );
       await signOut();
     });
     await fireEvent.press(screen.getByTestId('menu.logout'));
@@ -154,7 +157,7 @@ describe('logging out with the shell still mounted under the menu', () => {
     const requests = fakes.http.requests.length;
     await settle(90_000);
     expect(DriverSyncService.boundDriverId).toBeUndefined();
-    expect(DriverSyncService.isReporting).toBe(false);
+    expect(DriverSyncService.current.isReporting).toBe(false);
     expect(fakes.geolocation.watchers.size).toBe(0);
     expect(fakes.geolocation.calls.slice(positionCalls)).toEqual([]);
     expect(fakes.http.requests.slice(requests).map((r) => r.url)).not.toContainEqual(
