@@ -213,7 +213,7 @@ export function PodScreen({
           {rows.map((row, i) => (
             <View key={i} style={styles.gridRow}>
               {row.map((m) => (
-                <_Choice
+                <Choice
                   key={m.code}
                   method={m}
                   label={m.label(t)}
@@ -299,7 +299,7 @@ export function PodScreen({
   );
 }
 
-function _Choice({
+function Choice({
   method,
   label,
   chosen,

@@ -139,7 +139,7 @@ describe('content', () => {
   it('gives up on a logo after 8 s, and on a body that is no image', async () => {
     jest.useFakeTimers();
     try {
-      const slow = BranchAvatars._logo('https://cdn.test/slow.png');
+      const slow = BranchAvatars.loadLogo('https://cdn.test/slow.png');
       await jest.advanceTimersByTimeAsync(LOGO_LIMIT_MS - 1);
       let settled = false;
       void slow.then(() => (settled = true));
@@ -150,9 +150,9 @@ describe('content', () => {
     } finally {
       jest.useRealTimers();
     }
-    await expect(BranchAvatars._logo('https://cdn.test/junk.png')).resolves.toBeUndefined();
-    await expect(BranchAvatars._logo('file:///etc/logo.png')).resolves.toBeUndefined();
-    await expect(BranchAvatars._logo('not a url')).resolves.toBeUndefined();
+    await expect(BranchAvatars.loadLogo('https://cdn.test/junk.png')).resolves.toBeUndefined();
+    await expect(BranchAvatars.loadLogo('file:///etc/logo.png')).resolves.toBeUndefined();
+    await expect(BranchAvatars.loadLogo('not a url')).resolves.toBeUndefined();
     expect(logoUrls).toEqual(['https://cdn.test/slow.png', 'https://cdn.test/junk.png']);
   });
 
@@ -190,7 +190,7 @@ describe('Skia not loaded', () => {
     const url = 'https://cdn.second.test/wide.png';
     await expect(BranchAvatars.icon('none', 'Late', { url })).rejects.toThrow('Skia did not load');
     // The download it started ends while Skia is still out.
-    await expect(BranchAvatars._logo(url)).rejects.toThrow('Skia did not load');
+    await expect(BranchAvatars.loadLogo(url)).rejects.toThrow('Skia did not load');
     expect(BranchAvatars.cached(BranchAvatars.key('none', 'Late', { url }))).toBeUndefined();
 
     mockSkia.offline = false;

@@ -40,9 +40,9 @@ export const ringStyles: Readonly<Record<DemandLevel, RingStyle>> = {
 /** A logo download may take this long, head and body together. */
 export const LOGO_LIMIT_MS = 8_000;
 
-const _icons = new Map<string, MarkerBitmap>();
-const _logos = new Map<string, Promise<SkImage | undefined>>();
-let _http: HttpClient | undefined;
+const iconCache = new Map<string, MarkerBitmap>();
+const logoCache = new Map<string, Promise<SkImage | undefined>>();
+let logoClient: HttpClient | undefined;
 
 /** The logo's bytes; undefined for a bad address, an answer other than 200 or no answer. */
 async function download(url: string): Promise<Uint8Array | undefined> {
@@ -57,8 +57,8 @@ async function download(url: string): Promise<Uint8Array | undefined> {
   const limit = new AbortController();
   const timer = setTimeout(() => limit.abort(new Error('logo time limit')), LOGO_LIMIT_MS);
   try {
-    _http ??= platform().http.createClient();
-    const response = await _http.send({
+    logoClient ??= platform().http.createClient();
+    const response = await logoClient.send({
       method: 'GET',
       url: address.href,
       headers: {},
@@ -89,14 +89,14 @@ async function decoded(url: string): Promise<SkImage | undefined> {
  * The decoded logo, or undefined; one download per address, failures kept. A failed Skia load
  * is not kept: the next call downloads again.
  */
-function _logo(url: string): Promise<SkImage | undefined> {
-  let entry = _logos.get(url);
+function loadLogo(url: string): Promise<SkImage | undefined> {
+  let entry = logoCache.get(url);
   if (!entry) {
     const attempt = decoded(url);
     entry = attempt;
-    _logos.set(url, attempt);
+    logoCache.set(url, attempt);
     attempt.catch(() => {
-      if (_logos.get(url) === attempt) _logos.delete(url);
+      if (logoCache.get(url) === attempt) logoCache.delete(url);
     });
   }
   return entry;
@@ -199,24 +199,24 @@ async function icon(
   options: PinOptions = {},
 ): Promise<MarkerBitmap> {
   const k = atPixelRatio(pinKey(level, name, options));
-  const held = _icons.get(k);
+  const held = iconCache.get(k);
   if (held) return held;
   const [logo, kit] = await Promise.all([
-    options.url !== undefined ? _logo(options.url) : undefined,
+    options.url !== undefined ? loadLogo(options.url) : undefined,
     markerKit(),
   ]);
   const { width, height } = pinCanvas(options);
   const bitmap = rasterise(kit.skia, width, height, (canvas) =>
     paintPin(canvas, { level, name, options, logo }, kit),
   );
-  _icons.set(k, bitmap);
+  iconCache.set(k, bitmap);
   return bitmap;
 }
 
 export const BranchAvatars = {
   key: pinKey,
   icon,
-  _logo,
+  loadLogo,
   /** A painted pin under `key`, if any; never paints. */
-  cached: (k: string): MarkerBitmap | undefined => _icons.get(atPixelRatio(k)),
+  cached: (k: string): MarkerBitmap | undefined => iconCache.get(atPixelRatio(k)),
 };

@@ -92,8 +92,8 @@ describe('cache', () => {
     const key = 'd:walking:5:true:null';
     expect(RiderMarkers.cached(key)).toBeUndefined();
     const painter = jest.fn();
-    const first = await RiderMarkers._render(key, painter, 112);
-    expect(await RiderMarkers._render(key, painter, 112)).toBe(first);
+    const first = await RiderMarkers.renderOnce(key, painter, 112);
+    expect(await RiderMarkers.renderOnce(key, painter, 112)).toBe(first);
     expect(await RiderMarkers.discIcon('walking', 5, true, undefined)).toBe(first);
     expect(painter).toHaveBeenCalledTimes(1);
     expect(RiderMarkers.cached(key)).toBe(first);

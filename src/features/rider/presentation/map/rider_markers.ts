@@ -49,7 +49,7 @@ function batteryGlyph(percent: number, charging: boolean): MaterialGlyphName {
 }
 
 /** One symbol, line height 1, centred on (cx, cy). */
-function _glyph(
+function paintGlyph(
   canvas: SkCanvas,
   kit: MarkerKit,
   glyph: MaterialGlyphName,
@@ -114,7 +114,7 @@ export function paintDisc(
   if (ring !== undefined) canvas.drawCircle(c, c, 24.5, paintOf(skia, ring, 2.5));
   canvas.drawCircle(c, c, 22, paintOf(skia, WHITE));
   canvas.drawCircle(c, c, 19, paintOf(skia, TEAL));
-  _glyph(canvas, kit, VEHICLE_GLYPHS[kind], c, c, WHITE, 22);
+  paintGlyph(canvas, kit, VEHICLE_GLYPHS[kind], c, c, WHITE, 22);
 
   if (battery === undefined || battery > 40) return;
   const look = batteryLook(battery);
@@ -138,22 +138,22 @@ export function paintDisc(
   if (look.border !== undefined) {
     canvas.drawRRect(Skia.RRectXY(badge, 8.5, 8.5), paintOf(skia, look.border, 1));
   }
-  _glyph(canvas, kit, batteryGlyph(battery, charging), 77.4, 74.4, look.ink, 12);
+  paintGlyph(canvas, kit, batteryGlyph(battery, charging), 77.4, 74.4, look.ink, 12);
   drawLineAt(skia, canvas, label, 84.9, top + (17 - h) / 2);
 }
 
-const _cache = new Map<string, MarkerBitmap>();
+const bitmapCache = new Map<string, MarkerBitmap>();
 
-async function _render(
+async function renderOnce(
   key: string,
   painter: (canvas: SkCanvas, kit: MarkerKit) => void,
   size: number,
 ): Promise<MarkerBitmap> {
-  const held = _cache.get(atPixelRatio(key));
+  const held = bitmapCache.get(atPixelRatio(key));
   if (held) return held;
   const kit = await markerKit();
   const bitmap = rasterise(kit.skia, size, size, (canvas) => painter(canvas, kit));
-  _cache.set(atPixelRatio(key), bitmap);
+  bitmapCache.set(atPixelRatio(key), bitmap);
   return bitmap;
 }
 
@@ -162,11 +162,11 @@ export const RiderMarkers = {
 
   /** The bitmap under `key`, if painted; never paints. */
   cached(key: string): MarkerBitmap | undefined {
-    return _cache.get(atPixelRatio(key));
+    return bitmapCache.get(atPixelRatio(key));
   },
 
   coneIcon(): Promise<MarkerBitmap> {
-    return _render(CONE_KEY, paintCone, CONE_SIZE);
+    return renderOnce(CONE_KEY, paintCone, CONE_SIZE);
   },
 
   discIcon(
@@ -175,7 +175,7 @@ export const RiderMarkers = {
     charging: boolean,
     ring: number | undefined,
   ): Promise<MarkerBitmap> {
-    return _render(
+    return renderOnce(
       discKey(kind, battery, charging, ring),
       (canvas, kit) => paintDisc(canvas, kind, battery, charging, ring, kit),
       DISC_SIZE,
@@ -184,5 +184,5 @@ export const RiderMarkers = {
 
   paintCone,
   paintDisc,
-  _render,
+  renderOnce,
 };

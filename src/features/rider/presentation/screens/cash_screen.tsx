@@ -124,8 +124,8 @@ function CashContent({
         <View style={[styles.divider, { backgroundColor: argb(RiderColors.hairline) }]} />
         {fee > 0 ? (
           <View style={styles.rows}>
-            <_Row label={t.cashOrderTotal} value={money(amountLess(due, fee))} />
-            <_Row label={t.cashDeliveryFee} value={money(fee)} />
+            <Row label={t.cashOrderTotal} value={money(amountLess(due, fee))} />
+            <Row label={t.cashDeliveryFee} value={money(fee)} />
           </View>
         ) : null}
         {announced !== undefined ? (
@@ -209,7 +209,7 @@ function CashContent({
   );
 }
 
-function _Row({ label, value }: { label: string; value: string }) {
+function Row({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.row}>
       <RiderText color={argb(TextColors.secondary)}>{label}</RiderText>

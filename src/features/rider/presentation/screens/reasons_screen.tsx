@@ -175,7 +175,7 @@ export function ReasonsScreen({
         aria-label={rejecting ? t.reasonsRejectTitle : t.reasonsFailTitle}
       >
         {reasonCodes(kind).map((code) => (
-          <_ReasonTile
+          <ReasonTile
             key={code}
             code={code}
             label={reasonLabel(code, t)}
@@ -229,7 +229,7 @@ export function ReasonsScreen({
   );
 }
 
-function _ReasonTile({
+function ReasonTile({
   code,
   label,
   selected,

@@ -33,7 +33,7 @@ export function customerSubtitle(
   return parts.filter((p) => p !== '').join(' · ');
 }
 
-function _Stop({
+function Stop({
   glyph,
   title,
   subtitle,
@@ -96,13 +96,13 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
         </RiderText>
       </View>
     </View>,
-    <_Stop
+    <Stop
       key="restaurant"
       glyph="storefront"
       title={delivery.restaurant.name}
       subtitle={addr(delivery.restaurant.address)}
     />,
-    <_Stop
+    <Stop
       key="customer"
       glyph="person"
       title={delivery.customer.name}

@@ -116,7 +116,7 @@ export function HomeSheet() {
     };
   }, []);
 
-  const _run = async (
+  const run = async (
     action: (c: PresenceController) => Promise<PresenceResultCode>,
   ): Promise<void> => {
     // A ref as well as the state: a second press in the same frame must see the first.
@@ -204,7 +204,7 @@ export function HomeSheet() {
           color={argb(RiderColors.strongText)}
           borderColor={argb(RiderColors.hairline)}
           disabled={busy}
-          onPress={() => void _run((c) => c.setBreak(!onBreak))}
+          onPress={() => void run((c) => c.setBreak(!onBreak))}
         />
         <OutlinedButton
           testID={DriverKeys.home.goOffline}
@@ -213,7 +213,7 @@ export function HomeSheet() {
           color={argb(RiderColors.error)}
           borderColor={argb(RiderColors.softRed)}
           disabled={busy}
-          onPress={() => void _run((c) => c.setOnline(false))}
+          onPress={() => void run((c) => c.setOnline(false))}
         />
       </View>,
     );
@@ -227,7 +227,7 @@ export function HomeSheet() {
         color={RiderColors.online}
         glyph="power_settings_new"
         enabled={!busy && !blocked}
-        onConfirm={() => _run((c) => c.setOnline(true))}
+        onConfirm={() => run((c) => c.setOnline(true))}
       />
     ) : undefined;
 

@@ -91,7 +91,7 @@ function PromiseTime({ time }: { time: EpochMs }) {
   );
 }
 
-function _Progress({ step }: { step: number }) {
+function Progress({ step }: { step: number }) {
   return (
     <View style={styles.progress}>
       {PROGRESS_BARS.map((i) => (
@@ -115,7 +115,7 @@ function _Progress({ step }: { step: number }) {
   );
 }
 
-function _Banner(props: { glyph: string; text: string; background: number; foreground: number }) {
+function Banner(props: { glyph: string; text: string; background: number; foreground: number }) {
   const fg = argb(props.foreground);
   return (
     <View style={[styles.banner, { backgroundColor: argb(props.background) }]}>
@@ -127,7 +127,7 @@ function _Banner(props: { glyph: string; text: string; background: number; foreg
   );
 }
 
-function _CodeBox({ code, caption }: { code: string; caption: string }) {
+function CodeBox({ code, caption }: { code: string; caption: string }) {
   return (
     <View style={styles.codeBox}>
       <RiderText weight="semibold" size={14} color={argb(RiderColors.darkTeal)} style={styles.flex}>
@@ -177,7 +177,7 @@ function FarNotice({ geofenceM }: { geofenceM: number }) {
   );
 }
 
-function _Action(props: {
+function ActionButton(props: {
   testID: string;
   glyph: string;
   label: string;
@@ -204,7 +204,7 @@ function _Action(props: {
 }
 
 /** `onToggle(i)` ticks line i, or unticks it when it was ticked. */
-function _Checklist(props: {
+function Checklist(props: {
   delivery: Delivery;
   checked: ReadonlySet<number>;
   onToggle: (i: number) => void;
@@ -260,7 +260,7 @@ type Confirm = {
  * usually replaced this sheet before the answer comes: refusals are left to the shell (which
  * shows each once and drops its entry) and nothing here waits for the sheet to be shown.
  */
-async function _confirm({ delivery, action, capabilities, outbox, nav, checked }: Confirm) {
+async function confirmStep({ delivery, action, capabilities, outbox, nav, checked }: Confirm) {
   switch (action) {
     case 'completeDelivery':
       await riderPush(nav, routePath('/pod/:deliveryId', { deliveryId: delivery.id }));
@@ -356,7 +356,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
       ) : null}
       {promiseTime !== undefined ? <PromiseTime time={promiseTime} /> : null}
     </View>,
-    <_Progress key="progress" step={view.step} />,
+    <Progress key="progress" step={view.step} />,
     <View key="stop" style={styles.stop}>
       <View style={styles.tile}>
         <Msym
@@ -396,7 +396,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   ];
   if (!early && instructions !== undefined && instructions !== '') {
     sections.push(
-      <_Banner
+      <Banner
         key="instructions"
         glyph="sticky_note_2"
         text={instructions}
@@ -408,7 +408,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   if (showCash) {
     const collect = t.tripCollectCash(money(delivery.totalAmount));
     sections.push(
-      <_Banner
+      <Banner
         key="cash"
         glyph="payments"
         text={
@@ -423,7 +423,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   }
   // An empty code is no code: there would be nothing to show at the counter.
   if (atStore && delivery.pickupCode !== undefined && delivery.pickupCode !== '') {
-    sections.push(<_CodeBox key="code" code={delivery.pickupCode} caption={t.showCodeAtCounter} />);
+    sections.push(<CodeBox key="code" code={delivery.pickupCode} caption={t.showCodeAtCounter} />);
   }
   if (atStore && view.blockedBy === 'code') {
     sections.push(
@@ -443,7 +443,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
       <RiderText key="checkHeading" weight="bold" size={15}>
         {t.checkItemsHeading}
       </RiderText>,
-      <_Checklist key="checklist" delivery={delivery} checked={checked} onToggle={toggle} />,
+      <Checklist key="checklist" delivery={delivery} checked={checked} onToggle={toggle} />,
     );
   }
 
@@ -462,11 +462,21 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   sections.push(
     <View key="actions" style={styles.actions}>
       {phone !== '' ? (
-        <_Action testID={DriverKeys.trip.call} glyph="call" label={t.tripCall} onPress={call} />
+        <ActionButton
+          testID={DriverKeys.trip.call}
+          glyph="call"
+          label={t.tripCall}
+          onPress={call}
+        />
       ) : null}
-      <_Action testID={DriverKeys.trip.maps} glyph="navigation" label={t.tripMaps} onPress={maps} />
+      <ActionButton
+        testID={DriverKeys.trip.maps}
+        glyph="navigation"
+        label={t.tripMaps}
+        onPress={maps}
+      />
       {!early && !returning ? (
-        <_Action
+        <ActionButton
           testID={DriverKeys.trip.issue}
           glyph="report"
           label={t.tripIssue}
@@ -499,7 +509,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
             : {})}
         glyph="double_arrow"
         onConfirm={() =>
-          _confirm({
+          confirmStep({
             delivery,
             action,
             capabilities,
