@@ -7,12 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { DriverKeys } from '@/core/keys';
 import { platform } from '@/core/platform/registry';
-import { closePage } from '@/core/routing/navigation';
-import { useRiderNav } from '@/core/routing/router_frame';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
 import { a11yControl, MIN_TARGET, targetAround } from '@/ui/a11y';
+import { AppBar } from '@/ui/app_bar';
 import { useIsRtl } from '@/ui/direction';
+import { IconButton } from '@/ui/icon_button';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
@@ -45,7 +45,6 @@ function tabTitle(t: AppTexts, status: HistoryStatus): string {
 export function DeliveryHistoryScreen() {
   const t = useL10n();
   const theme = useRiderTheme();
-  const nav = useRiderNav();
   const rtl = useIsRtl();
   const [nowMs] = useState(() => platform().clock.nowMs());
   const [query, setQuery] = useState('');
@@ -63,27 +62,19 @@ export function DeliveryHistoryScreen() {
       testID={DriverKeys.history.screen}
       style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
     >
-      <View style={styles.appBar}>
-        <Pressable
-          testID={`${DriverKeys.history.screen}.back`}
-          {...a11yControl({ role: 'button', label: t.back })}
-          onPress={() => closePage(nav)}
-          style={styles.iconButton}
-        >
-          <Msym name="arrow_back" size={24} />
-        </Pressable>
-        <RiderText weight="bold" size={20} numberOfLines={1} style={styles.title}>
-          {t.historyTitle}
-        </RiderText>
-        <Pressable
-          testID={DriverKeys.history.filter}
-          {...a11yControl({ role: 'button', label: HistoryEnglish.filterByDate })}
-          onPress={() => setPickerOpen(true)}
-          style={styles.iconButton}
-        >
-          <Msym name="date_range" size={24} />
-        </Pressable>
-      </View>
+      <AppBar
+        title={t.historyTitle}
+        backLabel={t.back}
+        testID={DriverKeys.history.screen}
+        actions={
+          <IconButton
+            glyph="date_range"
+            label={HistoryEnglish.filterByDate}
+            testID={DriverKeys.history.filter}
+            onPress={() => setPickerOpen(true)}
+          />
+        }
+      />
       <View style={[styles.tabs, { borderColor: theme.colors.outline }]} role="tablist">
         {historyStatuses.map((s, i) => (
           <Pressable
@@ -302,9 +293,6 @@ function Figure({ glyph, text, grow }: { glyph: string; text: string; grow?: boo
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, marginStart: 8 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1 },
   tab: { flex: 1, minHeight: MIN_TARGET, justifyContent: 'center', paddingHorizontal: 4 },
   search: {

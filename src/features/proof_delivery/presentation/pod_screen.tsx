@@ -21,10 +21,10 @@ import { riderOutboxProvider } from '@/features/rider/data/outbox_cells';
 import { proofPhotosProvider } from '@/features/rider/data/proof_photos';
 import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import type { CashCollected } from '@/features/rider/domain/cash_collected';
-import { ScreenAppBar } from '@/features/rider/presentation/screens/screen_app_bar';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
 import { a11yControl, a11yHidden } from '@/ui/a11y';
+import { AppBar } from '@/ui/app_bar';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, type RiderThemeData, TextColors } from '@/ui/rider_theme';
@@ -204,7 +204,7 @@ export function PodScreen({
       testID={DriverKeys.pod.screen}
       style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
     >
-      <ScreenAppBar testID={DriverKeys.pod.screen} title={t.podTitle} />
+      <AppBar backLabel={t.back} testID={DriverKeys.pod.screen} title={t.podTitle} />
       <ScrollView contentContainerStyle={styles.content}>
         <RiderText weight="bold" size={12} color={grey}>
           {t.podHowHandedOver.toUpperCase()}

@@ -28,6 +28,7 @@ import {
 import { cashCollectedFor } from '@/features/rider/domain/cash_collected';
 import { useL10n } from '@/root/locale';
 import { a11yControl, MIN_TARGET } from '@/ui/a11y';
+import { AppBar } from '@/ui/app_bar';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
@@ -35,11 +36,10 @@ import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { useRiderTheme } from '@/ui/theme_context';
 
-import { ScreenAppBar } from './screen_app_bar';
-
 const capabilitiesLoadable = loadable(capabilitiesProvider);
 
 export function CashScreen({ deliveryId }: { deliveryId: string }) {
+  const t = useL10n();
   const theme = useRiderTheme();
   const trip = useAtomValue(activeTripProvider);
   // Kept here, not in the content, so a brief flip of the live feed does not forget the choice.
@@ -52,7 +52,7 @@ export function CashScreen({ deliveryId }: { deliveryId: string }) {
       testID={DriverKeys.cash.screen}
       style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
     >
-      <ScreenAppBar testID={DriverKeys.cash.screen} />
+      <AppBar backLabel={t.back} testID={DriverKeys.cash.screen} />
       {trip?.id === deliveryId ? (
         <CashContent
           delivery={trip}

@@ -21,6 +21,8 @@ import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
 import { LocaleNotifier, localeProvider, useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
+import { AppBar } from '@/ui/app_bar';
+import { IconButton } from '@/ui/icon_button';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
@@ -97,19 +99,17 @@ export function MenuScreen() {
 
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
-      <View style={styles.appBar}>
-        <RiderText weight="bold" size={20} style={styles.appBarTitle}>
-          {t.menuTitle}
-        </RiderText>
-        <Pressable
-          testID={DriverKeys.menu.close}
-          {...a11yControl({ role: 'button', label: t.close })}
-          onPress={() => closePage(nav)}
-          style={styles.close}
-        >
-          <Msym name="close" size={24} />
-        </Pressable>
-      </View>
+      <AppBar
+        title={t.menuTitle}
+        actions={
+          <IconButton
+            glyph="close"
+            label={t.close}
+            testID={DriverKeys.menu.close}
+            onPress={() => closePage(nav)}
+          />
+        }
+      />
       <View style={styles.body}>
         {fullName !== '' ? (
           <View style={styles.header} testID={DriverKeys.menu.header}>
@@ -275,15 +275,6 @@ function Divider({ color }: { color: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  appBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingStart: 20,
-    paddingEnd: 8,
-  },
-  appBarTitle: { flex: 1 },
-  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 20, paddingTop: 8 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
   avatar: {

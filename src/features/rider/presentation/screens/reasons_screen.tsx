@@ -41,6 +41,7 @@ import {
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
 import { a11yControl, MIN_TARGET } from '@/ui/a11y';
+import { AppBar } from '@/ui/app_bar';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, type RiderThemeData, TextColors } from '@/ui/rider_theme';
@@ -49,7 +50,6 @@ import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import { callCustomer } from '../call_customer';
-import { ScreenAppBar } from './screen_app_bar';
 
 const capabilitiesLoadable = loadable(capabilitiesProvider);
 const NO_ATTEMPTS: readonly EpochMs[] = Object.freeze([]);
@@ -162,7 +162,8 @@ export function ReasonsScreen({
       testID={DriverKeys.reasons.screen}
       style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
     >
-      <ScreenAppBar
+      <AppBar
+        backLabel={t.back}
         testID={DriverKeys.reasons.screen}
         title={rejecting ? t.reasonsRejectTitle : t.reasonsFailTitle}
       />

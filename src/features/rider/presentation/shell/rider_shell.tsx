@@ -4,7 +4,7 @@
 // never the position: the map and the far notice read that themselves.
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useDeferredValue, useEffect, useMemo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/errors';
@@ -26,7 +26,7 @@ import {
   watchAutoArrival,
 } from '@/features/rider/data/shell_cells';
 import { useL10n } from '@/root/locale';
-import { a11yControl } from '@/ui/a11y';
+import { IconButton } from '@/ui/icon_button';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
@@ -119,14 +119,13 @@ export function RiderShell() {
           <View style={styles.chipCentre} pointerEvents="box-none">
             <StatusChip />
           </View>
-          <Pressable
+          <IconButton
+            glyph="menu"
+            label={t.openMenu}
             testID={DriverKeys.shell.menu}
-            {...a11yControl({ role: 'button', label: t.openMenu })}
+            raised="square"
             onPress={() => void riderPush(nav, '/menu')}
-            style={styles.menuButton}
-          >
-            <Msym name="menu" size={24} />
-          </Pressable>
+          />
         </View>
         {pending >= 1 ? (
           <View style={styles.pendingRow} pointerEvents="box-none">
@@ -162,19 +161,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  menuButton: {
-    width: 48,
-    height: 48,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: argb(RiderColors.white),
-    elevation: 3,
-    shadowColor: argb(RiderColors.black),
-    shadowOpacity: 0.12,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
   },
   pendingRow: { alignItems: 'center' },
   pendingChip: {
