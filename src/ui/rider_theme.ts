@@ -106,7 +106,7 @@ export type RiderThemeData = {
   readonly sheetTopRadius: number;
 };
 
-function _build(locale: AppLocale, brightness: Brightness): RiderThemeData {
+function buildTheme(locale: AppLocale, brightness: Brightness): RiderThemeData {
   const dark = brightness === 'dark';
   return Object.freeze({
     brightness,
@@ -129,9 +129,8 @@ function _build(locale: AppLocale, brightness: Brightness): RiderThemeData {
 }
 
 export const RiderTheme = {
-  light: (locale: AppLocale) => _build(locale, 'light'),
-  dark: (locale: AppLocale) => _build(locale, 'dark'),
-  _build,
+  light: (locale: AppLocale) => buildTheme(locale, 'light'),
+  dark: (locale: AppLocale) => buildTheme(locale, 'dark'),
 };
 
 const WEIGHT_SUFFIX: Readonly<Record<FontWeight, string>> = {

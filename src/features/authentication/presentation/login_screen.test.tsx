@@ -100,13 +100,13 @@ describe('LoginScreen', () => {
     ['enabled', true, 'true'],
     ['available', true, undefined],
     ['unavailable', false, 'true'],
-  ])('offers quick login only when %s', async (_status, device, enabled) => {
+  ])('offers quick login only when %s', async (status, device, enabled) => {
     await renderLogin((fakes) => {
       fakes.biometrics.available = device;
       if (enabled) fakes.secureStore.values.set(BiometricKeys.enabled, enabled);
     });
     await settle();
-    expect(screen.queryByTestId('login.biometric') !== null).toBe(_status === 'enabled');
+    expect(screen.queryByTestId('login.biometric') !== null).toBe(status === 'enabled');
   });
 
   it('signs in with the stored credentials, and does nothing when the check is cancelled', async () => {

@@ -143,7 +143,7 @@ function CashContent({
         </RiderText>
         <View style={styles.chips} role="radiogroup" aria-label={t.cashPaidWith}>
           {cashNotes(announced, due).map((entry, i) => (
-            <_NoteChip
+            <NoteChip
               key={i}
               index={i}
               label={i === 0 ? t.cashExact : money(entry)}
@@ -151,7 +151,7 @@ function CashContent({
               onPress={() => onNote(entry)}
             />
           ))}
-          <_Chip
+          <AmountChip
             testID={DriverKeys.cash.other}
             label={t.cashOther}
             selected={typing}
@@ -218,13 +218,13 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-function _NoteChip({ index, ...rest }: Omit<ChipProps, 'testID'> & { index: number }) {
-  return <_Chip testID={DriverKeys.cash.note(index)} {...rest} />;
+function NoteChip({ index, ...rest }: Omit<ChipProps, 'testID'> & { index: number }) {
+  return <AmountChip testID={DriverKeys.cash.note(index)} {...rest} />;
 }
 
 type ChipProps = { testID: string; label: string; selected: boolean; onPress: () => void };
 
-function _Chip({ testID, label, selected, onPress }: ChipProps) {
+function AmountChip({ testID, label, selected, onPress }: ChipProps) {
   return (
     <Pressable
       testID={testID}

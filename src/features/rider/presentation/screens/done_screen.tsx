@@ -67,11 +67,13 @@ function SummaryPayment({ deliveryId }: { deliveryId: string }) {
   if (summary.state !== 'hasData' || summary.data === undefined) return null;
   const { codCollected, currency } = summary.data;
   if (codCollected === undefined || toCents(codCollected) <= 0) {
-    return <_line testID={DriverKeys.done.payment} label={t.donePayment} value={t.donePrepaid} />;
+    return (
+      <SummaryLine testID={DriverKeys.done.payment} label={t.donePayment} value={t.donePrepaid} />
+    );
   }
   return (
     <View style={styles.cash}>
-      <_line
+      <SummaryLine
         testID={DriverKeys.done.payment}
         label={t.doneCashCollected}
         value={formatMoney(codCollected, currency)}
@@ -83,7 +85,7 @@ function SummaryPayment({ deliveryId }: { deliveryId: string }) {
   );
 }
 
-function _line({ label, value, testID }: { label: string; value: string; testID?: string }) {
+function SummaryLine({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
     <RiderText testID={testID} color={WHITE_SOFT} align="center">
       {`${label}  `}

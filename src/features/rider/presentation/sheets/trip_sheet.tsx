@@ -149,7 +149,7 @@ function CodeBox({ code, caption }: { code: string; caption: string }) {
 }
 
 /** An amber line with a glyph: why the step cannot be confirmed yet. */
-function _Notice({ testID, glyph, text }: { testID: string; glyph: string; text: string }) {
+function Notice({ testID, glyph, text }: { testID: string; glyph: string; text: string }) {
   const amber = argb(RiderColors.warningDeep);
   return (
     <View testID={testID} style={styles.notice}>
@@ -169,7 +169,7 @@ function FarNotice({ geofenceM }: { geofenceM: number }) {
   const t = useL10n();
   const distanceM = useAtomValue(stopDistanceProvider);
   return (
-    <_Notice
+    <Notice
       testID={DriverKeys.trip.tooFar}
       glyph="navigation"
       text={t.tooFarFromStop(formatMetres(distanceM ?? 0), formatMetres(geofenceM))}
@@ -427,7 +427,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   }
   if (atStore && view.blockedBy === 'code') {
     sections.push(
-      <_Notice
+      <Notice
         key="waiting"
         testID={DriverKeys.trip.waitingVerify}
         glyph="hourglass_top"
