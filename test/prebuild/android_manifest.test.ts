@@ -201,7 +201,7 @@ describe('notification icon and channels', () => {
       'react-native': { messaging_android_notification_channel_id: string };
     };
     const channel = json['react-native'].messaging_android_notification_channel_id;
-    expect(channel).toBe(FCMService._getChannelIdForType('anything else'));
+    expect(channel).toBe(FCMService.getChannelIdForType('anything else'));
   });
 });
 

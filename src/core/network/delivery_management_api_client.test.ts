@@ -67,7 +67,7 @@ describe('endpoint and authentication headers', () => {
     ['a failing tenant read', new Error('keystore locked'), {}],
   ])('builds the set with %s', async (_name, tenantId, extra) => {
     const { client } = setup({ auth: fakeIdentitySource({ tenantId }) });
-    expect(await client._buildAuthHeaders()).toEqual({
+    expect(await client.buildAuthHeaders()).toEqual({
       Authorization: `Bearer ${SECRET_TOKEN}`,
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -77,7 +77,7 @@ describe('endpoint and authentication headers', () => {
 
   it.each([undefined, ''])('gives nothing and logs when the token is %p', async (token) => {
     const { client } = setup({ auth: fakeIdentitySource({ token }) });
-    expect(await client._buildAuthHeaders()).toBeUndefined();
+    expect(await client.buildAuthHeaders()).toBeUndefined();
     expect(loggedLines()).toEqual(['Delivery API request failed: missing Firebase ID token']);
   });
 });

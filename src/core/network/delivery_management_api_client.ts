@@ -101,8 +101,8 @@ export class DeliveryManagementApiClient {
   }
 
   /** The headers of every backend request, or undefined when nobody is signed in. */
-  async _buildAuthHeaders(): Promise<Record<string, string> | undefined> {
-    return (await this._buildAuth())?.headers;
+  async buildAuthHeaders(): Promise<Record<string, string> | undefined> {
+    return (await this.buildAuth())?.headers;
   }
 
   /**
@@ -110,7 +110,7 @@ export class DeliveryManagementApiClient {
    * signed in. A signed-in rider whose token cannot be had is not signed out: that failure is
    * passed on like a failed request, so the work waits and is tried again.
    */
-  async _buildAuth(): Promise<RequestAuth | undefined> {
+  async buildAuth(): Promise<RequestAuth | undefined> {
     const identity = await this.auth.getIdTokenWithUser();
     const idToken = identity?.token;
     if (!identity || !idToken) {
@@ -135,20 +135,20 @@ export class DeliveryManagementApiClient {
   /** Reports the rider's presence word; true on a 2xx answer. Never fails. */
   async updateDriverStatus(driverId: string, status: string): Promise<boolean> {
     try {
-      const headers = await this._buildAuthHeaders();
+      const headers = await this.buildAuthHeaders();
       if (!headers) return false;
       const s = status.trim().toLowerCase();
       const driver = `drivers/${pathSegment(driverId)}`;
       let exchange: Exchange;
       if (s === 'offline') {
-        exchange = await this._exchange('POST', `${driver}/offline`, headers);
+        exchange = await this.exchangeWith('POST', `${driver}/offline`, headers);
       } else if (s === 'on_break') {
-        exchange = await this._exchange('POST', `${driver}/break`, headers);
+        exchange = await this.exchangeWith('POST', `${driver}/break`, headers);
       } else if (s === 'available') {
         const reading = await this.readBattery();
-        exchange = await this._exchange('POST', `${driver}/online`, headers, reading?.toJson());
+        exchange = await this.exchangeWith('POST', `${driver}/online`, headers, reading?.toJson());
       } else {
-        exchange = await this._exchange('PATCH', driver, headers, {
+        exchange = await this.exchangeWith('PATCH', driver, headers, {
           status: toBackendDriverStatus(s),
         });
       }
@@ -171,9 +171,9 @@ export class DeliveryManagementApiClient {
     longitude: number,
   ): Promise<LocationPingOutcome> {
     try {
-      const headers = await this._buildAuthHeaders();
+      const headers = await this.buildAuthHeaders();
       if (!headers) return LocationPingOutcome.failed;
-      const { status, body } = await this._exchange(
+      const { status, body } = await this.exchangeWith(
         'PUT',
         `drivers/${pathSegment(driverId)}/location`,
         headers,
@@ -194,13 +194,13 @@ export class DeliveryManagementApiClient {
 
   /** The rider's delivery rows from `since` on (at most 100). */
   async listDriverDeliveries(driverId: string, since: Date): Promise<JsonObject[]> {
-    const headers = await this._requireAuthHeaders();
+    const headers = await this.requireAuthHeaders();
     const query = [
       `driver_id=${encodeURIComponent(driverId)}`,
       `date_from=${encodeURIComponent(since.toISOString())}`,
       'limit=100',
     ].join('&');
-    const { status, body } = await this._exchange('GET', `deliveries?${query}`, headers);
+    const { status, body } = await this.exchangeWith('GET', `deliveries?${query}`, headers);
     if (!isSuccess(status)) throw new StateError(`list deliveries: HTTP ${status}`);
     let rows: JsonValue = JSON.parse(body) as JsonValue;
     if (isJsonObject(rows)) rows = rows['data'] ?? [];
@@ -210,8 +210,8 @@ export class DeliveryManagementApiClient {
 
   /** An upload ticket for a proof photo ("uploadUrl", "contentType", "storagePath"). */
   async requestProofUploadUrl(deliveryId: string): Promise<JsonObject> {
-    const headers = await this._requireAuthHeaders();
-    const { status, body } = await this._exchange(
+    const headers = await this.requireAuthHeaders();
+    const { status, body } = await this.exchangeWith(
       'POST',
       `deliveries/${pathSegment(deliveryId)}/proof/upload-url`,
       headers,
@@ -236,7 +236,7 @@ export class DeliveryManagementApiClient {
     changeGiven?: number,
     idempotencyKey?: string,
   ): Promise<void> {
-    const auth = await this._requireAuthHeaders();
+    const auth = await this.requireAuthHeaders();
     const headers =
       idempotencyKey === undefined ? auth : { ...auth, 'Idempotency-Key': idempotencyKey };
     const payload: JsonObject = { status: 'DELIVERED', proofOfDelivery: proof };
@@ -244,7 +244,7 @@ export class DeliveryManagementApiClient {
       payload['cashTendered'] = cashTendered;
       payload['changeGiven'] = changeGiven;
     }
-    const { status, body } = await this._exchange(
+    const { status, body } = await this.exchangeWith(
       'PATCH',
       `deliveries/${pathSegment(deliveryId)}/status`,
       headers,
@@ -258,14 +258,14 @@ export class DeliveryManagementApiClient {
     this.httpClient.close();
   }
 
-  private async _requireAuthHeaders(): Promise<Record<string, string>> {
-    const headers = await this._buildAuthHeaders();
+  private async requireAuthHeaders(): Promise<Record<string, string>> {
+    const headers = await this.buildAuthHeaders();
     if (!headers) throw new StateError('not signed in');
     return headers;
   }
 
   /** One request, bounded as a whole (head and body) by the response limit. */
-  private _exchange(
+  private exchangeWith(
     method: string,
     path: string,
     headers: Record<string, string>,

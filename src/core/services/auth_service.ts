@@ -81,24 +81,24 @@ export class AuthService {
     try {
       credential = await this.identity.signInWithEmailAndPassword(email, password);
     } catch (error) {
-      if (error instanceof IdentityError) throw this._handleAuthException(error);
+      if (error instanceof IdentityError) throw this.handleAuthException(error);
       throw error;
     }
     await this.store.write(SecureKeys.rememberMe, 'true');
     await this.store.write(SecureKeys.savedEmail, email);
-    await this._fetchAndCacheDriverInfo(credential.user.uid);
+    await this.fetchAndCacheDriverInfo(credential.user.uid);
     return credential;
   }
 
-  _handleAuthException(error: IdentityError): AuthException {
+  private handleAuthException(error: IdentityError): AuthException {
     const mapped = AUTH_MESSAGES[error.code];
     if (mapped !== undefined) return new AuthException(mapped);
     return new AuthException(`Authentication failed: ${error.message || 'Unknown error'}`);
   }
 
-  async _fetchAndCacheDriverInfo(userId: string): Promise<void> {
+  private async fetchAndCacheDriverInfo(userId: string): Promise<void> {
     try {
-      const memberships = [...(await this._fetchDriverMemberships(userId))];
+      const memberships = [...(await this.fetchDriverMemberships(userId))];
       if (memberships.length === 0) {
         throw new GeneralException('Driver profile not found for this account');
       }
@@ -126,21 +126,21 @@ export class AuthService {
     }
   }
 
-  async _fetchDriverMemberships(userId: string): Promise<readonly DriverMembershipInfo[]> {
-    const fromBackend = await this._fetchDriverMembershipsFromBackend();
+  private async fetchDriverMemberships(userId: string): Promise<readonly DriverMembershipInfo[]> {
+    const fromBackend = await this.fetchDriverMembershipsFromBackend();
     if (fromBackend.length > 0) return fromBackend;
-    return this._fetchDriverMembershipsFromFirestore(userId);
+    return this.fetchDriverMembershipsFromFirestore(userId);
   }
 
   /**
    * The backend has no membership endpoint yet; this source yields nothing until it does. A
    * lookup here must log a failure as "Membership backend lookup exception: {error}" and yield [].
    */
-  async _fetchDriverMembershipsFromBackend(): Promise<readonly DriverMembershipInfo[]> {
+  private async fetchDriverMembershipsFromBackend(): Promise<readonly DriverMembershipInfo[]> {
     return [];
   }
 
-  async _fetchDriverMembershipsFromFirestore(
+  private async fetchDriverMembershipsFromFirestore(
     userId: string,
   ): Promise<readonly DriverMembershipInfo[]> {
     const documents = await this.directory.driversByUserId(userId);
@@ -260,10 +260,10 @@ export class AuthService {
   async signOut(): Promise<void> {
     for (const listener of [...signOutListeners]) await listener();
     await this.identity.signOut();
-    await this._clearCachedDriverInfo();
+    await this.clearCachedDriverInfo();
   }
 
-  async _clearCachedDriverInfo(): Promise<void> {
+  private async clearCachedDriverInfo(): Promise<void> {
     await this.store.delete(SecureKeys.driverId);
     await this.store.delete(SecureKeys.tenantId);
     await this.store.delete(SecureKeys.driverMemberships);

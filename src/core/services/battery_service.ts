@@ -42,29 +42,29 @@ export type BatteryServiceDeps = {
 };
 
 export class BatteryService {
-  private _battery: BatteryPort | undefined;
+  private batteryPort: BatteryPort | undefined;
   private readonly now: () => number;
-  private _last: BatteryReading | undefined;
-  private _lastAtMs: number | undefined;
+  private lastReading: BatteryReading | undefined;
+  private lastReadAtMs: number | undefined;
 
   constructor(deps: BatteryServiceDeps = {}) {
-    this._battery = deps.battery;
+    this.batteryPort = deps.battery;
     this.now = deps.now ?? (() => Date.now());
   }
 
   // ---- the process's one reader ---------------------------------------------------------------
 
-  private static _current: BatteryService | undefined;
+  private static installed: BatteryService | undefined;
 
   /** The reader every static operation goes to. */
   static get current(): BatteryService {
-    BatteryService._current ??= new BatteryService();
-    return BatteryService._current;
+    BatteryService.installed ??= new BatteryService();
+    return BatteryService.installed;
   }
 
   /** Makes `next` the process's reader (start-up, and a fresh one per test). */
   static install(next: BatteryService): void {
-    BatteryService._current = next;
+    BatteryService.installed = next;
   }
 
   static read(options: { fresh?: boolean } = {}): Promise<BatteryReading | undefined> {
@@ -82,28 +82,28 @@ export class BatteryService {
    * slow platform or a level it cannot tell (-1) keeps the last good reading.
    */
   async read(options: { fresh?: boolean } = {}): Promise<BatteryReading | undefined> {
-    const cached = this._last;
-    const lastAt = this._lastAtMs;
+    const cached = this.lastReading;
+    const lastAt = this.lastReadAtMs;
     if (!options.fresh && cached && lastAt !== undefined && this.now() - lastAt < CACHE_MS) {
       return cached;
     }
     try {
-      const battery = this._handle();
+      const battery = this.port();
       const level = await withTimeLimit(PLATFORM_CALL_LIMIT_MS, () => battery.getLevel());
       const state = await withTimeLimit(PLATFORM_CALL_LIMIT_MS, () => battery.getState());
-      if (!Number.isFinite(level) || level < 0 || level > 100) return this._last;
+      if (!Number.isFinite(level) || level < 0 || level > 100) return this.lastReading;
       const next = new BatteryReading(
         level,
         state === BatteryChargeState.charging || state === BatteryChargeState.full,
       );
       // An unchanged reading stays the same object, so its watchers do not redraw.
-      const last = this._last;
+      const last = this.lastReading;
       const reading = last && next.sameAs(last) ? last : next;
-      this._last = reading;
-      this._lastAtMs = this.now();
+      this.lastReading = reading;
+      this.lastReadAtMs = this.now();
       return reading;
     } catch {
-      return this._last;
+      return this.lastReading;
     }
   }
 
@@ -113,15 +113,15 @@ export class BatteryService {
    */
   changes(onTick: () => void): () => void {
     try {
-      return this._handle().onStateChange(() => onTick());
+      return this.port().onStateChange(() => onTick());
     } catch {
       return () => {};
     }
   }
 
-  private _handle(): BatteryPort {
-    this._battery ??= platform().battery;
-    return this._battery;
+  private port(): BatteryPort {
+    this.batteryPort ??= platform().battery;
+    return this.batteryPort;
   }
 }
 

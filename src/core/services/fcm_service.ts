@@ -80,23 +80,23 @@ function member(data: Readonly<Record<string, unknown>>, name: string): string {
 }
 
 export class FCMService {
-  private _token: string | null = null;
-  private readonly _unsubscribers: (() => void)[] = [];
+  private heldToken: string | null = null;
+  private readonly unsubscribers: (() => void)[] = [];
 
   // ---- the process's one messaging service ----------------------------------------------------
 
-  private static _current: FCMService | undefined;
+  private static installed: FCMService | undefined;
 
   /** The service the token and the start-up go to. */
   static get current(): FCMService {
-    FCMService._current ??= new FCMService();
-    return FCMService._current;
+    FCMService.installed ??= new FCMService();
+    return FCMService.installed;
   }
 
   /** Makes `next` the process's service (start-up, and a fresh one per test); returns the old. */
   static install(next: FCMService): FCMService | undefined {
-    const previous = FCMService._current;
-    FCMService._current = next;
+    const previous = FCMService.installed;
+    FCMService.installed = next;
     return previous;
   }
 
@@ -113,21 +113,21 @@ export class FCMService {
 
   /** The current messaging token; never log it. */
   get token(): string | null {
-    return this._token;
+    return this.heldToken;
   }
 
   async initialize(): Promise<void> {
     try {
-      await FCMService._requestPermission();
-      await FCMService._initializeLocalNotifications();
+      await FCMService.requestPermission();
+      await FCMService.initializeLocalNotifications();
       const push = platform().push;
-      this._token = await push.getToken();
+      this.heldToken = await push.getToken();
       log('FCM token obtained');
       this.stop();
-      await this._setupMessageHandlers();
-      this._unsubscribers.push(
+      await this.setupMessageHandlers();
+      this.unsubscribers.push(
         push.onTokenRefresh((token) => {
-          this._token = token;
+          this.heldToken = token;
           log('FCM token refreshed');
         }),
       );
@@ -139,12 +139,12 @@ export class FCMService {
 
   /** Drops the message and token handlers. */
   stop(): void {
-    for (const off of this._unsubscribers.splice(0)) off();
+    for (const off of this.unsubscribers.splice(0)) off();
   }
 
   /** Confirms a presence change; failures reach the caller. */
   static async showDeliveryUpdateNotification(message: string, status: string): Promise<void> {
-    await FCMService._showLocalNotification(
+    await FCMService.showLocalNotification(
       'Delivery Update',
       message,
       { type: 'delivery_update', deliveryId: '', status },
@@ -152,19 +152,19 @@ export class FCMService {
     );
   }
 
-  static _getChannelIdForType(type: string): string {
+  static getChannelIdForType(type: string): string {
     return channelOf(type).id;
   }
 
-  static _getChannelNameForType(type: string): string {
+  private static getChannelNameForType(type: string): string {
     return channelOf(type).name;
   }
 
-  static _getChannelDescriptionForType(type: string): string {
+  private static getChannelDescriptionForType(type: string): string {
     return channelOf(type).description;
   }
 
-  static _getImportanceForType(type: string): NotificationImportance {
+  private static getImportanceForType(type: string): NotificationImportance {
     switch (type) {
       case 'new_assignment':
       case 'delivery_update':
@@ -176,25 +176,25 @@ export class FCMService {
     }
   }
 
-  static async _requestPermission(): Promise<void> {
+  private static async requestPermission(): Promise<void> {
     const granted = await platform().push.requestPermission();
     log(`FCM Permission status: ${granted ? 'authorized' : 'denied'}`);
   }
 
-  static async _initializeLocalNotifications(): Promise<void> {
+  private static async initializeLocalNotifications(): Promise<void> {
     await platform().localNotifications.initialize({
       androidIcon: ANDROID_ICON,
-      onTap: (tap) => FCMService._onNotificationTapped(tap),
+      onTap: (tap) => FCMService.onNotificationTapped(tap),
     });
-    await FCMService._createNotificationChannels();
+    await FCMService.createNotificationChannels();
   }
 
-  static async _createNotificationChannels(): Promise<void> {
+  private static async createNotificationChannels(): Promise<void> {
     const notifications = platform().localNotifications;
     for (const channel of CHANNEL_SETTINGS) await notifications.createChannel(channel);
   }
 
-  async _setupMessageHandlers(): Promise<void> {
+  private async setupMessageHandlers(): Promise<void> {
     const push = platform().push;
     // A message that cannot be handled (say, a "type" that is not a text) fails alone.
     const guarded = (handle: (m: PushMessage) => Promise<void>) => async (m: PushMessage) => {
@@ -204,19 +204,19 @@ export class FCMService {
         log(`Error handling message ${m.messageId ?? ''}: ${errorText(error)}`);
       }
     };
-    this._unsubscribers.push(
-      push.onMessage(guarded(FCMService._handleForegroundMessage)),
-      push.onNotificationOpenedApp(guarded(FCMService._handleBackgroundMessage)),
+    this.unsubscribers.push(
+      push.onMessage(guarded(FCMService.handleForegroundMessage)),
+      push.onNotificationOpenedApp(guarded(FCMService.handleBackgroundMessage)),
     );
     const initial = await push.getInitialNotification();
-    if (initial) await guarded(FCMService._handleBackgroundMessage)(initial);
+    if (initial) await guarded(FCMService.handleBackgroundMessage)(initial);
   }
 
-  static async _handleForegroundMessage(message: PushMessage): Promise<void> {
+  private static async handleForegroundMessage(message: PushMessage): Promise<void> {
     log(`Foreground message received: ${message.messageId ?? ''}`);
     const notification = message.notification;
     if (!notification) return;
-    await FCMService._showLocalNotification(
+    await FCMService.showLocalNotification(
       notification.title ?? DEFAULT_TITLE,
       notification.body ?? '',
       message.data,
@@ -225,7 +225,7 @@ export class FCMService {
   }
 
   /** A notification was opened from the background, or its message launched the app. */
-  static async _handleBackgroundMessage(message: PushMessage): Promise<void> {
+  private static async handleBackgroundMessage(message: PushMessage): Promise<void> {
     log(`Background message received: ${message.messageId ?? ''}`);
     const data = message.data;
     switch (typeOf(data)) {
@@ -243,7 +243,7 @@ export class FCMService {
     }
   }
 
-  static async _showLocalNotification(
+  private static async showLocalNotification(
     title: string,
     body: string,
     data: Readonly<Record<string, unknown>>,
@@ -253,8 +253,8 @@ export class FCMService {
       id: Math.floor(platform().clock.nowMs() / 1000),
       title,
       body,
-      channelId: FCMService._getChannelIdForType(type),
-      importance: FCMService._getImportanceForType(type),
+      channelId: FCMService.getChannelIdForType(type),
+      importance: FCMService.getImportanceForType(type),
       highPriority: true,
       category: 'message',
       fullScreen: type === 'urgent_message',
@@ -268,7 +268,7 @@ export class FCMService {
     });
   }
 
-  static _onNotificationTapped(tap: NotificationTap): void {
+  private static onNotificationTapped(tap: NotificationTap): void {
     if (tap.payload === undefined || tap.payload === '') return;
     let data: unknown;
     try {
@@ -280,11 +280,11 @@ export class FCMService {
       log(`Error parsing notification payload: ${errorText(error)}`);
       return;
     }
-    FCMService._handleNotificationNavigation(data as Readonly<Record<string, unknown>>);
+    FCMService.handleNotificationNavigation(data as Readonly<Record<string, unknown>>);
   }
 
   /** No screen is opened: the app shows whatever it shows; the tap is only logged. */
-  static _handleNotificationNavigation(data: Readonly<Record<string, unknown>>): void {
+  private static handleNotificationNavigation(data: Readonly<Record<string, unknown>>): void {
     switch (data['type']) {
       case 'new_assignment':
         log('Navigate to new assignment from notification');

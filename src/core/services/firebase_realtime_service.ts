@@ -61,17 +61,17 @@ export class FirebaseRealtimeService {
 
   // ---- the process's one reader ---------------------------------------------------------------
 
-  private static _current: FirebaseRealtimeService | undefined;
+  private static installed: FirebaseRealtimeService | undefined;
 
   /** The reader every static operation goes to. */
   static get current(): FirebaseRealtimeService {
-    FirebaseRealtimeService._current ??= new FirebaseRealtimeService();
-    return FirebaseRealtimeService._current;
+    FirebaseRealtimeService.installed ??= new FirebaseRealtimeService();
+    return FirebaseRealtimeService.installed;
   }
 
   /** Makes `next` the process's reader (start-up, and a fresh one per test). */
   static install(next: FirebaseRealtimeService): void {
-    FirebaseRealtimeService._current = next;
+    FirebaseRealtimeService.installed = next;
   }
 
   static getDeliveryAssignments(

@@ -152,25 +152,25 @@ export class ProofSubmitter {
   async submit(submission: ProofSubmission): Promise<void> {
     const { deliveryId } = submission;
     try {
-      await this._submitOnce(submission);
+      await this.submitOnce(submission);
     } catch (error) {
       // Refused, perhaps because an earlier attempt went through and only its answer was lost.
       // A failure without an answer is not looked into: the look-up would fare no better.
-      if (!(error instanceof RefusedSubmission) || !(await this._deliveredByRider(deliveryId)))
+      if (!(error instanceof RefusedSubmission) || !(await this.deliveredByRider(deliveryId)))
         throw error;
       log(`Proof of delivery: ${deliveryId} was already delivered`);
     }
     this.pending.delete(deliveryId);
   }
 
-  private async _submitOnce(submission: ProofSubmission): Promise<void> {
+  private async submitOnce(submission: ProofSubmission): Promise<void> {
     const { cashTendered, changeGiven, deliveryId, method, photo } = submission;
     const pending = this.pending.get(deliveryId) ?? {};
     this.pending.set(deliveryId, pending);
     const proof: JsonObject = {};
     if (photo !== undefined) {
       if (pending.uploaded?.photo !== photo) {
-        const storagePath = await this._upload(deliveryId, photo);
+        const storagePath = await this.upload(deliveryId, photo);
         pending.uploaded = { photo, storagePath };
       }
       proof['photoPath'] = pending.uploaded.storagePath;
@@ -194,7 +194,7 @@ export class ProofSubmitter {
   }
 
   /** Whether the rider's own delivery rows show this delivery delivered; false when unknown. */
-  private async _deliveredByRider(deliveryId: string): Promise<boolean> {
+  private async deliveredByRider(deliveryId: string): Promise<boolean> {
     try {
       const driverId = await this.driverId();
       if (driverId === undefined) return false;
@@ -213,7 +213,7 @@ export class ProofSubmitter {
   }
 
   /** Uploads the photo as JPEG; yields the storage path to report. */
-  async _upload(deliveryId: string, photo: Uint8Array): Promise<string> {
+  private async upload(deliveryId: string, photo: Uint8Array): Promise<string> {
     let ticket: JsonObject;
     try {
       ticket = await this.client.requestProofUploadUrl(deliveryId);

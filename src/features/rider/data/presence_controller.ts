@@ -28,10 +28,10 @@ export class PresenceController {
   constructor(private readonly store: AppStore) {}
 
   async setOnline(online: boolean): Promise<PresenceResultCode> {
-    const driverId = await this._driverId();
+    const driverId = await this.signedInDriverId();
     if (driverId === undefined) return PresenceResult.notSignedIn;
     if (online) {
-      if (await this._batteryBlocked()) return PresenceResult.lowBattery;
+      if (await this.batteryBlocked()) return PresenceResult.lowBattery;
       if (!(await PermissionService.requestLocationPermission())) return PresenceResult.location;
       await PermissionService.requestBackgroundTrackingExtras();
     }
@@ -47,7 +47,7 @@ export class PresenceController {
   }
 
   async setBreak(takeBreak: boolean): Promise<PresenceResultCode> {
-    const driverId = await this._driverId();
+    const driverId = await this.signedInDriverId();
     if (driverId === undefined) return PresenceResult.notSignedIn;
     try {
       DriverSyncService.bindDriver(driverId);
@@ -69,7 +69,7 @@ export class PresenceController {
     }
   }
 
-  private async _driverId(): Promise<string | undefined> {
+  private async signedInDriverId(): Promise<string | undefined> {
     try {
       return (await this.store.get(currentDriverIdProvider)) || undefined;
     } catch {
@@ -82,7 +82,7 @@ export class PresenceController {
    * watches the battery; without one, the battery is read here, so an unwatched cell never lets
    * a flat phone go online.
    */
-  private async _batteryBlocked(): Promise<boolean> {
+  private async batteryBlocked(): Promise<boolean> {
     const reading = this.store.get(batteryProvider) ?? (await BatteryService.read());
     return batteryBlocks(this.store.get(minBatteryProvider), reading);
   }

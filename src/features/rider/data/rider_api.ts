@@ -162,7 +162,7 @@ export class RiderApi {
    * inside the guard so that an id unusable in a path ends as a result too. With an `owner`, the
    * request goes out only under the token of that user, read for this very request. Never fails.
    */
-  async _send(
+  private async send(
     method: string,
     path: string | (() => string),
     body?: JsonValue,
@@ -170,7 +170,7 @@ export class RiderApi {
     owner?: CallOwner,
   ): Promise<ApiResult> {
     try {
-      const auth = await this.client._buildAuth();
+      const auth = await this.client.buildAuth();
       if (owner !== undefined && !ownedBy(auth, owner)) return ApiResult.otherUser;
       if (!auth) return ApiResult.notSignedIn();
       const url = this.client.endpoint(typeof path === 'function' ? path() : path);
@@ -203,7 +203,7 @@ export class RiderApi {
 
   /** The tenant's capabilities; the defaults for any unsuccessful answer. */
   async capabilities(tenantId: string): Promise<RiderCapabilities> {
-    const result = await this._send(
+    const result = await this.send(
       'GET',
       `drivers/me/capabilities?tenantId=${encodeURIComponent(tenantId)}`,
     );
@@ -227,7 +227,7 @@ export class RiderApi {
       body['location'] =
         accuracy === undefined ? { latitude, longitude } : { latitude, longitude, accuracy };
     }
-    return this._send(
+    return this.send(
       'PATCH',
       () => `deliveries/${pathSegment(deliveryId)}/status`,
       body,
@@ -243,7 +243,7 @@ export class RiderApi {
     owner?: CallOwner,
     attemptedAt?: string,
   ): Promise<ApiResult> {
-    return this._send(
+    return this.send(
       'POST',
       () => `deliveries/${pathSegment(deliveryId)}/call-attempt`,
       attemptedAt === undefined ? {} : { attemptedAt },
@@ -254,7 +254,7 @@ export class RiderApi {
 
   /** With `idempotencyKey`, a repeat of the same rejection gets the first answer again. */
   reject(deliveryId: string, reasonCode: string, idempotencyKey?: string): Promise<ApiResult> {
-    return this._send(
+    return this.send(
       'POST',
       () => `deliveries/${pathSegment(deliveryId)}/reject`,
       { reasonCode },
@@ -263,18 +263,18 @@ export class RiderApi {
   }
 
   endBreak(driverId: string): Promise<ApiResult> {
-    return this._send('POST', () => `drivers/${pathSegment(driverId)}/break/end`, {});
+    return this.send('POST', () => `drivers/${pathSegment(driverId)}/break/end`, {});
   }
 
   /** The cash held, read by `read` from a successful answer; undefined otherwise. */
   async myCashHeld<T>(read: DataReader<T>): Promise<T | undefined> {
-    return this._read(await this._send('GET', 'drivers/me/cash-held'), read);
+    return this.readSuccess(await this.send('GET', 'drivers/me/cash-held'), read);
   }
 
   /** A finished trip's summary, read by `read` from a successful answer; undefined otherwise. */
   async summary<T>(deliveryId: string, read: DataReader<T>): Promise<T | undefined> {
-    const result = await this._send('GET', () => `deliveries/${pathSegment(deliveryId)}/summary`);
-    return this._read(result, read);
+    const result = await this.send('GET', () => `deliveries/${pathSegment(deliveryId)}/summary`);
+    return this.readSuccess(result, read);
   }
 
   /**
@@ -289,10 +289,10 @@ export class RiderApi {
   ): Promise<T | undefined> {
     const path = riderMapPath(mode, latitude, longitude);
     if (path === undefined) return undefined;
-    return this._read(await this._send('GET', path), read);
+    return this.readSuccess(await this.send('GET', path), read);
   }
 
-  private _read<T>(result: ApiResult, read: DataReader<T>): T | undefined {
+  private readSuccess<T>(result: ApiResult, read: DataReader<T>): T | undefined {
     return isSuccess(result.statusCode) ? read(result.data) : undefined;
   }
 }

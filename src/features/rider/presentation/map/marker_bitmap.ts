@@ -25,7 +25,7 @@ function base64(bytes: Uint8Array): string {
 
 /** A PNG shown at its pixel size divided by its pixel ratio. */
 export class MarkerBitmap {
-  private _uri: string | undefined;
+  private dataUri: string | undefined;
 
   constructor(
     readonly png: Uint8Array,
@@ -45,8 +45,8 @@ export class MarkerBitmap {
 
   /** A data address of the PNG, for image sources. */
   get uri(): string {
-    this._uri ??= `data:image/png;base64,${base64(this.png)}`;
-    return this._uri;
+    this.dataUri ??= `data:image/png;base64,${base64(this.png)}`;
+    return this.dataUri;
   }
 }
 
