@@ -89,30 +89,30 @@ const UNWIRED: DriverSyncDeps = {
 };
 
 export class DriverSyncService {
-  private _driverId: string | undefined;
-  private _online = false;
-  private _tripActive = false;
-  private _appInForeground = false;
-  private _positionSubscription: PositionSubscription | undefined;
-  private _locationTimer: ReturnType<typeof setInterval> | undefined;
-  private _starting = false;
+  private driverId: string | undefined;
+  private online = false;
+  private tripActive = false;
+  private appInForeground = false;
+  private positionSubscription: PositionSubscription | undefined;
+  private locationTimer: ReturnType<typeof setInterval> | undefined;
+  private starting = false;
   /** Epoch ms when the last ping was started. */
-  private _lastSentAt: number | undefined;
-  private _lastSentPosition: GeoPosition | undefined;
+  private lastSentAt: number | undefined;
+  private lastSentPosition: GeoPosition | undefined;
   /** Epoch ms before which no ping goes out (after a 429). Survives stops and restarts. */
-  private _pausedUntil: number | undefined;
-  private _pingInFlight = false;
+  private pausedUntil: number | undefined;
+  private pingInFlight = false;
   /** Minimum ms between pings on a trip; the tenant's `tripPingSeconds`. */
-  private _tripPingInterval = RiderCapabilities.defaults.tripPingSeconds * 1000;
+  private tripPingInterval = RiderCapabilities.defaults.tripPingSeconds * 1000;
   /**
    * Bumped by every stop. A start that was waiting (for the permission check) when a stop came
    * must not subscribe afterwards, or tracking would outlive a sign-out.
    */
-  private _generation = 0;
+  private generation = 0;
   /** The latest start of the stream failed and was logged; later failures are not. */
-  private _startFailureLogged = false;
+  private startFailureLogged = false;
   /** The rider's language, of the tracking notification. */
-  private _locale: AppLocale = 'en';
+  private locale: AppLocale = 'en';
 
   private readonly newClient: () => DeliveryManagementApiClient;
   private readonly readBattery: () => Promise<BatteryReading | undefined>;
@@ -128,18 +128,18 @@ export class DriverSyncService {
 
   // ---- the process's one reporter -------------------------------------------------------------
 
-  private static _current: DriverSyncService | undefined;
+  private static installed: DriverSyncService | undefined;
 
   /** The reporter every static operation goes to. */
   static get current(): DriverSyncService {
-    DriverSyncService._current ??= new DriverSyncService(UNWIRED);
-    return DriverSyncService._current;
+    DriverSyncService.installed ??= new DriverSyncService(UNWIRED);
+    return DriverSyncService.installed;
   }
 
   /** Makes `next` the process's reporter (start-up, and a fresh one per test); returns the old. */
   static install(next: DriverSyncService): DriverSyncService | undefined {
-    const previous = DriverSyncService._current;
-    DriverSyncService._current = next;
+    const previous = DriverSyncService.installed;
+    DriverSyncService.installed = next;
     return previous;
   }
 
@@ -180,59 +180,59 @@ export class DriverSyncService {
   static setLocale(locale: AppLocale): Promise<void> {
     return DriverSyncService.current.setLocale(locale);
   }
-  static _onUnclaimedPosition(position: GeoPosition): Promise<void> {
-    return DriverSyncService.current._onUnclaimedPosition(position);
+  static onUnclaimedPosition(position: GeoPosition): Promise<void> {
+    return DriverSyncService.current.onUnclaimedPosition(position);
   }
 
   // ---- one reporter ----------------------------------------------------------------------------
 
   get tripPingSeconds(): number {
-    return this._tripPingInterval / 1000;
+    return this.tripPingInterval / 1000;
   }
 
   /** The tenant's trip ping interval, set whenever the capabilities are read. */
   setTripPingSeconds(seconds: number): void {
-    this._tripPingInterval = seconds * 1000;
+    this.tripPingInterval = seconds * 1000;
   }
 
   get boundDriverId(): string | undefined {
-    return this._driverId;
+    return this.driverId;
   }
 
   /** True while the position stream runs (the timer runs beside it). */
   get isTracking(): boolean {
-    return this._positionSubscription !== undefined;
+    return this.positionSubscription !== undefined;
   }
 
   /** True while any part of tracking is up: the stream, or the timer that retries its start. */
   get isReporting(): boolean {
-    return this._positionSubscription !== undefined || this._locationTimer !== undefined;
+    return this.positionSubscription !== undefined || this.locationTimer !== undefined;
   }
 
   // ---- status ---------------------------------------------------------------------------------
 
   /** Makes `driverId` the bound driver; binding another one first stops the old one's reporting. */
   bindDriver(driverId: string): void {
-    if (driverId === '' || driverId === this._driverId) return;
-    if (this._driverId !== undefined) {
+    if (driverId === '' || driverId === this.driverId) return;
+    if (this.driverId !== undefined) {
       void this.stopLocationReporting();
-      this._tripActive = false;
-      this._online = false;
+      this.tripActive = false;
+      this.online = false;
     }
-    this._driverId = driverId;
+    this.driverId = driverId;
   }
 
   /** Stops reporting and forgets the driver (sign-out). */
   async unbindDriver(): Promise<void> {
     await this.stopLocationReporting();
-    this._driverId = undefined;
-    this._tripActive = false;
-    this._online = false;
+    this.driverId = undefined;
+    this.tripActive = false;
+    this.online = false;
   }
 
   async setOnline(online: boolean): Promise<void> {
-    this._online = online;
-    await this._recomputeReporting();
+    this.online = online;
+    await this.recomputeReporting();
   }
 
   /**
@@ -240,7 +240,7 @@ export class DriverSyncService {
    * going online or offline with a notification. Fails when the backend refuses.
    */
   async updateDriverStatus(status: string): Promise<void> {
-    const driverId = this._driverId;
+    const driverId = this.driverId;
     if (driverId === undefined) return;
     try {
       const client = this.newClient();
@@ -267,25 +267,25 @@ export class DriverSyncService {
   // ---- tracking -------------------------------------------------------------------------------
 
   async handleAppLifecycleState(state: AppLifecycleState): Promise<void> {
-    this._appInForeground = state === 'resumed';
-    await this._recomputeReporting();
+    this.appInForeground = state === 'resumed';
+    await this.recomputeReporting();
   }
 
   async setLocationReporting(active: boolean): Promise<void> {
-    this._tripActive = active;
-    await this._recomputeReporting();
+    this.tripActive = active;
+    await this.recomputeReporting();
   }
 
   /** Stops the stream and the timer and forgets the last ping; a 429 pause stays. */
   async stopLocationReporting(): Promise<void> {
     try {
-      this._generation += 1;
-      if (this._locationTimer !== undefined) clearInterval(this._locationTimer);
-      const subscription = this._positionSubscription;
-      this._locationTimer = undefined;
-      this._positionSubscription = undefined;
-      this._lastSentAt = undefined;
-      this._lastSentPosition = undefined;
+      this.generation += 1;
+      if (this.locationTimer !== undefined) clearInterval(this.locationTimer);
+      const subscription = this.positionSubscription;
+      this.locationTimer = undefined;
+      this.positionSubscription = undefined;
+      this.lastSentAt = undefined;
+      this.lastSentPosition = undefined;
       await subscription?.cancel();
     } catch (error) {
       log(`Error stopping location reporting: ${errorText(error)}`);
@@ -298,14 +298,14 @@ export class DriverSyncService {
     latitude: number,
     longitude: number,
   ): Promise<void> {
-    const driverId = this._driverId;
+    const driverId = this.driverId;
     if (driverId === undefined) return;
     let client: DeliveryManagementApiClient | undefined;
     try {
       client = this.newClient();
       const outcome = await client.updateDriverLocation(driverId, telemetry, latitude, longitude);
       if (outcome === LocationPingOutcome.rateLimited) {
-        this._pausedUntil = platform().clock.nowMs() + RATE_LIMIT_PAUSE_MS;
+        this.pausedUntil = platform().clock.nowMs() + RATE_LIMIT_PAUSE_MS;
         log('Driver location ping rate limited (429); dropped and paused for 30s');
       } else if (outcome === LocationPingOutcome.failed) {
         log('Backend driver location update failed (next fix retries)');
@@ -324,7 +324,7 @@ export class DriverSyncService {
   }
 
   trackingLocationSettings(): PositionStreamOptions {
-    return trackingLocationSettings(this._locale);
+    return trackingLocationSettings(this.locale);
   }
 
   /**
@@ -333,41 +333,41 @@ export class DriverSyncService {
    * ones (its first fix then goes out at once, as after any restart).
    */
   async setLocale(locale: AppLocale): Promise<void> {
-    if (locale === this._locale) return;
-    this._locale = locale;
-    if (!this.isReporting && !this._starting) return;
+    if (locale === this.locale) return;
+    this.locale = locale;
+    if (!this.isReporting && !this.starting) return;
     await this.stopLocationReporting();
-    await this._recomputeReporting();
+    await this.recomputeReporting();
   }
 
-  async _recomputeReporting(): Promise<void> {
-    if (!this._appInForeground && this._tripActive) {
+  private async recomputeReporting(): Promise<void> {
+    if (!this.appInForeground && this.tripActive) {
       // Asked, a failure logged, and the answer dropped: reporting goes on in the background
       // through the foreground service either way.
-      await this._hasAlwaysLocationPermission();
+      await this.hasAlwaysLocationPermission();
     }
-    if (!this._reportingWanted()) {
+    if (!this.reportingWanted()) {
       await this.stopLocationReporting();
       return;
     }
-    if (this._positionSubscription || this._starting) return;
-    this._starting = true;
-    const generation = this._generation;
+    if (this.positionSubscription || this.starting) return;
+    this.starting = true;
+    const generation = this.generation;
     try {
-      await this._startLocationTracking();
+      await this.startLocationTracking();
     } finally {
-      this._starting = false;
+      this.starting = false;
     }
-    // A stop during the start made it give up; a request that came meanwhile saw `_starting`
+    // A stop during the start made it give up; a request that came meanwhile saw `starting`
     // and returned, so it is answered here.
-    if (generation !== this._generation && this._reportingWanted() && !this.isTracking) {
-      await this._recomputeReporting();
+    if (generation !== this.generation && this.reportingWanted() && !this.isTracking) {
+      await this.recomputeReporting();
     }
   }
 
-  async _startLocationTracking(): Promise<void> {
-    if (this._driverId === undefined) return;
-    const generation = this._generation;
+  private async startLocationTracking(): Promise<void> {
+    if (this.driverId === undefined) return;
+    const generation = this.generation;
     try {
       const geo = platform().geolocation;
       const permission = await geo.checkPermission();
@@ -378,7 +378,7 @@ export class DriverSyncService {
         log('Location permission not granted');
         return;
       }
-      if (generation !== this._generation || !this._reportingWanted()) return;
+      if (generation !== this.generation || !this.reportingWanted()) return;
       // Android 12+ refuses to start a location foreground service from the background; the
       // next recompute (at the latest when the app resumes) starts it.
       if (platform().lifecycle.current() !== 'resumed') {
@@ -387,44 +387,44 @@ export class DriverSyncService {
       }
       const subscription = geo.watchPositions(
         this.trackingLocationSettings(),
-        (position) => this._onLocationUpdate(position),
+        (position) => this.onLocationUpdate(position),
         (error) => log(`Location stream error: ${errorText(error)}`),
       );
       // The timer first: it reports from one-shot fixes and retries a stream that fails to start.
-      this._locationTimer ??= setInterval(() => void this._onTimerTick(), LOCATION_TIMER_MS);
+      this.locationTimer ??= setInterval(() => void this.onTimerTick(), LOCATION_TIMER_MS);
       try {
         await subscription.started;
       } catch (error) {
         await subscription.cancel().catch(() => undefined);
         throw error;
       }
-      if (generation !== this._generation) {
+      if (generation !== this.generation) {
         // Stopped while the platform was starting it.
         await subscription.cancel();
         return;
       }
-      this._positionSubscription = subscription;
-      this._startFailureLogged = false;
+      this.positionSubscription = subscription;
+      this.startFailureLogged = false;
       log('Location tracking started');
     } catch (error) {
-      if (!this._startFailureLogged) {
-        this._startFailureLogged = true;
+      if (!this.startFailureLogged) {
+        this.startFailureLogged = true;
         log(`Error starting location tracking: ${errorText(error)}`);
       }
     }
   }
 
   /** The 30-second tick: restart a stream that could not start, then report a one-shot fix. */
-  async _onTimerTick(): Promise<void> {
+  private async onTimerTick(): Promise<void> {
     // In the background Android would refuse again; the resume recomputes.
     if (
-      this._positionSubscription === undefined &&
-      !this._starting &&
+      this.positionSubscription === undefined &&
+      !this.starting &&
       platform().lifecycle.current() === 'resumed'
     ) {
-      await this._recomputeReporting();
+      await this.recomputeReporting();
     }
-    await this._updateLocationFromTimer();
+    await this.updateLocationFromTimer();
   }
 
   /**
@@ -433,69 +433,69 @@ export class DriverSyncService {
    * stays until sign-out (which also stops the service): the fix is reported for that driver as
    * a stream fix would be, at the cadence of being online.
    */
-  async _onUnclaimedPosition(position: GeoPosition): Promise<void> {
+  private async onUnclaimedPosition(position: GeoPosition): Promise<void> {
     try {
-      if (this._driverId === undefined) {
+      if (this.driverId === undefined) {
         const cached = await platform().secureStore.read(SecureKeys.driverId);
         // A driver bound meanwhile (the app opened) stays bound.
-        if (cached && this._driverId === undefined) this.bindDriver(cached);
+        if (cached && this.driverId === undefined) this.bindDriver(cached);
       }
-      this._onLocationUpdate(position);
+      this.onLocationUpdate(position);
     } catch (error) {
       log(`Error updating location: ${errorText(error)}`);
     }
   }
 
-  _onLocationUpdate(position: GeoPosition): void {
-    if (this._driverId === undefined || !(position.accuracy <= STREAM_ACCURACY_LIMIT_M)) return;
-    void this._maybeReportPosition(position);
+  private onLocationUpdate(position: GeoPosition): void {
+    if (this.driverId === undefined || !(position.accuracy <= STREAM_ACCURACY_LIMIT_M)) return;
+    void this.maybeReportPosition(position);
   }
 
-  async _updateLocationFromTimer(): Promise<void> {
-    if (this._driverId === undefined) return;
+  private async updateLocationFromTimer(): Promise<void> {
+    if (this.driverId === undefined) return;
     try {
       // The stream says nothing while the rider stands still; this keeps the backend fresh.
       const position = await platform().geolocation.currentPosition({
         accuracy: 'high',
         timeLimitMs: ONE_SHOT_LIMIT_MS,
       });
-      await this._maybeReportPosition(position);
+      await this.maybeReportPosition(position);
     } catch (error) {
       log(`Error updating location from timer: ${errorText(error)}`);
     }
   }
 
-  async _maybeReportPosition(position: GeoPosition): Promise<void> {
-    if (!this._shouldSendLocationPing(position)) return;
+  private async maybeReportPosition(position: GeoPosition): Promise<void> {
+    if (!this.shouldSendPing(position)) return;
     // Recorded before sending, so a failed ping also starts a new interval.
-    this._lastSentAt = platform().clock.nowMs();
-    this._lastSentPosition = position;
-    this._pingInFlight = true;
+    this.lastSentAt = platform().clock.nowMs();
+    this.lastSentPosition = position;
+    this.pingInFlight = true;
     try {
       const telemetry = await this.locationTelemetry(position);
       await this.updateDriverLocation(telemetry, position.latitude, position.longitude);
     } catch (error) {
       log(`Error updating location: ${errorText(error)}`);
     } finally {
-      this._pingInFlight = false;
+      this.pingInFlight = false;
     }
   }
 
-  _shouldSendLocationPing(position: GeoPosition): boolean {
-    if (this._pingInFlight) return false;
-    const onTrip = this._tripActive;
+  private shouldSendPing(position: GeoPosition): boolean {
+    if (this.pingInFlight) return false;
+    const onTrip = this.tripActive;
     return shouldSendLocationPing({
       position,
       nowMs: platform().clock.nowMs(),
-      lastSentAtMs: this._lastSentAt,
-      lastSentPosition: this._lastSentPosition,
-      pausedUntilMs: this._pausedUntil,
-      minIntervalMs: onTrip ? this._tripPingInterval : ONLINE_PING_INTERVAL_MS,
+      lastSentAtMs: this.lastSentAt,
+      lastSentPosition: this.lastSentPosition,
+      pausedUntilMs: this.pausedUntil,
+      minIntervalMs: onTrip ? this.tripPingInterval : ONLINE_PING_INTERVAL_MS,
       minDistanceMeters: onTrip ? TRIP_PING_DISTANCE_M : ONLINE_PING_DISTANCE_M,
     });
   }
 
-  async _hasAlwaysLocationPermission(): Promise<boolean> {
+  private async hasAlwaysLocationPermission(): Promise<boolean> {
     try {
       return (await platform().geolocation.checkPermission()) === LocationPermission.always;
     } catch (error) {
@@ -504,7 +504,7 @@ export class DriverSyncService {
     }
   }
 
-  private _reportingWanted(): boolean {
-    return this._driverId !== undefined && (this._online || this._tripActive);
+  private reportingWanted(): boolean {
+    return this.driverId !== undefined && (this.online || this.tripActive);
   }
 }

@@ -29,7 +29,7 @@ export async function startServices(): Promise<void> {
   // A process the system started for a tracking service that outlived the app's: its fixes
   // reach no subscription here, and go to the reporter as the stream's would.
   const stopUnclaimed = platform().geolocation.onUnclaimedPositions(
-    (position) => void DriverSyncService._onUnclaimedPosition(position),
+    (position) => void DriverSyncService.onUnclaimedPosition(position),
   );
   stopWiring = () => {
     stopSignOut();
