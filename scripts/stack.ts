@@ -63,7 +63,17 @@ export function expoExport(options: {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [cli, 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+      [
+        cli,
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        outDir,
+        '--clear',
+        // For reading CPU profiles (bench/cpu_profile_summary.ts); never in a shipped build.
+        ...(process.env.EXPORT_SOURCE_MAPS === '1' ? ['--source-maps'] : []),
+      ],
       {
         cwd: projectRoot,
         env: { ...process.env, ...options.env, CI: '1', TMPDIR: tmpDir },
