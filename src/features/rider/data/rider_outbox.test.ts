@@ -144,7 +144,7 @@ describe('a step swiped again while its first send waits for the answer', () => 
     rig.prefs.holdWrites = true;
     const again = rig.outbox.enqueueStatus('d-1', 'atStore');
     while (rig.prefs.heldWrites === 0) await Promise.resolve();
-    const flushed = rig.outbox._flushOne('d-1:at_store');
+    const flushed = rig.outbox.flushOne('d-1:at_store');
     for (let i = 0; i < 10; i++) await Promise.resolve();
     expect(rig.api.calls).toHaveLength(1);
     rig.api.fallback = ok();
@@ -173,7 +173,7 @@ describe('refusals', () => {
     // Terminal entries are never sent again, and still counted.
     await rig.outbox.flush();
     expect(rig.api.calls).toHaveLength(1);
-    expect(await rig.outbox._flushOne('d-1:at_store')).toEqual(
+    expect(await rig.outbox.flushOne('d-1:at_store')).toEqual(
       OutboxResult.rejected('too_far_from_stop'),
     );
   });
@@ -266,7 +266,7 @@ describe('flush', () => {
     rig.clock.now += 2_000;
     let release: () => void = () => {};
     rig.api.answer(() => new Promise((r) => (release = () => r(ok()))), ok());
-    const slow = rig.outbox._flushOne('d-1:at_store');
+    const slow = rig.outbox.flushOne('d-1:at_store');
     await rig.outbox.flush();
     release();
     expect(await slow).toEqual(OutboxResult.sent);
@@ -526,7 +526,7 @@ describe('owners', () => {
     rig.who.current = { ...owner, driverId: 'drv-B' };
     rig.clock.now += 60_000;
     await rig.outbox.flush();
-    expect(await rig.outbox._flushOne('d-1:at_store')).toEqual(OutboxResult.queued);
+    expect(await rig.outbox.flushOne('d-1:at_store')).toEqual(OutboxResult.queued);
     for (const other of [
       {},
       { ...owner, tenantId: 't-2' }, // same rider, other tenant

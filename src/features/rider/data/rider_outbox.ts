@@ -131,19 +131,19 @@ function numberMap(v: JsonValue | undefined): StatusLocation | undefined {
 }
 
 export class RiderOutbox {
-  private _entries: OutboxEntry[] = [];
-  private readonly _confirmed = new Map<string, DeliveryStatus>();
-  private _flushing = false;
+  private queue: OutboxEntry[] = [];
+  private readonly confirmed = new Map<string, DeliveryStatus>();
+  private flushRunning = false;
   /** The running load: queueing waits for it, so a swipe during start-up cannot overwrite the store. */
-  private _loading: Promise<void> = Promise.resolve();
+  private loading: Promise<void> = Promise.resolve();
   /** The stored queue could not be read: it must be read again before anything overwrites it. */
-  private _unread = false;
+  private unread = false;
   /** Entries whose queueing write has not finished: never sent before they are stored. */
-  private readonly _unsaved = new Set<OutboxEntry>();
+  private readonly unsaved = new Set<OutboxEntry>();
   /** Sends waiting for their answer, by idempotency key. */
-  private readonly _inFlight = new Map<string, Promise<OutboxResult>>();
+  private readonly inFlight = new Map<string, Promise<OutboxResult>>();
   /** The last write of the queue; writes run one after another. */
-  private _writes: Promise<void> = Promise.resolve();
+  private writes: Promise<void> = Promise.resolve();
   readonly pendingCount = new CountSource();
 
   private readonly api: RiderOutboxOptions['api'];
@@ -166,27 +166,27 @@ export class RiderOutbox {
 
   /** The queue, oldest first (a copy). */
   get entries(): readonly OutboxEntry[] {
-    return [...this._entries];
+    return [...this.queue];
   }
 
   /** Whether a flush is running. */
   get flushing(): boolean {
-    return this._flushing;
+    return this.flushRunning;
   }
 
   /** Replaces the queue with the stored one and publishes the count. */
   load(): Promise<void> {
     const run = (async () => {
       try {
-        this._entries = await this.store.load();
-        this._unread = false;
+        this.queue = await this.store.load();
+        this.unread = false;
       } catch (error) {
-        this._unread = true;
+        this.unread = true;
         throw error;
       }
-      this.pendingCount.publish(this._entries.length);
+      this.pendingCount.publish(this.queue.length);
     })();
-    this._loading = run.catch(() => undefined);
+    this.loading = run.catch(() => undefined);
     return run;
   }
 
@@ -195,26 +195,26 @@ export class RiderOutbox {
     status: DeliveryStatus,
     fields: Readonly<JsonObject> = {},
   ): Promise<OutboxResult> {
-    await this._loading;
+    await this.loading;
     const s = wireName(status);
     const key = `${deliveryId}:${s}`;
     // The same step again while its send waits for the answer joins that send: a replacement
     // under a new key would be a second request for a step the backend may have just applied.
-    const joined = this._sendInFlight(key);
+    const joined = this.sendInFlight(key);
     if (joined) return joined;
-    const idem = `${key}:${this._nonce()}`;
-    const [location, who] = await Promise.all([this._here(), this._whoSafely()]);
-    const joinedLater = this._sendInFlight(key);
+    const idem = `${key}:${this.nonce()}`;
+    const [location, who] = await Promise.all([this._here(), this.whoSafely()]);
+    const joinedLater = this.sendInFlight(key);
     if (joinedLater) return joinedLater;
     const payload: JsonObject = { to: s };
     if (location) payload.location = { ...location };
     Object.assign(payload, fields);
-    const entry = this._newEntry(key, deliveryId, 'status', idem, payload, who);
+    const entry = this.newEntry(key, deliveryId, 'status', idem, payload, who);
     // Queueing the same status again replaces the earlier entry, terminal or not. Only now,
     // after the position wait: a write during the wait must still store the earlier entry.
-    await this._add(entry, key);
-    if (this._behind(entry)) return OutboxResult.queued;
-    return this._flushOne(key);
+    await this.add(entry, key);
+    if (this.behind(entry)) return OutboxResult.queued;
+    return this.flushOne(key);
   }
 
   /**
@@ -227,14 +227,14 @@ export class RiderOutbox {
     options: { readonly attemptedAtMs?: EpochMs; readonly onQueued?: () => void } = {},
   ): Promise<OutboxResult> {
     const attemptedAt = new Date(options.attemptedAtMs ?? this.now()).toISOString();
-    await this._loading;
+    await this.loading;
     const key = `${deliveryId}:call:${this.uuid()}`;
-    const who = await this._whoSafely();
-    const entry = this._newEntry(key, deliveryId, 'call', key, { attemptedAt }, who);
-    await this._add(entry);
+    const who = await this.whoSafely();
+    const entry = this.newEntry(key, deliveryId, 'call', key, { attemptedAt }, who);
+    await this.add(entry);
     options.onQueued?.();
-    if (this._behind(entry)) return OutboxResult.queued;
-    return this._flushOne(key);
+    if (this.behind(entry)) return OutboxResult.queued;
+    return this.flushOne(key);
   }
 
   /**
@@ -242,34 +242,34 @@ export class RiderOutbox {
    * queue. When the write fails or takes too long the queue is put back as it was and the
    * failure reaches the caller: an action reported as failed is never sent.
    */
-  private async _add(entry: OutboxEntry, replaces?: string): Promise<void> {
-    const replaced = this._entries.flatMap((e, at) => (e.key === replaces ? [{ e, at }] : []));
-    this._entries = [...this._entries.filter((e) => e.key !== replaces), entry];
-    this._unsaved.add(entry);
+  private async add(entry: OutboxEntry, replaces?: string): Promise<void> {
+    const replaced = this.queue.flatMap((e, at) => (e.key === replaces ? [{ e, at }] : []));
+    this.queue = [...this.queue.filter((e) => e.key !== replaces), entry];
+    this.unsaved.add(entry);
     try {
-      await this._persist();
+      await this.persist();
     } catch (error) {
-      this._entries = this._entries.filter((e) => e !== entry);
+      this.queue = this.queue.filter((e) => e !== entry);
       // Unless the same status was queued again meanwhile.
-      if (!this._entries.some((e) => e.key === replaces)) {
-        for (const { e, at } of replaced) this._entries.splice(at, 0, e);
+      if (!this.queue.some((e) => e.key === replaces)) {
+        for (const { e, at } of replaced) this.queue.splice(at, 0, e);
       }
-      this.pendingCount.publish(this._entries.length);
+      this.pendingCount.publish(this.queue.length);
       throw error;
     } finally {
-      this._unsaved.delete(entry);
+      this.unsaved.delete(entry);
     }
   }
 
   /** The running send of the queued, not refused entry with this key, if one waits for its answer. */
-  private _sendInFlight(key: string): Promise<OutboxResult> | undefined {
-    const entry = this._entries.find((e) => e.key === key && e.terminal === undefined);
-    return entry && this._inFlight.get(entry.idem);
+  private sendInFlight(key: string): Promise<OutboxResult> | undefined {
+    const entry = this.queue.find((e) => e.key === key && e.terminal === undefined);
+    return entry && this.inFlight.get(entry.idem);
   }
 
   /** True when an earlier entry of the same delivery is still to be sent. */
-  _behind(entry: OutboxEntry): boolean {
-    for (const e of this._entries) {
+  private behind(entry: OutboxEntry): boolean {
+    for (const e of this.queue) {
       if (e.idem === entry.idem && e.key === entry.key) return false;
       if (e.deliveryId === entry.deliveryId && e.terminal === undefined) return true;
     }
@@ -277,62 +277,62 @@ export class RiderOutbox {
   }
 
   /** Sends the first entry with this key once, and settles it by the answer. */
-  async _flushOne(key: string, serverStatus?: ServerStatus): Promise<OutboxResult> {
-    const entry = this._entries.find((e) => e.key === key);
+  async flushOne(key: string, serverStatus?: ServerStatus): Promise<OutboxResult> {
+    const entry = this.queue.find((e) => e.key === key);
     if (!entry) return OutboxResult.sent;
     if (entry.terminal !== undefined) return OutboxResult.rejected(entry.terminal);
-    if (this._unsaved.has(entry)) return OutboxResult.queued;
-    return this._sendTracked(entry, serverStatus, await this._whoSafely());
+    if (this.unsaved.has(entry)) return OutboxResult.queued;
+    return this.sendTracked(entry, serverStatus, await this.whoSafely());
   }
 
   async flush(serverStatus?: ServerStatus): Promise<void> {
     // Dropped, not deferred: the next trigger comes soon enough.
-    if (this._flushing) return;
-    this._flushing = true;
+    if (this.flushRunning) return;
+    this.flushRunning = true;
     try {
-      const snapshot = [...this._entries];
+      const snapshot = [...this.queue];
       const held = new Set<string>();
       for (const snap of snapshot) {
         // Read for every send: the rider may sign out and someone else in while a send waits.
-        const who = await this._whoSafely();
-        const entry = this._current(snap);
+        const who = await this.whoSafely();
+        const entry = this.currentOf(snap);
         if (!entry || entry.terminal !== undefined) continue;
         if (held.has(entry.deliveryId)) continue;
-        if (entry.nextAt > this.now() || this._unsaved.has(entry) || !ownedBy(entry, who)) {
+        if (entry.nextAt > this.now() || this.unsaved.has(entry) || !ownedBy(entry, who)) {
           held.add(entry.deliveryId);
           continue;
         }
-        await this._sendTracked(entry, serverStatus, who);
-        const after = this._current(entry);
+        await this.sendTracked(entry, serverStatus, who);
+        const after = this.currentOf(entry);
         if (after && after.terminal === undefined) held.add(entry.deliveryId);
       }
     } finally {
-      this._flushing = false;
+      this.flushRunning = false;
     }
   }
 
   markSent(deliveryId: string, status: DeliveryStatus): void {
-    const known = this._confirmed.get(deliveryId);
+    const known = this.confirmed.get(deliveryId);
     if (known === undefined || chainRank(status) > chainRank(known)) {
-      this._confirmed.set(deliveryId, status);
+      this.confirmed.set(deliveryId, status);
     }
-    this.pendingCount.publish(this._entries.length);
+    this.pendingCount.publish(this.queue.length);
   }
 
   async dropTerminal(key: string): Promise<void> {
-    this._entries = this._entries.filter((e) => !(e.key === key && e.terminal !== undefined));
-    await this._persist();
+    this.queue = this.queue.filter((e) => !(e.key === key && e.terminal !== undefined));
+    await this.persist();
   }
 
   /** The feed's status moved forward by accepted and queued actions; never behind the feed. */
   effectiveStatus(delivery: Pick<Delivery, 'id' | 'status'>): DeliveryStatus {
     let result = delivery.status;
-    const confirmed = this._confirmed.get(delivery.id);
+    const confirmed = this.confirmed.get(delivery.id);
     if (confirmed !== undefined) {
       if (chainRank(confirmed) > chainRank(result)) result = confirmed;
-      else this._confirmed.delete(delivery.id); // the feed has caught up
+      else this.confirmed.delete(delivery.id); // the feed has caught up
     }
-    for (const e of this._entries) {
+    for (const e of this.queue) {
       if (e.deliveryId !== delivery.id || e.kind !== 'status' || e.terminal !== undefined) continue;
       const to = parseStatus(e.payload.to);
       if (chainRank(to) > chainRank(result)) result = to;
@@ -341,7 +341,7 @@ export class RiderOutbox {
   }
 
   /** First 8 hex digits of a fresh UUID. */
-  _nonce(): string {
+  private nonce(): string {
     return this.uuid().slice(0, 8);
   }
 
@@ -355,7 +355,7 @@ export class RiderOutbox {
     );
   }
 
-  private _newEntry(
+  private newEntry(
     key: string,
     deliveryId: string,
     kind: OutboxKind,
@@ -379,7 +379,7 @@ export class RiderOutbox {
     });
   }
 
-  private async _whoSafely(): Promise<OutboxOwner> {
+  private async whoSafely(): Promise<OutboxOwner> {
     try {
       return await this.owner();
     } catch {
@@ -388,15 +388,15 @@ export class RiderOutbox {
   }
 
   /** The queued version of this entry (same key and idempotency key), if it is still queued. */
-  private _current(entry: OutboxEntry): OutboxEntry | undefined {
-    return this._entries.find((e) => e.key === entry.key && e.idem === entry.idem);
+  private currentOf(entry: OutboxEntry): OutboxEntry | undefined {
+    return this.queue.find((e) => e.key === entry.key && e.idem === entry.idem);
   }
 
-  private _replace(entry: OutboxEntry, next: OutboxEntry | undefined): void {
-    const i = this._entries.findIndex((e) => e.key === entry.key && e.idem === entry.idem);
+  private replace(entry: OutboxEntry, next: OutboxEntry | undefined): void {
+    const i = this.queue.findIndex((e) => e.key === entry.key && e.idem === entry.idem);
     if (i < 0) return;
-    if (next) this._entries[i] = next;
-    else this._entries.splice(i, 1);
+    if (next) this.queue[i] = next;
+    else this.queue.splice(i, 1);
   }
 
   /**
@@ -404,40 +404,40 @@ export class RiderOutbox {
    * so a write that lands late is never followed by an older one. Fails after `WRITE_LIMIT_MS`;
    * a write that lands after that is followed by one more of the queue as it is then.
    */
-  private _persist(): Promise<void> {
-    const write = this._writes.then(() => this._write());
-    this._writes = write.catch(() => undefined);
+  private persist(): Promise<void> {
+    const write = this.writes.then(() => this.write());
+    this.writes = write.catch(() => undefined);
     return withTimeLimit(WRITE_LIMIT_MS, () => write, 'outbox write').catch((error: unknown) => {
-      if (error instanceof TimeoutError) void write.then(() => this._persist()).catch(() => {});
+      if (error instanceof TimeoutError) void write.then(() => this.persist()).catch(() => {});
       throw error;
     });
   }
 
   /** Stores the queue after an answer; the answer stands even when the write fails. */
-  private async _persistSettled(): Promise<void> {
+  private async persistSettled(): Promise<void> {
     try {
-      await this._persist();
+      await this.persist();
     } catch (error) {
       log(`Outbox: queue not saved: ${errorText(error)}`);
-      this.pendingCount.publish(this._entries.length);
+      this.pendingCount.publish(this.queue.length);
     }
   }
 
-  private async _write(): Promise<void> {
-    if (this._unread) {
+  private async write(): Promise<void> {
+    if (this.unread) {
       // Saving now would replace a stored queue nobody has read. Read it first and keep its
       // entries ahead of the newer ones (a newer entry of the same key wins); if it still cannot
       // be read, the failure reaches the caller like a failed write.
       const stored = await this.store.load();
-      const newer = new Set(this._entries.map((e) => e.key));
-      this._entries = [...stored.filter((e) => !newer.has(e.key)), ...this._entries];
-      this._unread = false;
+      const newer = new Set(this.queue.map((e) => e.key));
+      this.queue = [...stored.filter((e) => !newer.has(e.key)), ...this.queue];
+      this.unread = false;
     }
-    await this.store.save(this._entries);
-    this.pendingCount.publish(this._entries.length);
+    await this.store.save(this.queue);
+    this.pendingCount.publish(this.queue.length);
   }
 
-  private _call(entry: OutboxEntry): Promise<ApiResult> {
+  private call(entry: OutboxEntry): Promise<ApiResult> {
     const owner: CallOwner | undefined =
       entry.firebaseUserId === undefined
         ? undefined
@@ -469,31 +469,31 @@ export class RiderOutbox {
     });
   }
 
-  private _sendTracked(
+  private sendTracked(
     entry: OutboxEntry,
     serverStatus: ServerStatus | undefined,
     who: OutboxOwner,
   ): Promise<OutboxResult> {
-    const running = this._send(entry, serverStatus, who);
-    this._inFlight.set(entry.idem, running);
+    const running = this.send(entry, serverStatus, who);
+    this.inFlight.set(entry.idem, running);
     const settle = () => {
-      if (this._inFlight.get(entry.idem) === running) this._inFlight.delete(entry.idem);
+      if (this.inFlight.get(entry.idem) === running) this.inFlight.delete(entry.idem);
     };
     running.then(settle, settle);
     return running;
   }
 
-  private async _send(
+  private async send(
     entry: OutboxEntry,
     serverStatus: ServerStatus | undefined,
     who: OutboxOwner,
   ): Promise<OutboxResult> {
     // Never under another rider's identity: it waits until its owner signs in again.
     if (!ownedBy(entry, who)) return OutboxResult.queued;
-    const result = await this._call(entry);
+    const result = await this.call(entry);
     // Not sent: the token at hand was someone else's. It waits for its owner, unchanged.
     if (result === ApiResult.otherUser) return OutboxResult.queued;
-    const current = this._current(entry);
+    const current = this.currentOf(entry);
     const code = result.statusCode;
     // Settled meanwhile by another send of it, a replacement or dropTerminal. An acceptance
     // still counts: the step was applied whatever became of its entry.
@@ -503,16 +503,16 @@ export class RiderOutbox {
       return OutboxResult.sent;
     }
     if (isSuccess(code)) {
-      this._replace(current, undefined);
+      this.replace(current, undefined);
       if (current.kind === 'status')
         this.markSent(current.deliveryId, parseStatus(current.payload.to));
-      await this._persistSettled();
+      await this.persistSettled();
       return OutboxResult.sent;
     }
     const reason = result.detail ?? `HTTP ${code}`;
     if (result.retryable) {
       const tries = current.tries + 1;
-      this._replace(
+      this.replace(
         current,
         Object.freeze({
           ...current,
@@ -521,22 +521,22 @@ export class RiderOutbox {
           nextAt: this.now() + Math.min(2 ** tries, MAX_DELAY_S) * 1_000,
         }),
       );
-      await this._persistSettled();
+      await this.persistSettled();
       return OutboxResult.queued;
     }
     const threshold =
       current.kind === 'status' ? chainRank(parseStatus(current.payload.to)) : CALL_THRESHOLD;
     const live = (serverStatus ?? this.serverStatus)?.(current.deliveryId);
-    const confirmed = this._confirmed.get(current.deliveryId);
+    const confirmed = this.confirmed.get(current.deliveryId);
     const done = [live, confirmed].some((s) => s !== undefined && chainRank(s) >= threshold);
     if (done) {
       // An earlier attempt was applied but its answer was lost.
-      this._replace(current, undefined);
-      await this._persistSettled();
+      this.replace(current, undefined);
+      await this.persistSettled();
       return OutboxResult.sent;
     }
-    this._replace(current, Object.freeze({ ...current, terminal: reason }));
-    await this._persistSettled();
+    this.replace(current, Object.freeze({ ...current, terminal: reason }));
+    await this.persistSettled();
     return OutboxResult.rejected(reason, result.data);
   }
 }
