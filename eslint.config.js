@@ -5,6 +5,7 @@ const jsxA11y = require('eslint-plugin-jsx-a11y');
 const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 const orvida = require('./lint/orvida_plugin');
+const { plainTwins } = require('./lint/platform_twins');
 
 const TEST_CODE = ['src/test/**', '**/*.test.ts', '**/*.test.tsx'];
 // The pure domain: every feature's domain folder.
@@ -279,6 +280,30 @@ module.exports = defineConfig([
   {
     files: ['test/**', 'src/test/**', '**/*.test.ts', '**/*.test.tsx', 'jest.*.js'],
     languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
+    // An export nothing imports. Importers are looked for in every code folder; the rule reads
+    // the file list from .eslintrc.json's ignorePatterns (it cannot see the flat config's).
+    files: ['src/**/*.{ts,tsx}', 'simulator/**/*.ts'],
+    ignores: [
+      // expo-router takes routes by path; Metro picks one of a file's platform twins.
+      'src/app/**',
+      '**/*.{android,native,web}.{ts,tsx}',
+      ...plainTwins('src'),
+      ...TEST_CODE,
+      '**/*.test.ts',
+      'simulator/main.ts',
+    ],
+    rules: {
+      'import/no-unused-modules': [
+        'error',
+        {
+          unusedExports: true,
+          ignoreUnusedTypeExports: true,
+          src: ['src/**', 'simulator/**', 'scripts/**', 'bench/**', 'e2e/**', 'test/**', '*.ts'],
+        },
+      ],
+    },
   },
   {
     files: ['simulator/**', 'scripts/**', 'bench/**', 'e2e/**', 'test/**'],

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every check of the project, in one run: types (native, web, node), lint, format, all Jest
-# projects, the Android bundle, the browser tests. Ends with one line "N passed, N failed".
+# Every check of the project, in one run: types (native, web, node), lint, format, unused
+# files, exports and dependencies, all Jest projects, the Android bundle, the browser tests.
+# Ends with one line "N passed, N failed".
 set -uo pipefail
 cd "$(dirname "$0")/.."
 export TZ=UTC
@@ -36,6 +37,8 @@ step typecheck-web npx tsc --noEmit -p tsconfig.web.json
 step typecheck-node npx tsc --noEmit -p tsconfig.node.json
 step lint npx eslint . --max-warnings 0
 step format npx prettier --check . --log-level warn
+# Files, exports and dependencies nothing uses (knip.config.ts names the entry points).
+step unused npx knip --no-progress
 # Metro's cache lives under TMPDIR; the run's own keeps a parallel run from clearing it.
 step android-bundle env CI=1 TMPDIR="$PWD/$OUT/android-bundle.tmp" npx expo export --platform android --output-dir "$OUT/android-bundle"
 

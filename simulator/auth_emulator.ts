@@ -139,7 +139,7 @@ export class AuthEmulatorClient {
 export type TokenClaims = Record<string, unknown>;
 
 /** The payload of an emulator token (header "alg": "none", empty signature). */
-export function decodeEmulatorToken(token: string): TokenClaims {
+function decodeEmulatorToken(token: string): TokenClaims {
   const parts = token.split('.');
   if (parts.length !== 3)
     throw new AuthEmulatorError('ID token rejected: malformed', 'invalid_token');
@@ -190,7 +190,7 @@ export type RunningAuthEmulator = {
 };
 
 /** A free TCP port on 127.0.0.1. */
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const server = createServer();
     server.once('error', reject);

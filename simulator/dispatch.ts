@@ -838,7 +838,7 @@ export class Dispatch {
 }
 
 /** How long the dispatcher keeps a rejected order away from the rider who rejected it. */
-export const REJECTION_MEMORY_MS = 10 * 60_000;
+const REJECTION_MEMORY_MS = 10 * 60_000;
 
 function justRejected(order: Order, driverId: string, nowMs: number): boolean {
   const at = order.rejectedAtMs?.[driverId];
@@ -846,7 +846,7 @@ function justRejected(order: Order, driverId: string, nowMs: number): boolean {
 }
 
 /** Whole hundredths, halves away from zero, so float noise cannot make a payment look short. */
-export function cents(amount: number): number {
+function cents(amount: number): number {
   return Math.sign(amount) * Math.round(Math.abs(amount) * 100);
 }
 

@@ -7,7 +7,7 @@ import type { OrderInput, SimulatorAdmin } from './admin';
 
 export const DEMO_EMAIL = 'rider@orvida.test';
 export const SECOND_EMAIL = 'dual@orvida.test';
-export const COURIER_EMAIL = 'courier@orvida.test';
+const COURIER_EMAIL = 'courier@orvida.test';
 
 /** A cash order of the Olaya branch with a two-line checklist, as the dispatcher would offer it. */
 export function demoCashOrder(orderNumber: string): OrderInput {

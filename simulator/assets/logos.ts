@@ -41,7 +41,7 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** An RGBA PNG of SIZE × SIZE pixels: a disc of `rgb` with a white ring. */
-export function logoPng(rgb: Rgb): Buffer {
+function logoPng(rgb: Rgb): Buffer {
   const rows: Buffer[] = [];
   const c = (SIZE - 1) / 2;
   for (let y = 0; y < SIZE; y += 1) {
@@ -85,7 +85,7 @@ export function logoBytes(name: string): Buffer | undefined {
   return png;
 }
 
-export const LOGO_PATH = '/assets/logos/';
+const LOGO_PATH = '/assets/logos/';
 
 export function logoUrl(origin: string, name: string): string {
   return `${origin}${LOGO_PATH}${encodeURIComponent(name)}.png`;

@@ -27,16 +27,6 @@ export function rowStatus(status: OrderStatus): string {
   return status === OrderStatus.failed ? 'FAILED_DELIVERY' : status.toUpperCase();
 }
 
-export const openStatuses: readonly OrderStatus[] = [
-  OrderStatus.assigned,
-  OrderStatus.pickupInProgress,
-  OrderStatus.atStore,
-  OrderStatus.pickedUp,
-  OrderStatus.inTransit,
-  OrderStatus.atCustomer,
-  OrderStatus.failed,
-];
-
 export function isFinished(status: OrderStatus): boolean {
   return (
     status === OrderStatus.delivered ||

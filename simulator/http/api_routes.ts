@@ -43,7 +43,7 @@ export type ApiDeps = {
 export const API_PREFIX = '/v1/delivery-mgmt/';
 
 /** Verifies the Bearer token and yields the caller's Auth user id. */
-export async function authenticate(ctx: RequestContext, auth: AuthEmulatorClient): Promise<string> {
+async function authenticate(ctx: RequestContext, auth: AuthEmulatorClient): Promise<string> {
   const header = ctx.header('authorization');
   const match = header ? /^Bearer\s+(\S+)$/i.exec(header.trim()) : null;
   if (!match?.[1]) {

@@ -48,7 +48,7 @@ export class HttpError extends Error {
 
 export const ok = (data: unknown, status = 200): Answer => ({ status, body: { data } });
 
-export function jsonBody(ctx: RequestContext): unknown {
+function jsonBody(ctx: RequestContext): unknown {
   if (ctx.rawBody.length === 0) return undefined;
   try {
     return JSON.parse(ctx.rawBody.toString('utf8')) as unknown;
@@ -146,7 +146,7 @@ export function checkRange(latitude: number, longitude: number): void {
 }
 
 /** Ids become database keys and path segments: keep them to a safe alphabet. */
-export const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function checkId(value: string, what: string): string {
   if (!ID_PATTERN.test(value)) {

@@ -44,7 +44,7 @@ ${body}
 }
 
 /** "24.69,46.68" as a point, or undefined for anything else (a place name, say). */
-export function parseLatLng(text: string | null): LatLng | undefined {
+function parseLatLng(text: string | null): LatLng | undefined {
   const match = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text ?? '');
   if (!match) return undefined;
   const latitude = Number(match[1]);

@@ -41,7 +41,7 @@ const isLoopback = (address: string | undefined): boolean =>
  * re-pointed at 127.0.0.1 (DNS rebinding) reaches us from loopback too, but its requests carry
  * its own name in `Host`.
  */
-export function isLoopbackHost(host: string | undefined): boolean {
+function isLoopbackHost(host: string | undefined): boolean {
   if (host === undefined) return false;
   const match = /^(\[[^\]]+\]|[^:]+)(?::(\d{1,5}))?$/.exec(host.trim().toLowerCase());
   const name = match?.[1];

@@ -74,7 +74,7 @@ function isBareOrigin(u: HttpUrl): boolean {
 }
 
 /** Host of the maps web directions, opened when no navigation app takes the trip's stop. */
-export const DEFAULT_MAPS_WEB_ORIGIN = 'https://www.google.com';
+const DEFAULT_MAPS_WEB_ORIGIN = 'https://www.google.com';
 
 export type AppConfig = {
   /** Origin of the dispatch backend; the path below it is fixed by the clients. */

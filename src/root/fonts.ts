@@ -12,19 +12,13 @@ import { textFontAssets } from '@/ui/text_font_assets';
 export type FontFaces = Readonly<Record<string, number>>;
 
 /** The weights the splash and login screens (and their text fields) are set in. */
-export const FIRST_SCREEN_WEIGHTS: readonly FontWeight[] = ['regular', 'bold', 'extrabold'];
+const FIRST_SCREEN_WEIGHTS: readonly FontWeight[] = ['regular', 'bold', 'extrabold'];
 
 /** Every weight the screens set in the language's own family. */
-export const TEXT_WEIGHTS: readonly FontWeight[] = [
-  'regular',
-  'medium',
-  'semibold',
-  'bold',
-  'extrabold',
-];
+const TEXT_WEIGHTS: readonly FontWeight[] = ['regular', 'medium', 'semibold', 'bold', 'extrabold'];
 
 /** The weights of the figures set in Poppins (home sheet, cash held, done screen). */
-export const POPPINS_WEIGHTS: readonly FontWeight[] = ['bold', 'extrabold'];
+const POPPINS_WEIGHTS: readonly FontWeight[] = ['bold', 'extrabold'];
 
 function pick(names: readonly string[]): FontFaces {
   const faces: Record<string, number> = {};

@@ -10,12 +10,12 @@ import { startServices } from '@/core/services/service_wiring';
 import { type AppStore, resetAppStore } from '@/core/state/store';
 import { OrvidaDriverApp } from '@/root/orvida_driver_app';
 
-export type RecordingRouter = RiderRouter & {
+type RecordingRouter = RiderRouter & {
   readonly calls: string[];
   canGoBackAnswer: boolean;
 };
 
-export function recordingRouter(): RecordingRouter {
+function recordingRouter(): RecordingRouter {
   const calls: string[] = [];
   return {
     calls,

@@ -56,9 +56,6 @@ export function a11yControl(c: ControlA11y): ControlA11yProps {
 /** Hidden from assistive technology with everything inside it (decoration, glyphs). */
 export const a11yHidden = { 'aria-hidden': true } as const;
 
-/** Private-use characters: where the icon fonts keep their glyphs. */
-export const PRIVATE_USE = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]|[\u{100000}-\u{10FFFD}]/u;
-
 /** The smallest touch target, in logical pixels, on both sides. */
 export const MIN_TARGET = 48;
 

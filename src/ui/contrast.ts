@@ -32,7 +32,7 @@ function linear(c: number): number {
   return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
 }
 
-export function relativeLuminance(argbColor: number): number {
+function relativeLuminance(argbColor: number): number {
   const [r, g, b] = channels(argbColor);
   return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
 }
@@ -45,7 +45,7 @@ export function contrastRatio(foreground: number, background: number): number {
 }
 
 /** The colour with each channel scaled by `k` (same hue, less light), alpha kept. */
-export function scaled(argbColor: number, k: number): number {
+function scaled(argbColor: number, k: number): number {
   const [r, g, b] = channels(argbColor).map((c) => Math.round(c * k));
   return (
     (((argbColor >>> 24) & 0xff) * 0x1000000 + (r ?? 0) * 0x10000 + (g ?? 0) * 0x100 + (b ?? 0)) >>>

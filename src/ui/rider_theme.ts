@@ -82,7 +82,7 @@ export const TextColors = {
   error: darkenUntil(RiderColors.error, readsOn([RiderColors.white, RiderColors.paleRed])),
 } as const;
 
-export type Brightness = 'light' | 'dark';
+type Brightness = 'light' | 'dark';
 export type FontFamily = 'Rubik' | 'NunitoSans';
 export type FontWeight = 'regular' | 'medium' | 'semibold' | 'bold' | 'extrabold';
 

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { argb, RiderColors } from './rider_theme';
 import { SHINE_STRIP_LABELS } from './swipe_rules';
 
-export type LabelTextStyle = { fontFamily: string; fontWeight: '700' };
+type LabelTextStyle = { fontFamily: string; fontWeight: '700' };
 
 export type ShineLabelProps = {
   label: string;

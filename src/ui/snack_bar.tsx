@@ -40,7 +40,7 @@ export function keepSnackBarAbove(owner: symbol, fromBottom: number | undefined)
 }
 
 /** Distance of the message's foot from the window's foot. */
-export function snackBarBottom(insetBottom: number, clearances: Iterable<number>): number {
+function snackBarBottom(insetBottom: number, clearances: Iterable<number>): number {
   return Math.max(insetBottom, ...clearances);
 }
 

@@ -73,7 +73,7 @@ export function fillColor(argbColor: number): number {
 }
 
 /** Centre of the shine band along the label (0 start edge, 1 end edge) for the value `v`. */
-export function shineCentre(v: number): number {
+function shineCentre(v: number): number {
   'worklet';
   return 3 * v - 1;
 }
@@ -83,7 +83,7 @@ export function shineCentre(v: number): number {
  * 70 % white the 16-px label measured 2.3:1 to 2.6:1 on the accents; together with
  * `trackColor` it reaches the 4.5:1 of small text.
  */
-export const SHINE_REST_VEIL = 0.15;
+const SHINE_REST_VEIL = 0.15;
 
 /**
  * The track's colour for an accent (ARGB): the accent darkened, same hue, only as far as the

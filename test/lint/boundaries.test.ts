@@ -20,13 +20,15 @@ const eslint = new ESLint({
 
 type Finding = { rule: string | null; severity: number; message: string };
 
-async function lint(filePath: string, code: string): Promise<Finding[]> {
+// Whether an export is used depends on the rest of the tree, not on a probe's text, so the
+// other rules' probes leave that rule out; its own probes below keep it.
+const UNUSED_EXPORTS = 'import/no-unused-modules';
+
+async function lint(filePath: string, code: string, keepUnused = false): Promise<Finding[]> {
   const [result] = await eslint.lintText(code, { filePath: join(root, filePath) });
-  return (result?.messages ?? []).map((m) => ({
-    rule: m.ruleId,
-    severity: m.severity,
-    message: m.message,
-  }));
+  return (result?.messages ?? [])
+    .filter((m) => keepUnused || m.ruleId !== UNUSED_EXPORTS)
+    .map((m) => ({ rule: m.ruleId, severity: m.severity, message: m.message }));
 }
 
 const fixture = (name: string) => `test/lint/fixtures/${name}`;
@@ -269,6 +271,25 @@ describe('import cycles', () => {
       expect(rules).not.toContain('orvida/no-type-cycle');
       expect(rules).not.toContain('import/no-cycle');
     }
+  });
+});
+
+describe('unused exports', () => {
+  it.each([
+    ['in a helper', 'src/core/util/argb.ts'],
+    ['in the simulator', 'simulator/domain/status_rules.ts'],
+  ])('flags an export nothing imports %s', async (_name, file) => {
+    expect(await lint(file, 'export const neverImported = 1;\n', true)).toEqual([
+      expect.objectContaining({ rule: UNUSED_EXPORTS, severity: 2 }),
+    ]);
+  });
+
+  it.each([
+    ['a route, which expo-router takes by path', 'src/app/menu.tsx'],
+    ['a platform twin, which Metro picks', 'src/ui/font_scale.web.ts'],
+  ])('leaves %s alone', async (_name, file) => {
+    const findings = await lint(file, 'export const neverImported = 1;\n', true);
+    expect(findings.filter((f) => f.rule === UNUSED_EXPORTS)).toEqual([]);
   });
 });
 

@@ -15,7 +15,7 @@ export type RouteName = (typeof RouteName)[keyof typeof RouteName];
 
 type RouteDef = { readonly name: RouteName; readonly pattern: string };
 
-export const ROUTES: readonly RouteDef[] = [
+const ROUTES: readonly RouteDef[] = [
   { name: RouteName.splash, pattern: '/' },
   { name: RouteName.login, pattern: '/login' },
   { name: RouteName.home, pattern: '/home' },

@@ -24,7 +24,7 @@ export const SecureKeys = {
 } as const;
 
 /** An identity-service failure, mapped to the text the rider sees (no "Exception: " prefix). */
-export class AuthException extends Error {
+class AuthException extends Error {
   override readonly name = 'AuthException';
   override toString(): string {
     return this.message;

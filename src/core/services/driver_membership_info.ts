@@ -13,7 +13,7 @@ export type DriverMembershipInfo = {
   readonly vehicleType?: string;
 };
 
-export type DriverMembershipJson = {
+type DriverMembershipJson = {
   tenant_id: string;
   driver_id: string;
   firebase_user_id: string;

@@ -15,7 +15,7 @@ export function decimalText(x: number): string {
 }
 
 /** A plain decimal text: an empty or blank text is no number (Number('') would be 0). */
-export const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A finite JSON number, or a text holding a plain decimal number; undefined otherwise. */
 export function numberOrDecimalText(value: unknown): number | undefined {

@@ -30,7 +30,7 @@ export type FakeReply =
   | { readonly hang: true };
 
 /** How often a slow fake upload reports its progress. */
-export const UPLOAD_REPORT_MS = 250;
+const UPLOAD_REPORT_MS = 250;
 
 export type FakeHandler = (request: HttpRequest) => FakeReply;
 

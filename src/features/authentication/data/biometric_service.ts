@@ -82,7 +82,7 @@ export class BiometricService {
 }
 
 /** "email|password": split at every "|"; a password containing "|" is cut at its first one. */
-export function decodeCredentials(text: string): StoredCredentials {
+function decodeCredentials(text: string): StoredCredentials {
   const pieces = text.split('|');
   const email = pieces[0];
   const password = pieces[1];
@@ -94,7 +94,7 @@ export function decodeCredentials(text: string): StoredCredentials {
 
 export const biometricServiceProvider = atom(() => new BiometricService());
 
-export const BiometricStatusNotifier = {
+const BiometricStatusNotifier = {
   /** Available first, then enabled, one after the other. */
   async check(service: BiometricService): Promise<BiometricStatus> {
     const available = await service.isBiometricAvailable();

@@ -52,7 +52,7 @@ export function wireName(status: DeliveryStatus): string {
   return WIRE_NAMES[status];
 }
 
-export const DeliveryPriority = {
+const DeliveryPriority = {
   low: 'low',
   standard: 'standard',
   high: 'high',
@@ -61,7 +61,7 @@ export const DeliveryPriority = {
 
 export type DeliveryPriority = (typeof DeliveryPriority)[keyof typeof DeliveryPriority];
 
-export const deliveryPriorities: readonly DeliveryPriority[] = Object.freeze(
+const deliveryPriorities: readonly DeliveryPriority[] = Object.freeze(
   Object.values(DeliveryPriority),
 );
 

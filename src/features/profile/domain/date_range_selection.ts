@@ -12,7 +12,7 @@ export function dayText(date: Date): string {
 }
 
 /** Local midnight of a "YYYY-MM-DD" day. */
-export function dayDate(day: string): Date {
+function dayDate(day: string): Date {
   const [y = 0, m = 1, d = 1] = day.split('-').map(Number);
   const date = new Date(y, m - 1, d);
   date.setFullYear(y);

@@ -129,7 +129,7 @@ export function inRange(item: DeliveryHistoryItem, range: DateRange): boolean {
 }
 
 /** Whether the order number, branch or address holds the query, whatever the letter case. */
-export function matchesQuery(item: DeliveryHistoryItem, query: string): boolean {
+function matchesQuery(item: DeliveryHistoryItem, query: string): boolean {
   if (query === '') return true;
   const q = query.toLowerCase();
   return [item.orderNumber, item.branchName, item.address].some((text) =>

@@ -26,12 +26,12 @@ import {
 } from '../domain/delivery_history_item';
 import { HistoryEnglish, latinRun, paymentText } from './history_texts';
 
-export const SHEET_OPEN_FRACTION = 0.7;
+const SHEET_OPEN_FRACTION = 0.7;
 const MIN_FRACTION = 0.5;
 const MAX_FRACTION = 0.9;
 
 /** The sheet's height after a drag of `dy` (down is positive) from `startFraction`. */
-export function draggedFraction(startFraction: number, dy: number, screenHeight: number): number {
+function draggedFraction(startFraction: number, dy: number, screenHeight: number): number {
   const next = startFraction - dy / screenHeight;
   return Math.min(MAX_FRACTION, Math.max(MIN_FRACTION, next));
 }

@@ -6,8 +6,8 @@ import { roundHalfAwayFromZero } from '@/core/util/numbers';
 import { type ExifOrientation, readExifOrientation } from '../domain/exif_orientation';
 import { ProofSubmitError } from '../domain/proof_submit_error';
 
-export const PROOF_MAX_SIDE = 1600;
-export const PROOF_JPEG_QUALITY = 80;
+const PROOF_MAX_SIDE = 1600;
+const PROOF_JPEG_QUALITY = 80;
 const WHITE = 0xffffffff;
 
 export type ProofLayout = {

@@ -38,7 +38,7 @@ type HandoverMethod = {
 };
 
 /** The handover methods, in the order shown. */
-export const handoverMethods: readonly HandoverMethod[] = [
+const handoverMethods: readonly HandoverMethod[] = [
   { code: 'handed_to_customer', glyph: 'front_hand', label: (t) => t.podHandedToCustomer },
   { code: 'left_at_door', glyph: 'door_front', label: (t) => t.podLeftAtDoor },
   { code: 'left_with_doorman', glyph: 'badge', label: (t) => t.podWithDoorman },

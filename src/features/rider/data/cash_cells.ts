@@ -25,7 +25,7 @@ export const cashHeldProvider = atom(
 cashHeldProvider.onMount = (renew) => () => renew();
 
 /** Local midnight at the start of the day of `nowMs`. */
-export function startOfLocalDay(nowMs: number): Date {
+function startOfLocalDay(nowMs: number): Date {
   const d = new Date(nowMs);
   d.setHours(0, 0, 0, 0);
   return d;

@@ -39,7 +39,7 @@ export function decodeTicks(raw: string | null): Ticks {
   return ticks;
 }
 
-export function encodeTicks(ticks: Ticks): string {
+function encodeTicks(ticks: Ticks): string {
   const entries = [...ticks]
     .filter(([, lines]) => lines.size > 0)
     .map(([id, lines]) => [id, [...lines].sort((a, b) => a - b)] as const);

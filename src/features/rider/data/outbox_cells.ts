@@ -17,12 +17,12 @@ import { PrefsOutboxStore } from './outbox_store';
 import { riderApiProvider } from './rider_api';
 import { type OutboxOwner, RiderOutbox, type ServerStatus } from './rider_outbox';
 
-export const FLUSH_PERIOD_MS = 10_000;
+const FLUSH_PERIOD_MS = 10_000;
 /** The platform's own limit on one fix; the outbox's capture limit is wider. */
 const FIX_TIME_LIMIT_MS = 1_500;
 
 /** The status the live feed shows for a delivery, read without subscribing. */
-export const liveServerStatus: ServerStatus = (deliveryId): DeliveryStatus | undefined =>
+const liveServerStatus: ServerStatus = (deliveryId): DeliveryStatus | undefined =>
   liveValueOr(appStore().get(riderAssignmentsProvider), []).find((d) => d.id === deliveryId)
     ?.status;
 

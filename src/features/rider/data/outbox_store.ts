@@ -44,7 +44,7 @@ export type OutboxStore = {
 };
 
 /** The stored object of one entry, members in the stored order. */
-export function entryToJson(e: OutboxEntry): JsonObject {
+function entryToJson(e: OutboxEntry): JsonObject {
   const json: JsonObject = {
     key: e.key,
     deliveryId: e.deliveryId,
@@ -67,7 +67,7 @@ const optionalText = (v: JsonValue | undefined): string | undefined | false =>
   v === undefined || v === null ? undefined : typeof v === 'string' ? v : false;
 
 /** One stored object as an entry, or undefined when a required member is missing or malformed. */
-export function entryFromJson(value: JsonValue): OutboxEntry | undefined {
+function entryFromJson(value: JsonValue): OutboxEntry | undefined {
   if (!isJsonObject(value)) return undefined;
   const { key, deliveryId, kind, payload, tries, nextAt } = value;
   if (typeof key !== 'string' || typeof deliveryId !== 'string') return undefined;
@@ -100,7 +100,7 @@ export function entryFromJson(value: JsonValue): OutboxEntry | undefined {
   });
 }
 
-export function encodeQueue(entries: readonly OutboxEntry[]): string {
+function encodeQueue(entries: readonly OutboxEntry[]): string {
   return JSON.stringify(entries.map(entryToJson));
 }
 

@@ -73,9 +73,6 @@ export const tripPositionProvider: Atom<GeoPosition | Promise<GeoPosition>> = at
   return p ?? NO_FIX_YET;
 });
 
-/** The same cell under the trip map's name. */
-export const livePositionProvider = tripPositionProvider;
-
 const oneShotGeneration = atom(0);
 const oneShot = atom(async (get): Promise<GeoPosition | undefined> => {
   get(oneShotGeneration);
@@ -98,9 +95,9 @@ export const riderPositionProvider = atom(
 // Discarded when nobody watches it: the next use computes a fresh one.
 riderPositionProvider.onMount = (renew) => () => renew();
 
-export const headingTrackerProvider = atom(() => new HeadingTracker());
+const headingTrackerProvider = atom(() => new HeadingTracker());
 
-const live = loadable(livePositionProvider);
+const live = loadable(tripPositionProvider);
 const headingRecheck = atom(0);
 let recheckTimer: ReturnType<typeof setTimeout> | undefined;
 let recheck: (() => void) | undefined;

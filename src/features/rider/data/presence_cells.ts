@@ -16,7 +16,7 @@ import { capabilitiesProvider } from './capability_cells';
 export type DriverNode = Readonly<Record<string, unknown>>;
 
 /** The driver node, live; undefined when it is missing or not a map. One entry per pair. */
-export const currentDriverStatusProvider = family(
+const currentDriverStatusProvider = family(
   (key: DriverTenant): Atom<LiveValue<DriverNode | undefined>> =>
     liveCell(() => FirebaseRealtimeService.getDriverStatusUpdates(key.tenantId, key.driverId)),
   (key) => JSON.stringify([key.driverId, key.tenantId]),

@@ -16,8 +16,6 @@ import {
 import type { OutboxEntry, OutboxKind, OutboxStore } from './outbox_store';
 import { ApiResult, type CallOwner, type RiderApi, type StatusLocation } from './rider_api';
 
-export type { OutboxEntry, OutboxKind } from './outbox_store';
-
 export type OutboxOutcome = 'sent' | 'queued' | 'rejected';
 
 /** The outcome of queueing or sending one entry; equal by outcome and reason. */
@@ -77,10 +75,10 @@ const CALL_THRESHOLD = 99;
 const POSITION_CAPTURE_LIMIT_MS = 2_000;
 const MAX_DELAY_S = 60;
 /** A store write that takes longer counts as failed, so a swipe is never busy for ever. */
-export const WRITE_LIMIT_MS = 5_000;
+const WRITE_LIMIT_MS = 5_000;
 
 /** Publishes counts to any number of listeners; a new listener gets nothing until the next one. */
-export class CountSource {
+class CountSource {
   private readonly listeners = new Set<(count: number) => void>();
 
   listen(listener: (count: number) => void): () => void {

@@ -65,7 +65,7 @@ export const shellStateProvider = atom((get): ShellState => {
  * in view, and a known distance within the geofence (inclusive), and only when the outbox has
  * not already moved the trip there.
  */
-export function autoArrivalStatus(
+function autoArrivalStatus(
   state: ShellState,
   effective: (trip: Delivery) => DeliveryStatus,
 ): DeliveryStatus | undefined {
@@ -76,7 +76,7 @@ export function autoArrivalStatus(
 }
 
 /** The action whose target an automatic arrival would queue, whatever the distance. */
-export function arrivalCandidate(state: ShellState): DeliveryStatus | undefined {
+function arrivalCandidate(state: ShellState): DeliveryStatus | undefined {
   const { trip, capabilities: caps, view } = state;
   if (!trip || !caps.autoArrive) return undefined;
   if (view.action !== 'arriveStore' && view.action !== 'arriveCustomer') return undefined;
@@ -84,20 +84,20 @@ export function arrivalCandidate(state: ShellState): DeliveryStatus | undefined 
 }
 
 /** A refused automatic arrival, and where the rider stood when it was queued. */
-export type ArrivalHold = {
+type ArrivalHold = {
   readonly key: string;
   readonly at: Pick<GeoPosition, 'latitude' | 'longitude' | 'accuracy'> | undefined;
 };
 
 /** Below this a move is within the noise of any fix, whatever accuracy it claims. */
-export const ARRIVAL_RETRY_MIN_MOVE_M = 10;
+const ARRIVAL_RETRY_MIN_MOVE_M = 10;
 
 /**
  * Whether a refused automatic arrival still waits: until the rider has left the fence (the
  * distance is known and beyond it), or has moved further than the accuracy of the fix the refusal
  * was judged on. Without a position either way it waits.
  */
-export function arrivalHoldStands(
+function arrivalHoldStands(
   hold: ArrivalHold,
   insideFence: boolean | undefined,
   here: Pick<GeoPosition, 'latitude' | 'longitude'> | undefined,

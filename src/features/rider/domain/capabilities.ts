@@ -24,7 +24,7 @@ type CapabilityFields = {
 };
 
 /** The trip ping interval until the tenant sets one. */
-export const DEFAULT_TRIP_PING_SECONDS = 15;
+const DEFAULT_TRIP_PING_SECONDS = 15;
 const MIN_TRIP_PING_SECONDS = 5;
 const MAX_TRIP_PING_SECONDS = 60;
 

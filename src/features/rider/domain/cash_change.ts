@@ -3,7 +3,7 @@
 import { roundHalfAwayFromZero } from '@/core/util/numbers';
 
 /** Banknotes offered above the due amount, smallest first. */
-export const BANKNOTES: readonly number[] = [5, 10, 20, 50, 100, 200, 500, 1000];
+const BANKNOTES: readonly number[] = [5, 10, 20, 50, 100, 200, 500, 1000];
 
 const MAX_SUGGESTIONS = 3;
 

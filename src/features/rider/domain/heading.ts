@@ -54,7 +54,7 @@ export function angleDelta(from: number, to: number): number {
 }
 
 /** The Earth's diameter of the heading's and the trip map's distances, metres. */
-export const EARTH_DIAMETER_M = 12_742_000;
+const EARTH_DIAMETER_M = 12_742_000;
 
 /** Haversine with the Earth's diameter taken as 12,742,000 m; the trip map measures so too. */
 export function metres(a: LatLng, b: LatLng): number {
@@ -64,7 +64,7 @@ export function metres(a: LatLng, b: LatLng): number {
 /** Movement needed before the bearing from the anchor counts as a heading, metres. */
 const ANCHOR_STEP_M = 8;
 /** A heading older than this is not shown, ms. */
-export const HEADING_FRESH_MS = 60_000;
+const HEADING_FRESH_MS = 60_000;
 
 export type LatLng = { readonly latitude: number; readonly longitude: number };
 

@@ -7,16 +7,8 @@ import {
   deliveryStatusIndex,
 } from '@/features/deliveries/domain/delivery';
 
-export const SheetKind = {
-  home: 'home',
-  assigned: 'assigned',
-  toStore: 'toStore',
-  atStore: 'atStore',
-  toCustomer: 'toCustomer',
-  atCustomer: 'atCustomer',
-  returning: 'returning',
-} as const;
-export type SheetKind = (typeof SheetKind)[keyof typeof SheetKind];
+type SheetKind =
+  'home' | 'assigned' | 'toStore' | 'atStore' | 'toCustomer' | 'atCustomer' | 'returning';
 
 /** In this order: the trip sheet's labels and its dispatch follow it. */
 export const TripAction = {
@@ -31,12 +23,7 @@ export const TripAction = {
 } as const;
 export type TripAction = (typeof TripAction)[keyof typeof TripAction];
 
-export const BlockedBy = {
-  items: 'items',
-  code: 'code',
-  far: 'far',
-} as const;
-export type BlockedBy = (typeof BlockedBy)[keyof typeof BlockedBy];
+type BlockedBy = 'items' | 'code' | 'far';
 
 export type TripView = {
   readonly sheet: SheetKind;
@@ -79,7 +66,7 @@ export function targetStatus(action: TripAction): DeliveryStatus {
 }
 
 /** Cash on delivery is collected first; otherwise the delivery is completed directly. */
-export function handoverAction(delivery: Pick<Delivery, 'totalAmount'>): TripAction {
+function handoverAction(delivery: Pick<Delivery, 'totalAmount'>): TripAction {
   return delivery.totalAmount > 0 ? 'collectCash' : 'completeDelivery';
 }
 

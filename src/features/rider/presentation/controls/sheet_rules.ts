@@ -1,7 +1,7 @@
 // The two-size sheet's rules: what can collapse, what a flick does, which sections show.
 
 /** A flick must be faster than this (logical pixels per second) to change the size. */
-export const FLICK_VELOCITY = 150;
+const FLICK_VELOCITY = 150;
 
 /** Only a sheet with more sections than `collapsedCount` has anything to hide. */
 export function canCollapse(sectionCount: number, collapsedCount: number): boolean {

@@ -7,7 +7,7 @@ import { loadSkia } from '@/core/platform/skia/skia_loader';
 import type { SkiaModule } from '@/core/platform/skia/types';
 import { sharedUntilFailure } from '@/core/util/shared_until_failure';
 
-export type MarkerTypefaces = {
+type MarkerTypefaces = {
   /** The filled Material Icons font. */
   readonly symbols: SkTypeface;
   /** Weight 800, for initials and counts. */

@@ -12,7 +12,7 @@ import { loadable, valueOr } from '@/core/state/loadable';
 import type { Delivery } from '@/features/deliveries/domain/delivery';
 import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
 import { mapFocusProvider, mapRecentreProvider } from '@/features/rider/data/map_cells';
-import { livePositionProvider, riderHeadingProvider } from '@/features/rider/data/position_cells';
+import { riderHeadingProvider, tripPositionProvider } from '@/features/rider/data/position_cells';
 import { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { vehicleKind } from '@/features/rider/domain/heading';
 import type { RiderMapData } from '@/features/rider/domain/map_data';
@@ -81,7 +81,7 @@ const NO_LAYOUT: Size = { width: 0, height: 0 };
 /** Longest wait one timer can hold (about 24 days); a later change is timed again then. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-const livePosition = loadable(livePositionProvider);
+const livePosition = loadable(tripPositionProvider);
 const capabilities = loadable(capabilitiesProvider);
 
 const ignore = () => undefined;

@@ -32,7 +32,7 @@ import { showCashHeldSheet } from './cash_held_sheet';
 const daySummary = loadable(daySummaryProvider);
 const cashHeld = loadable(cashHeldProvider);
 
-export function StatTile({ value, label }: { value: string; label: string }) {
+function StatTile({ value, label }: { value: string; label: string }) {
   return (
     <View style={styles.tile}>
       <RiderText weight="bold" size={22} family="Poppins">
@@ -45,7 +45,7 @@ export function StatTile({ value, label }: { value: string; label: string }) {
   );
 }
 
-export function LowBatteryBanner({ level }: { level: number }) {
+function LowBatteryBanner({ level }: { level: number }) {
   const t = useL10n();
   return (
     <View testID={DriverKeys.home.lowBattery} style={styles.banner}>

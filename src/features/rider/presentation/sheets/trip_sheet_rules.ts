@@ -111,7 +111,7 @@ export function swipeLabel(action: TripAction, t: SwipeTexts): string {
  * Where navigation leads: "lat,lng" when both coordinates are known, otherwise street and
  * city as one encoded URI component.
  */
-export function mapsDestination(
+function mapsDestination(
   address: Pick<Address, 'street' | 'city' | 'latitude' | 'longitude'>,
 ): string {
   const { latitude, longitude } = address;

@@ -41,8 +41,8 @@ function useTripMapModule(): TripMapModule | undefined {
 }
 
 /** Share of the height the sheet covers: the home sheet without a trip, the trip sheets with one. */
-export const SHEET_SHARE_HOME = 0.35;
-export const SHEET_SHARE_TRIP = 0.48;
+const SHEET_SHARE_HOME = 0.35;
+const SHEET_SHARE_TRIP = 0.48;
 
 function DefaultMapLayer({ delivery }: { delivery: Delivery | undefined }) {
   const data = useAtomValue(riderMapProvider);
