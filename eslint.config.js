@@ -151,6 +151,44 @@ module.exports = defineConfig([
     },
   },
   {
+    // `_` means one thing: a parameter or destructured value left unused on purpose. Module
+    // internals are internal by not being exported, class internals by `private`.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        {
+          vars: 'all',
+          args: 'after-used',
+          argsIgnorePattern: '^_',
+          caughtErrors: 'all',
+          caughtErrorsIgnorePattern: '^_',
+          destructuredArrayIgnorePattern: '^_',
+          ignoreRestSiblings: true,
+          reportUsedIgnorePattern: true,
+        },
+      ],
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null, leadingUnderscore: 'forbid' },
+        {
+          selector: ['parameter', 'variable'],
+          modifiers: ['unused'],
+          format: null,
+          leadingUnderscore: 'allow',
+        },
+        {
+          // Names other programs own: `__x` slots hung on the global object (and Jest's
+          // `__esModule`), and the internals of Node's module loader and the database client
+          // that a benchmark and the simulator reach into.
+          selector: ['typeProperty', 'objectLiteralProperty'],
+          filter: { regex: '^(__[A-Za-z]+|_load|_delegate|_repoInternal)$', match: true },
+          format: null,
+        },
+      ],
+    },
+  },
+  {
     rules: {
       'no-console': 'error',
       'no-restricted-syntax': ['error', noSecretInLog],

@@ -1,5 +1,6 @@
 // The project's lint rules on probe texts placed in the folders they guard, through ESLint with
-// the project's own config: the layers, import cycles of every kind, file names and colours.
+// the project's own config: the layers, import cycles of every kind, file names, colours and
+// the one meaning of a leading underscore.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -432,5 +433,60 @@ describe('accessibility props', () => {
         component('<View role="radio" aria-checked={false} aria-label="Exact" />'),
       ),
     ).toEqual([]);
+  });
+});
+
+describe('underscores', () => {
+  const NAMING = '@typescript-eslint/naming-convention';
+  const UNUSED = '@typescript-eslint/no-unused-vars';
+  const rulesOf = async (file: string, code: string) =>
+    (await lint(file, code)).map((f) => f.rule).sort();
+
+  it.each([
+    ['an exported function', 'export function _cents(x: number) {\n  return x;\n}\n', [NAMING]],
+    ['an exported cell', 'export const _trackerProvider = 1;\n', [NAMING]],
+    [
+      'a module-internal helper',
+      'function _hm(t: number) {\n  return t;\n}\nexport const hm = _hm;\n',
+      [NAMING],
+    ],
+    [
+      'a class internal',
+      'export class C {\n  private _n = 0;\n  get n() {\n    return this._n;\n  }\n}\n',
+      [NAMING],
+    ],
+    [
+      'a parameter that is used',
+      'export const f = (_label: string) => _label.length;\n',
+      [NAMING, UNUSED],
+    ],
+    [
+      'state that is used',
+      'const [_loading, setLoading] = [false, (v: boolean) => v];\n' +
+        'export const x = _loading || setLoading(true);\n',
+      [NAMING, UNUSED],
+    ],
+  ])('refuses the underscore on %s', async (_name, code, rules) => {
+    expect(await rulesOf('src/features/rider/domain/cash_change.ts', code)).toEqual(rules);
+  });
+
+  it.each([
+    ['an unused parameter', 'export const f = (_label: string, n: number) => n;\n'],
+    ['an unused array element', 'const [_first, second] = [1, 2];\nexport const x = second;\n'],
+    ['a global slot', 'export type G = { __logLines?: string[] };\n'],
+  ])('allows it on %s', async (_name, code) => {
+    expect(await lint('src/features/rider/domain/cash_change.ts', code)).toEqual([]);
+  });
+
+  it('holds in the simulator, the browser tests and the scripts too', async () => {
+    for (const file of ['simulator/dispatch.ts', 'e2e/trip.e2e.ts', 'scripts/demo.ts']) {
+      expect(await rulesOf(file, 'export const _x = 1;\n')).toEqual([NAMING]);
+    }
+  });
+
+  it('refuses an unused parameter without the underscore', async () => {
+    expect(
+      await rulesOf('src/core/log.ts', 'export const f = (a: number, b: number) => a;\n'),
+    ).toEqual([UNUSED]);
   });
 });

@@ -201,7 +201,7 @@ export class RiderOutbox {
     const joined = this.sendInFlight(key);
     if (joined) return joined;
     const idem = `${key}:${this.nonce()}`;
-    const [location, who] = await Promise.all([this._here(), this.whoSafely()]);
+    const [location, who] = await Promise.all([this.positionNow(), this.whoSafely()]);
     const joinedLater = this.sendInFlight(key);
     if (joinedLater) return joinedLater;
     const payload: JsonObject = { to: s };
@@ -344,7 +344,7 @@ export class RiderOutbox {
   }
 
   /** The position within 2 s, or nothing; queueing never fails for want of one. */
-  async _here(): Promise<Readonly<Record<string, number>> | undefined> {
+  private async positionNow(): Promise<Readonly<Record<string, number>> | undefined> {
     const locate = this.locate;
     if (!locate) return undefined;
     // A time-out, like a failure, gives no position.
