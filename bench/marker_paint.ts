@@ -150,7 +150,7 @@ async function main() {
     const now = t0 + u * 5_000;
     if (u % 10 === 0) {
       data = RiderMapData.fromJson({ branches: branchJson, hotspots: [] });
-      // _buildIcons: only the keys the map does not hold yet.
+      // As the map model's buildIcons: only the keys the map does not hold yet.
       for (const [key, look] of neededPins(undefined, data, now, PERSON)) {
         keys.add(key);
         if (!BranchAvatars.cached(key))
