@@ -332,7 +332,7 @@ describe('colour literals', () => {
     ],
     [
       'an ARGB hex string in a control',
-      'src/features/rider/presentation/controls/rider_sheet.tsx',
+      'src/ui/rider_sheet.tsx',
       "export const c = '#220D9488';",
       2,
     ],

@@ -1,4 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import { DriverKeys } from '@/core/keys';
 import type { FakeReply } from '@/core/platform/http/fake';
@@ -200,6 +202,31 @@ describe('DeliveryHistoryScreen', () => {
 
     await fireEvent.press(screen.getByTestId(K.detailsClose));
     expect(screen.queryByTestId(K.details)).toBeNull();
+  });
+
+  it('follows a drag on the handle between 50 % and 90 %, and opens again at 70 %', async () => {
+    await renderHistory();
+    const height = () => StyleSheet.flatten(screen.getByTestId(K.details).props.style).height;
+    const drag = async (dy: number) => {
+      const g = createGestureController(`${K.detailsHandle}.drag`);
+      await act(async () => {
+        g.begin({ translationY: 0 });
+        g.activate({ translationY: 0 });
+        g.update({ translationY: dy });
+        g.end({ translationY: dy });
+      });
+    };
+    const screenHeight = Dimensions.get('window').height;
+    await fireEvent.press(screen.getByTestId(K.card(0)));
+    expect(height()).toBeCloseTo(0.7 * screenHeight);
+    await drag(-screenHeight);
+    expect(height()).toBeCloseTo(0.9 * screenHeight);
+    await drag(screenHeight);
+    expect(height()).toBeCloseTo(0.5 * screenHeight);
+
+    await fireEvent.press(screen.getByTestId(K.detailsClose));
+    await fireEvent.press(screen.getByTestId(K.card(1)));
+    expect(height()).toBeCloseTo(0.7 * screenHeight);
   });
 
   it('shows the details of a failed cash row in Arabic, English-only labels kept', async () => {

@@ -1,22 +1,15 @@
 // The details of one finished delivery in a modal sheet that opens at 70 % of the screen height
 // and follows the handle between 50 % and 90 %.
 import { useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  GestureDetector,
-  GestureHandlerRootView,
-  usePanGesture,
-} from 'react-native-gesture-handler';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { usePanGesture } from 'react-native-gesture-handler';
 
 import { DriverKeys } from '@/core/keys';
-import { withOpacity } from '@/core/util/argb';
 import { useL10n } from '@/root/locale';
-import { a11yControl, a11yHidden, MIN_TARGET } from '@/ui/a11y';
+import { BottomSheet } from '@/ui/bottom_sheet';
 import { useIsRtl } from '@/ui/direction';
-import { Msym } from '@/ui/msym';
-import { RiderModal } from '@/ui/rider_modal';
+import { IconButton } from '@/ui/icon_button';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
 
 import {
@@ -43,19 +36,14 @@ export function HistoryDetailsSheet({
   item: DeliveryHistoryItem | undefined;
   onClose: () => void;
 }) {
-  return (
-    <RiderModal visible={item !== undefined} animation="slide" onRequestClose={onClose}>
-      {item ? <SheetBody item={item} onClose={onClose} /> : null}
-    </RiderModal>
-  );
-}
-
-function SheetBody({ item, onClose }: { item: DeliveryHistoryItem; onClose: () => void }) {
-  const t = useL10n();
-  const theme = useRiderTheme();
-  const rtl = useIsRtl();
   const { height: screenHeight } = useWindowDimensions();
   const [fraction, setFraction] = useState(SHEET_OPEN_FRACTION);
+  // Each opening starts at the open height, whatever the last one was dragged to.
+  const [shownItem, setShownItem] = useState(item);
+  if (shownItem !== item) {
+    setShownItem(item);
+    setFraction(SHEET_OPEN_FRACTION);
+  }
   // Read by the gesture callbacks, which may belong to an earlier render.
   const dragState = useRef({ start: SHEET_OPEN_FRACTION, now: SHEET_OPEN_FRACTION, screenHeight });
   useLayoutEffect(() => {
@@ -75,6 +63,24 @@ function SheetBody({ item, onClose }: { item: DeliveryHistoryItem; onClose: () =
     },
   });
 
+  return (
+    <BottomSheet
+      visible={item !== undefined}
+      onClose={onClose}
+      testID={DriverKeys.history.details}
+      handleTestID={DriverKeys.history.detailsHandle}
+      handleGesture={drag}
+      style={{ height: fraction * screenHeight }}
+    >
+      {item ? <Details item={item} onClose={onClose} /> : null}
+    </BottomSheet>
+  );
+}
+
+function Details({ item, onClose }: { item: DeliveryHistoryItem; onClose: () => void }) {
+  const t = useL10n();
+  const theme = useRiderTheme();
+  const rtl = useIsRtl();
   const rows: [field: string, label: string, value: string][] = [
     ['orderNumber', t.historyOrderLabel, item.orderNumber],
     ['date', HistoryEnglish.date, latinRun(longDateTimeText(item.completedAt), rtl)],
@@ -107,45 +113,32 @@ function SheetBody({ item, onClose }: { item: DeliveryHistoryItem; onClose: () =
   ];
 
   return (
-    <GestureHandlerRootView style={[styles.root, { direction: rtl ? 'rtl' : 'ltr' }]}>
-      {/* The close button names the way out; the scrim is only for a tap beside the sheet. */}
-      <Pressable style={styles.scrim} onPress={onClose} {...a11yHidden} tabIndex={-1} />
-      <View
-        testID={DriverKeys.history.details}
-        style={[styles.sheet, { height: fraction * screenHeight }]}
-      >
-        <GestureDetector gesture={drag}>
-          <View testID={DriverKeys.history.detailsHandle} style={styles.handleStrip}>
-            <View style={styles.handleBar} />
-          </View>
-        </GestureDetector>
-        <View style={styles.titleRow}>
-          <RiderText weight="bold" size={18} style={styles.title}>
-            {t.historyDetailsTitle}
-          </RiderText>
-          <Pressable
-            testID={DriverKeys.history.detailsClose}
-            {...a11yControl({ role: 'button', label: t.close })}
-            onPress={onClose}
-            style={styles.close}
-          >
-            <Msym name="close" size={22} />
-          </Pressable>
-        </View>
-        <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
-        <ScrollView contentContainerStyle={styles.body}>
-          {rows.map(([field, label, value]) => (
-            <DetailRow key={field} field={field} label={label} value={value} />
-          ))}
-          <RiderText weight="bold" size={16} style={styles.heading}>
-            {HistoryEnglish.deliveryMetrics}
-          </RiderText>
-          {metrics.map(([field, label, value]) => (
-            <DetailRow key={field} field={field} label={label} value={value} />
-          ))}
-        </ScrollView>
+    <>
+      <View style={styles.titleRow}>
+        <RiderText weight="bold" size={18} style={styles.title}>
+          {t.historyDetailsTitle}
+        </RiderText>
+        <IconButton
+          glyph="close"
+          size={22}
+          label={t.close}
+          testID={DriverKeys.history.detailsClose}
+          onPress={onClose}
+        />
       </View>
-    </GestureHandlerRootView>
+      <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
+      <ScrollView contentContainerStyle={styles.body}>
+        {rows.map(([field, label, value]) => (
+          <DetailRow key={field} field={field} label={label} value={value} />
+        ))}
+        <RiderText weight="bold" size={16} style={styles.heading}>
+          {HistoryEnglish.deliveryMetrics}
+        </RiderText>
+        {metrics.map(([field, label, value]) => (
+          <DetailRow key={field} field={field} label={label} value={value} />
+        ))}
+      </ScrollView>
+    </>
   );
 }
 
@@ -169,24 +162,8 @@ function DetailRow({ field, label, value }: { field: string; label: string; valu
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { ...StyleSheet.absoluteFill, backgroundColor: argb(withOpacity(RiderColors.black, 0.3)) },
-  sheet: {
-    backgroundColor: argb(RiderColors.white),
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
-  },
-  handleStrip: { alignItems: 'center', paddingTop: 10, paddingBottom: 10 },
-  handleBar: {
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: argb(RiderColors.handleGrey),
-  },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingStart: 20, paddingEnd: 8 },
   title: { flex: 1 },
-  close: { width: MIN_TARGET, height: MIN_TARGET, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1, marginTop: 4 },
   body: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   heading: { marginTop: 18, marginBottom: 4 },

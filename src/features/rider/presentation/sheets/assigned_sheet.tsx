@@ -14,12 +14,12 @@ import { useL10n } from '@/root/locale';
 import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
+import { RiderSheet, SheetMarker } from '@/ui/rider_sheet';
 import { RiderText } from '@/ui/rider_text';
 import { argb, fontFace, RiderColors, TextColors } from '@/ui/rider_theme';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { useRiderTheme } from '@/ui/theme_context';
 
-import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
 import { addr, apartmentOf } from './trip_sheet_rules';
 
 /** The customer line: the area and, when something is due, the amount. */

@@ -1,14 +1,12 @@
 // The modal sheet that lists the orders behind the cash the rider holds.
 import { atom, useAtom } from 'jotai';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
 import { appStore } from '@/core/state/store';
-import { withOpacity } from '@/core/util/argb';
 import type { CashHeld } from '@/features/rider/domain/cash_held';
 import { useL10n } from '@/root/locale';
-import { a11yHidden } from '@/ui/a11y';
-import { RiderModal } from '@/ui/rider_modal';
+import { BottomSheet } from '@/ui/bottom_sheet';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 
@@ -29,18 +27,15 @@ export function CashHeldSheetHost() {
   const [cash, setCash] = useAtom(shownCashHeldProvider);
   const close = () => setCash(undefined);
   return (
-    <RiderModal visible={cash !== undefined} animation="slide" onRequestClose={close}>
-      {/* A tap beside the sheet closes it; a screen reader closes it with the back action. */}
-      <Pressable
-        testID={DriverKeys.cashHeld.scrim}
-        {...a11yHidden}
-        tabIndex={-1}
-        style={styles.scrim}
-        onPress={close}
-      />
+    <BottomSheet
+      visible={cash !== undefined}
+      onClose={close}
+      testID={DriverKeys.cashHeld.sheet}
+      backdropTestID={DriverKeys.cashHeld.scrim}
+      style={styles.sheet}
+    >
       {cash ? (
-        <View testID={DriverKeys.cashHeld.sheet} style={styles.sheet}>
-          <View style={styles.handle} />
+        <>
           <RiderText weight="bold" size={18}>
             {t.cashToHandOver}
           </RiderText>
@@ -68,31 +63,14 @@ export function CashHeldSheetHost() {
               ))}
             </ScrollView>
           )}
-        </View>
+        </>
       ) : null}
-    </RiderModal>
+    </BottomSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: argb(withOpacity(RiderColors.black, 0.3)) },
-  sheet: {
-    backgroundColor: argb(RiderColors.white),
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 18,
-    paddingBottom: 24,
-    maxHeight: '80%',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: argb(RiderColors.handleGrey),
-    marginTop: 10,
-    marginBottom: 14,
-  },
+  sheet: { paddingHorizontal: 18, paddingBottom: 24, maxHeight: '80%' },
   note: { marginTop: 4, marginBottom: 14 },
   list: { flexGrow: 0 },
   row: {

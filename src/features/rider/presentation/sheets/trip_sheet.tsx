@@ -31,12 +31,12 @@ import { targetStatus, type TripAction, type TripView } from '@/features/rider/d
 import { useL10n } from '@/root/locale';
 import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
+import { RiderSheet, SheetMarker } from '@/ui/rider_sheet';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 
 import { callCustomer } from '../call_customer';
-import { RiderSheet, SheetMarker } from '../controls/rider_sheet';
 import {
   addr,
   apartmentOf,

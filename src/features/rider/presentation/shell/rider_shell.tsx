@@ -28,11 +28,11 @@ import {
 import { useL10n } from '@/root/locale';
 import { IconButton } from '@/ui/icon_button';
 import { Msym } from '@/ui/msym';
+import { SheetFrame } from '@/ui/rider_sheet';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 
-import { SheetFrame } from '../controls/rider_sheet';
 import { AssignedSheet } from '../sheets/assigned_sheet';
 import { CashHeldSheetHost } from '../sheets/cash_held_sheet';
 import { HomeSheet } from '../sheets/home_sheet';

@@ -5,7 +5,6 @@ import { createGestureController } from 'react-native-gesture-handler/jest-utils
 import { type EdgeInsets, SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { renderScreen } from '@/test/render';
-import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 
 import {
   RiderSheet,
@@ -15,6 +14,7 @@ import {
   SheetSpacer,
 } from './rider_sheet';
 import { afterDragEnd } from './sheet_rules';
+import { SwipeToConfirm } from './swipe_to_confirm';
 
 const box = (id: string) => <View key={id} testID={id} style={{ height: 40 }} />;
 

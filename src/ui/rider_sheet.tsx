@@ -21,12 +21,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import {
-  GestureDetector,
-  useExclusiveGestures,
-  usePanGesture,
-  useTapGesture,
-} from 'react-native-gesture-handler';
+import { useExclusiveGestures, usePanGesture, useTapGesture } from 'react-native-gesture-handler';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -37,12 +32,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DriverKeys } from '@/core/keys';
 import { useScreenFocused } from '@/core/routing/screen_focus';
-import { argb, RiderColors } from '@/ui/rider_theme';
-import { keepSnackBarAbove } from '@/ui/snack_bar';
-import { useRiderTheme } from '@/ui/theme_context';
-import { useReduceMotion } from '@/ui/use_reduce_motion';
 
+import { SheetHandle, sheetSurface } from './bottom_sheet';
+import { argb, RiderColors } from './rider_theme';
 import { afterDragEnd, afterTap, canCollapse, visibleSectionCount } from './sheet_rules';
+import { keepSnackBarAbove } from './snack_bar';
+import { useRiderTheme } from './theme_context';
+import { useReduceMotion } from './use_reduce_motion';
 
 const SECTION_GAP = 14;
 const MAX_HEIGHT_FRACTION = 0.85;
@@ -208,7 +204,7 @@ export function SheetFrame({ contentKey, testID, children, above }: SheetFramePr
       ) : null}
       <Animated.View
         testID={base}
-        style={[styles.sheet, { backgroundColor: theme.colors.scaffold }, sizeStyle]}
+        style={[sheetSurface, styles.sheet, { backgroundColor: theme.colors.scaffold }, sizeStyle]}
       >
         <View
           testID={`${base}.content`}
@@ -223,11 +219,7 @@ export function SheetFrame({ contentKey, testID, children, above }: SheetFramePr
             },
           ]}
         >
-          <GestureDetector gesture={handleGesture}>
-            <View testID={`${base}.handle`} style={styles.handleStrip} collapsable={false}>
-              <View style={styles.handleBar} />
-            </View>
-          </GestureDetector>
+          <SheetHandle testID={`${base}.handle`} gesture={handleGesture} />
           <FrameContext.Provider value={frame}>{children}</FrameContext.Provider>
         </View>
       </Animated.View>
@@ -299,9 +291,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    overflow: 'hidden',
     elevation: 8,
     shadowColor: argb(RiderColors.black),
     shadowOpacity: 0.16,
@@ -309,13 +298,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: -2 },
   },
   content: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  handleStrip: { alignSelf: 'stretch', alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
-  handleBar: {
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: argb(RiderColors.handleGrey),
-  },
   scroll: { flexGrow: 0, flexShrink: 1 },
   gapBefore: { marginTop: SECTION_GAP },
   marker: { width: 0, height: 0 },
