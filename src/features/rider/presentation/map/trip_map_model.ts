@@ -4,12 +4,12 @@
 // reads the position, heading and battery itself, so a fix re-renders the map and nothing
 // around it.
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 import { platform } from '@/core/platform/registry';
 import { batteryProvider } from '@/core/services/battery_service';
 import { loadable, valueOr } from '@/core/state/loadable';
-import type { Delivery } from '@/features/deliveries/domain/delivery';
+import type { Delivery, EpochMs } from '@/features/deliveries/domain/delivery';
 import { capabilitiesProvider } from '@/features/rider/data/capability_cells';
 import { mapFocusProvider, mapRecentreProvider } from '@/features/rider/data/map_cells';
 import { riderHeadingProvider, tripPositionProvider } from '@/features/rider/data/position_cells';
@@ -26,6 +26,7 @@ import {
   type MapCircle,
   type MapLine,
   type MapMarker,
+  type MapScene,
   mapScene,
   type MapSceneInput,
   neededPins,
@@ -110,86 +111,132 @@ function usePainters(): MarkerPainters | undefined {
   return painters;
 }
 
-export function useTripMap(props: TripMapProps): TripMapModel {
-  const { delivery, sheetHeight, mapData } = props;
-  const store = useStore();
-  const position = valueOr(useAtomValue(livePosition), undefined);
-  const heading = useAtomValue(riderHeadingProvider);
-  const caps = valueOr(useAtomValue(capabilities), RiderCapabilities.defaults);
-  const reading = useAtomValue(batteryProvider);
-  const painters = usePainters();
+/** A ref that holds the value of the last render, for callbacks and delayed work. */
+function useLatest<T>(value: T): RefObject<T> {
+  const ref = useRef(value);
+  useEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+function useMounted(): RefObject<boolean> {
+  const mountedRef = useRef(true);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+  return mountedRef;
+}
+
+/** Renders the map again, unless it has gone. */
+function useRebuild(mountedRef: RefObject<boolean>): () => void {
   const [, setVersion] = useState(0);
+  return useCallback(() => {
+    if (mountedRef.current) setVersion((v) => v + 1);
+  }, [mountedRef]);
+}
+
+type CameraControl = {
+  readonly cameraRef: RefObject<MapCamera | undefined>;
+  /** Set once the branches (no trip) have been framed; a new overlay frames again until then. */
+  readonly branchesFramedRef: RefObject<boolean>;
+  readonly frame: () => void;
+  readonly recentre: () => void;
+  readonly focus: (point: LatLng) => void;
+  readonly onCreated: (camera: MapCamera) => void;
+  readonly onLayout: (size: Size) => void;
+};
+
+/** The camera: framing, re-centring and focus, once the view exists and has a size. */
+function useCameraControl(
+  latestRef: RefObject<TripMapProps>,
+  riderRef: RefObject<LatLng | undefined>,
+  mountedRef: RefObject<boolean>,
+  rebuild: () => void,
+  layoutSize: Size | undefined,
+): CameraControl {
+  const cameraRef = useRef<MapCamera | undefined>(undefined);
+  const layoutRef = useRef<Size>(layoutSize ?? NO_LAYOUT);
+  const branchesFramedRef = useRef(false);
+
+  /** Fits `pick`'s points into the band the sheet leaves free. */
+  const fit = useCallback(
+    (pick: typeof recentrePoints, onFit?: (trip: Delivery | undefined) => void) => {
+      const view = cameraRef.current;
+      const size = layoutRef.current;
+      if (!view || (size.width === 0 && size.height === 0)) return;
+      const { delivery: trip, mapData: data, sheetHeight: sheet } = latestRef.current;
+      const points = pick(trip, data, riderRef.current);
+      if (points.length === 0) return;
+      onFit?.(trip);
+      const target = fitCamera(points, visibleSize(size, sheet));
+      attempt(() => view.animate(target));
+    },
+    [latestRef, riderRef],
+  );
+
+  const frame = useCallback(
+    () =>
+      fit(framePoints, (trip) => {
+        if (!trip) branchesFramedRef.current = true;
+      }),
+    [fit],
+  );
+  const recentre = useCallback(() => fit(recentrePoints), [fit]);
+
+  const focus = useCallback((point: LatLng) => {
+    const view = cameraRef.current;
+    if (view) attempt(() => view.focus(point));
+  }, []);
+
+  const onCreated = useCallback(
+    (view: MapCamera) => {
+      cameraRef.current = view;
+      setTimeout(() => {
+        if (mountedRef.current) frame();
+      }, FRAME_DELAY_MS);
+      // Following may be due already.
+      rebuild();
+    },
+    [frame, rebuild, mountedRef],
+  );
+
+  const onLayout = useCallback(
+    (size: Size) => {
+      const first = layoutRef.current.width === 0 && layoutRef.current.height === 0;
+      layoutRef.current = size;
+      if (first && cameraRef.current) {
+        setTimeout(() => {
+          if (mountedRef.current) frame();
+        }, 0);
+      }
+    },
+    [frame, mountedRef],
+  );
+
+  return { cameraRef, branchesFramedRef, frame, recentre, focus, onCreated, onLayout };
+}
+
+/**
+ * The stop and branch pins painted so far, and the build of those the scene wants and the map
+ * neither holds nor is building.
+ */
+function useStopIcons(
+  latestRef: RefObject<TripMapProps>,
+  paintersRef: RefObject<MarkerPainters | undefined>,
+  mountedRef: RefObject<boolean>,
+) {
   // Pins this map holds (rendered) and those it holds or is building (for `buildIcons`).
   const [icons, setIcons] = useState<ReadonlyMap<string, MarkerBitmap>>(() => new Map());
   const held = useRef(new Set<string>());
-  // The key of the bitmap each pin showed last, by trip and marker id.
-  const [shownKeys, setShownKeys] = useState<ReadonlyMap<string, string>>(() => new Map());
-
-  // The latest parameters for callbacks and delayed work; effects below run after this one.
-  const latest = useRef(props);
-  useEffect(() => {
-    latest.current = props;
-  });
-  const mounted = useRef(true);
-  const camera = useRef<MapCamera | undefined>(undefined);
-  const layout = useRef<Size>(props.layoutSize ?? NO_LAYOUT);
-  const branchesFramed = useRef(false);
-  const lastFollow = useRef<LatLng | undefined>(undefined);
-  const riderPainting = useRef(new Set<string>());
-  // The rider's point for framing, as of the last render.
-  const rider = position && normalisePoint(position.latitude, position.longitude);
-  const riderRef = useRef(rider);
-  useEffect(() => {
-    riderRef.current = rider;
-  });
-  const paintersRef = useRef(painters);
-  useEffect(() => {
-    paintersRef.current = painters;
-  });
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const rebuild = useCallback(() => {
-    if (mounted.current) setVersion((v) => v + 1);
-  }, []);
-
-  const frame = useCallback(() => {
-    const view = camera.current;
-    const size = layout.current;
-    if (!view || (size.width === 0 && size.height === 0)) return;
-    const { delivery: trip, mapData: data, sheetHeight: sheet } = latest.current;
-    const points = framePoints(trip, data, riderRef.current);
-    if (points.length === 0) return;
-    if (!trip) branchesFramed.current = true;
-    const target = fitCamera(points, visibleSize(size, sheet));
-    attempt(() => view.animate(target));
-  }, []);
-
-  const recentre = useCallback(() => {
-    const view = camera.current;
-    const size = layout.current;
-    if (!view || (size.width === 0 && size.height === 0)) return;
-    const { delivery: trip, mapData: data, sheetHeight: sheet } = latest.current;
-    const points = recentrePoints(trip, data, riderRef.current);
-    if (points.length === 0) return;
-    const target = fitCamera(points, visibleSize(size, sheet));
-    attempt(() => view.animate(target));
-  }, []);
-
-  const focus = useCallback((point: LatLng) => {
-    const view = camera.current;
-    if (view) attempt(() => view.focus(point));
-  }, []);
 
   const buildIcons = useCallback(async () => {
     const p = paintersRef.current;
     if (!p) return;
-    const { delivery: trip, mapData: data } = latest.current;
+    const { delivery: trip, mapData: data } = latestRef.current;
     const builds: Promise<readonly [string, MarkerBitmap] | undefined>[] = [];
     for (const [key, look] of neededPins(trip, data, platform().clock.nowMs(), PERSON)) {
       if (held.current.has(key)) continue;
@@ -206,16 +253,24 @@ export function useTripMap(props: TripMapProps): TripMapModel {
     }
     if (builds.length === 0) return;
     const built = await Promise.all(builds);
-    if (!mounted.current) return;
+    if (!mountedRef.current) return;
     // One rebuild for the run: the new pins replace the default pins together.
     setIcons((before) => {
       const next = new Map(before);
       for (const entry of built) if (entry) next.set(entry[0], entry[1]);
       return next;
     });
-  }, []);
+  }, [latestRef, paintersRef, mountedRef]);
 
-  // Appearing, and new parameters from the shell.
+  return { icons, buildIcons };
+}
+
+/** Appearing, and new parameters from the shell: frames and builds pins as they require. */
+function useShellChanges(
+  { delivery, sheetHeight, mapData }: TripMapProps,
+  { frame, branchesFramedRef }: CameraControl,
+  buildIcons: () => Promise<void>,
+): void {
   const previous = useRef<
     { id?: string; status?: string; sheetHeight: number; mapData: RiderMapData } | undefined
   >(undefined);
@@ -229,21 +284,29 @@ export function useTripMap(props: TripMapProps): TripMapModel {
     }
     const tripChanged = now.id !== before.id || now.status !== before.status;
     if (tripChanged || now.sheetHeight !== before.sheetHeight) {
-      if (!delivery) branchesFramed.current = false;
+      if (!delivery) branchesFramedRef.current = false;
       frame();
     }
     if (tripChanged || now.mapData !== before.mapData) {
       void buildIcons();
-      if (!delivery && !branchesFramed.current) frame();
+      if (!delivery && !branchesFramedRef.current) frame();
     }
-  }, [delivery, delivery?.id, delivery?.status, sheetHeight, mapData, buildIcons, frame]);
+  }, [
+    delivery,
+    delivery?.id,
+    delivery?.status,
+    sheetHeight,
+    mapData,
+    buildIcons,
+    frame,
+    branchesFramedRef,
+  ]);
+}
 
-  // The painters arrive after the first frame: the pins wanted so far are built then.
-  useEffect(() => {
-    if (painters) void buildIcons();
-  }, [painters, buildIcons]);
-
-  // The best-spot chip: every new non-empty value moves the camera, the same point again too.
+/** The best-spot chip and the re-centre button move the camera on every press. */
+function useCameraRequests({ focus, recentre }: CameraControl): void {
+  const store = useStore();
+  // Every new non-empty value moves the camera, the same point again too.
   useEffect(
     () =>
       store.sub(mapFocusProvider, () => {
@@ -252,25 +315,19 @@ export function useTripMap(props: TripMapProps): TripMapModel {
       }),
     [store, focus],
   );
-
-  // The re-centre button: every press moves the camera, even when nothing else changed.
+  // Every press moves the camera, even when nothing else changed.
   useEffect(() => store.sub(mapRecentreProvider, recentre), [store, recentre]);
+}
 
-  const now = platform().clock.nowMs();
-  const battery = reading && { level: reading.batteryLevel, charging: reading.charging };
-  const input: MapSceneInput = {
-    delivery,
-    mapData,
-    now,
-    position,
-    heading,
-    vehicle: vehicleKind(caps.vehicleType),
-    battery,
-    personGlyph: PERSON,
-  };
-  const scene = mapScene(input);
-
-  // The rider's bitmaps come from the process-wide cache; missing ones are painted once.
+/** The rider's bitmaps come from the process-wide cache; missing ones are painted once. */
+function useRiderIcons(
+  painters: MarkerPainters | undefined,
+  scene: MapScene,
+  input: MapSceneInput,
+  rebuild: () => void,
+): void {
+  const riderPainting = useRef(new Set<string>());
+  const { battery, delivery, now } = input;
   const shownBattery = battery && battery.level <= 40 ? battery.level : undefined;
   const charging = battery?.charging ?? false;
   const ring = delivery ? promiseColor(promiseTime(delivery), now) : undefined;
@@ -291,40 +348,32 @@ export function useTripMap(props: TripMapProps): TripMapModel {
       paint(disc.iconKey, () => RiderMarkers.discIcon(input.vehicle, shownBattery, charging, ring));
     }
   });
+}
 
-  // Following the rider while there is nothing else to frame.
+/** Following the rider while there is nothing else to frame. */
+function useFollowRider(
+  { delivery, mapData }: TripMapProps,
+  position: LatLng | undefined,
+  { cameraRef, focus }: CameraControl,
+): void {
+  const lastFollow = useRef<LatLng | undefined>(undefined);
   const lat = position?.latitude;
   const lng = position?.longitude;
   useEffect(() => {
     if (delivery || mapData.branches.length > 0 || lat === undefined || lng === undefined) return;
-    if (!camera.current) return;
+    if (!cameraRef.current) return;
     const at = normalisePoint(lat, lng);
     if (!shouldFollow(lastFollow.current, at)) return;
     lastFollow.current = at;
     focus(at);
   });
+}
 
-  // Made once, when the view is created, into the size the layer around it already has: the
-  // view's own first layout comes later, and a camera fitted to 0 × 0 would jump at the frame.
-  const [initialCamera] = useState(() =>
-    fitCamera(
-      framePoints(delivery, mapData, rider),
-      visibleSize(props.layoutSize ?? NO_LAYOUT, sheetHeight),
-    ),
-  );
-
-  // A pin whose look changed mid-trip (its promise colour) is painted under its new key; the
-  // new look builds meanwhile, and the pin keeps its last bitmap rather than the default pin.
-  const wantedKeys = scene.markers
-    .filter((m) => m.id !== 'me' && m.id !== 'me_heading')
-    .map((m) => m.iconKey)
-    .join('\n');
-  useEffect(() => {
-    void buildIcons();
-  }, [wantedKeys, buildIcons]);
-
-  // The promise colour changes with time alone: a timer to the next change repaints the pins
-  // when no position fix comes (the rider waiting at the counter).
+/**
+ * The promise colour changes with time alone: a timer to the next change repaints the pins
+ * when no position fix comes (the rider waiting at the counter).
+ */
+function usePromiseTimer(delivery: Delivery | undefined, now: EpochMs, rebuild: () => void) {
   const nextChange = delivery ? nextPromiseChange(promiseTime(delivery), now) : undefined;
   useEffect(() => {
     if (nextChange === undefined) return;
@@ -332,7 +381,20 @@ export function useTripMap(props: TripMapProps): TripMapModel {
     const timer = setTimeout(rebuild, delayMs);
     return () => clearTimeout(timer);
   });
+}
 
+/**
+ * The scene's markers with the bitmaps the map holds. A pin whose look changed mid-trip (its
+ * promise colour) keeps its last bitmap while the new look builds, not the default pin.
+ */
+function useShownMarkers(
+  scene: MapScene,
+  delivery: Delivery | undefined,
+  painters: MarkerPainters | undefined,
+  icons: ReadonlyMap<string, MarkerBitmap>,
+): ShownMarker[] {
+  // The key of the bitmap each pin showed last, by trip and marker id.
+  const [shownKeys, setShownKeys] = useState<ReadonlyMap<string, string>>(() => new Map());
   const markers: ShownMarker[] = [];
   const readySlots: [string, string][] = [];
   for (const m of scene.markers) {
@@ -352,31 +414,69 @@ export function useTripMap(props: TripMapProps): TripMapModel {
   if (readySlots.some(([slot, key]) => shownKeys.get(slot) !== key)) {
     setShownKeys(new Map([...shownKeys, ...readySlots]));
   }
+  return markers;
+}
 
-  const onCreated = useCallback(
-    (view: MapCamera) => {
-      camera.current = view;
-      setTimeout(() => {
-        if (mounted.current) frame();
-      }, FRAME_DELAY_MS);
-      // Following may be due already.
-      rebuild();
-    },
-    [frame, rebuild],
+export function useTripMap(props: TripMapProps): TripMapModel {
+  const { delivery, sheetHeight, mapData } = props;
+  const position = valueOr(useAtomValue(livePosition), undefined);
+  const heading = useAtomValue(riderHeadingProvider);
+  const caps = valueOr(useAtomValue(capabilities), RiderCapabilities.defaults);
+  const reading = useAtomValue(batteryProvider);
+  const painters = usePainters();
+
+  // The latestRef parameters for callbacks and delayed work; effects below run after these.
+  const latestRef = useLatest(props);
+  // The rider's point for framing, as of the last render.
+  const rider = position && normalisePoint(position.latitude, position.longitude);
+  const riderRef = useLatest(rider);
+  const paintersRef = useLatest(painters);
+  const mountedRef = useMounted();
+  const rebuild = useRebuild(mountedRef);
+  const camera = useCameraControl(latestRef, riderRef, mountedRef, rebuild, props.layoutSize);
+  const { icons, buildIcons } = useStopIcons(latestRef, paintersRef, mountedRef);
+
+  useShellChanges(props, camera, buildIcons);
+  // The painters arrive after the first frame: the pins wanted so far are built then.
+  useEffect(() => {
+    if (painters) void buildIcons();
+  }, [painters, buildIcons]);
+  useCameraRequests(camera);
+
+  const now = platform().clock.nowMs();
+  const input: MapSceneInput = {
+    delivery,
+    mapData,
+    now,
+    position,
+    heading,
+    vehicle: vehicleKind(caps.vehicleType),
+    battery: reading && { level: reading.batteryLevel, charging: reading.charging },
+    personGlyph: PERSON,
+  };
+  const scene = mapScene(input);
+  useRiderIcons(painters, scene, input, rebuild);
+  useFollowRider(props, position, camera);
+
+  // Made once, when the view is created, into the size the layer around it already has: the
+  // view's own first layout comes later, and a camera fitted to 0 × 0 would jump at the frame.
+  const [initialCamera] = useState(() =>
+    fitCamera(
+      framePoints(delivery, mapData, rider),
+      visibleSize(props.layoutSize ?? NO_LAYOUT, sheetHeight),
+    ),
   );
 
-  const onLayout = useCallback(
-    (size: Size) => {
-      const first = layout.current.width === 0 && layout.current.height === 0;
-      layout.current = size;
-      if (first && camera.current) {
-        setTimeout(() => {
-          if (mounted.current) frame();
-        }, 0);
-      }
-    },
-    [frame],
-  );
+  // A pin whose look changed is painted under its new key.
+  const wantedKeys = scene.markers
+    .filter((m) => m.id !== 'me' && m.id !== 'me_heading')
+    .map((m) => m.iconKey)
+    .join('\n');
+  useEffect(() => {
+    void buildIcons();
+  }, [wantedKeys, buildIcons]);
+  usePromiseTimer(delivery, now, rebuild);
+  const markers = useShownMarkers(scene, delivery, painters, icons);
 
   return {
     circles: scene.circles,
@@ -384,7 +484,7 @@ export function useTripMap(props: TripMapProps): TripMapModel {
     line: scene.line,
     initialCamera,
     sheetHeight,
-    onCreated,
-    onLayout,
+    onCreated: camera.onCreated,
+    onLayout: camera.onLayout,
   };
 }
