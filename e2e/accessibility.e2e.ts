@@ -9,17 +9,16 @@ import { type APIRequestContext, type CDPSession, expect, type Page, test } from
 import { DriverKeys } from '../src/core/keys';
 import {
   adminPost,
+  cashOrder,
   createRider,
+  CUSTOMER,
   dispatch,
   inStatus,
-  type Point,
   screenshots,
   signIn,
+  STORE,
   switchToArabic,
 } from './support';
-
-const STORE: Point = { latitude: 24.6948, longitude: 46.6853 };
-const CUSTOMER: Point = { latitude: 24.7003, longitude: 46.6765 };
 
 /** Roles a rider operates; each needs a name and a target of its own. */
 const CONTROLS = new Set([
@@ -163,27 +162,15 @@ async function confirmByKey(page: Page, testID: string, key: 'Enter' | ' ' = 'En
   await page.keyboard.press(key === ' ' ? 'Space' : key);
 }
 
-async function cashOrder(request: APIRequestContext, orderNumber: string): Promise<string> {
-  const order = await adminPost(request, 'orders', {
-    tenantId: 't1',
-    branchId: 'olaya',
-    orderNumber,
-    customerName: 'Nora A.',
-    contactPhone: '+966500000001',
-    customer: { street: 'Tahlia St 12', city: 'Riyadh', ...CUSTOMER },
-    totalDue: 86.5,
-    deliveryFee: 12,
-    paymentMethod: 'cash',
-    changeFor: 100,
-    pickupLines: [
-      { name: 'Falafel wrap', qty: 2, modifiers: ['no onion'] },
-      { name: 'Mint lemonade', qty: 1, modifiers: [] },
-    ],
-    pickupCode: '4821',
-    pickupCodeRequired: true,
-  });
-  return String(order['id']);
-}
+/** Two lines to check and a code for the counter, so every control of the trip shows. */
+const CHECKED_ORDER = {
+  pickupLines: [
+    { name: 'Falafel wrap', qty: 2, modifiers: ['no onion'] },
+    { name: 'Mint lemonade', qty: 1, modifiers: [] },
+  ],
+  pickupCode: '4821',
+  pickupCodeRequired: true,
+};
 
 /**
  * A whole trip from the login screen to the history's details, confirmed from the keyboard;
@@ -212,7 +199,7 @@ async function walkTrip(
   await expect(page.getByTestId(DriverKeys.home.goOffline)).toBeVisible();
   await visit('home online');
 
-  const orderId = await cashOrder(request, String(7000 + (Date.now() % 3000)));
+  const orderId = await cashOrder(request, String(7000 + (Date.now() % 3000)), CHECKED_ORDER);
   await dispatch(request, 't1', orderId, driverId);
   await inStatus(page, 'assigned');
   await visit('assigned');

@@ -9,21 +9,21 @@ import {
   ADMIN,
   adminGet,
   adminPost,
+  cashOrder,
   createRider,
+  CUSTOMER,
   dispatch,
   inStatus,
   type Json,
   pageErrors,
-  type Point,
   SHOTS,
   signIn,
+  STORE,
   swipe,
   switchToArabic,
 } from './support';
 
 const PHOTO_KEY = 'rider.pod.photo.v1';
-const STORE: Point = { latitude: 24.6948, longitude: 46.6853 };
-const CUSTOMER: Point = { latitude: 24.7003, longitude: 46.6765 };
 
 const TEXTS = {
   en: {
@@ -49,23 +49,6 @@ const TEXTS = {
 } as const;
 
 const adminOrder = (request: APIRequestContext, id: string) => adminGet(request, `orders/${id}`);
-
-/** A cash order of the Olaya branch without a checklist or a counter code. */
-async function cashOrder(request: APIRequestContext, orderNumber: string): Promise<string> {
-  const order = await adminPost(request, 'orders', {
-    tenantId: 't1',
-    branchId: 'olaya',
-    orderNumber,
-    customerName: 'Nora A.',
-    contactPhone: '+966500000001',
-    customer: { street: 'Tahlia St 12', city: 'Riyadh', ...CUSTOMER },
-    totalDue: 86.5,
-    deliveryFee: 12,
-    paymentMethod: 'cash',
-    changeFor: 100,
-  });
-  return String(order['id']);
-}
 
 /** The idempotency key of every request to a path ending in `suffix`, in the order sent. */
 function keysSent(page: Page, method: string, suffix: string): (string | undefined)[] {

@@ -61,6 +61,10 @@ export type Point = { latitude: number; longitude: number };
 
 /** Where every rider of these tests starts, near the Olaya branch. */
 export const HERE: Point = { latitude: 24.6987, longitude: 46.6869 };
+/** Green Leaf Olaya, the branch of the orders `cashOrder` creates. */
+export const STORE: Point = { latitude: 24.6948, longitude: 46.6853 };
+/** The customer of those orders, on Tahlia St. */
+export const CUSTOMER: Point = { latitude: 24.7003, longitude: 46.6765 };
 
 /** One call to the admin API, failing the test with the reply's body when it is not 2xx. */
 export async function adminReply(
@@ -86,6 +90,31 @@ export async function adminPost(request: APIRequestContext, path: string, data: 
 
 export async function adminGet(request: APIRequestContext, path: string) {
   return (await (await adminReply(request, 'get', path)).json()) as Json;
+}
+
+/**
+ * A cash order of the Olaya branch: 86.50 due, change asked for 100, no checklist or counter
+ * code unless `extra` (which adds or replaces fields) brings them. Its id.
+ */
+export async function cashOrder(
+  request: APIRequestContext,
+  orderNumber: string,
+  extra: Json = {},
+): Promise<string> {
+  const order = await adminPost(request, 'orders', {
+    tenantId: 't1',
+    branchId: 'olaya',
+    orderNumber,
+    customerName: 'Nora A.',
+    contactPhone: '+966500000001',
+    customer: { street: 'Tahlia St 12', city: 'Riyadh', ...CUSTOMER },
+    totalDue: 86.5,
+    deliveryFee: 12,
+    paymentMethod: 'cash',
+    changeFor: 100,
+    ...extra,
+  });
+  return String(order['id']);
 }
 
 /** A rider with a single membership, placed at `at`; returns the rider's uid. */

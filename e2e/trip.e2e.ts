@@ -9,7 +9,9 @@ import {
   ADMIN,
   adminGet,
   adminPost,
+  cashOrder,
   createRider,
+  CUSTOMER,
   dispatch,
   expect,
   HERE,
@@ -20,14 +22,12 @@ import {
   REST,
   screenshots,
   signIn,
+  STORE,
   swipe,
   switchToArabic,
   test,
 } from './support';
 
-/** Green Leaf Olaya, the branch of every order here. */
-const STORE: Point = { latitude: 24.6948, longitude: 46.6853 };
-const CUSTOMER: Point = { latitude: 24.7003, longitude: 46.6765 };
 const GEOFENCE_M = 250;
 
 type Lang = 'en' | 'ar';
@@ -188,30 +188,17 @@ async function onlineRider(page: Page, request: APIRequestContext, lang: Lang, a
   return { driverId, uid };
 }
 
-/** A cash order of the Olaya branch with three lines to check and a code for the counter. */
-async function cashOrder(request: APIRequestContext, orderNumber: string, extra: Json = {}) {
-  const order = await admin(request, 'orders', {
-    tenantId: 't1',
-    branchId: 'olaya',
-    orderNumber,
-    customerName: 'Nora A.',
-    contactPhone: '+966500000001',
-    customer: { street: 'Tahlia St 12', city: 'Riyadh', apartment: '12B', ...CUSTOMER },
-    totalDue: 86.5,
-    deliveryFee: 12,
-    paymentMethod: 'cash',
-    changeFor: 100,
-    pickupLines: [
-      { name: 'Falafel wrap', qty: 2, modifiers: ['no onion'] },
-      { name: 'Mint lemonade', qty: 1, modifiers: [] },
-      { name: 'Halloumi salad', qty: 1, modifiers: ['extra lemon', 'no olives'] },
-    ],
-    pickupCode: '4821',
-    pickupCodeRequired: true,
-    ...extra,
-  });
-  return String(order['id']);
-}
+/** Three lines to check, a code for the counter and the customer's flat. */
+const TRIP_ORDER = {
+  customer: { street: 'Tahlia St 12', city: 'Riyadh', apartment: '12B', ...CUSTOMER },
+  pickupLines: [
+    { name: 'Falafel wrap', qty: 2, modifiers: ['no onion'] },
+    { name: 'Mint lemonade', qty: 1, modifiers: [] },
+    { name: 'Halloumi salad', qty: 1, modifiers: ['extra lemon', 'no olives'] },
+  ],
+  pickupCode: '4821',
+  pickupCodeRequired: true,
+};
 
 /** Dispatches the order to the rider and starts the pickup from the assigned sheet. */
 async function startTrip(
@@ -363,7 +350,7 @@ for (const lang of ['en', 'ar'] as const) {
     const calls = recordStatusCalls(page);
     const { driverId, uid } = await onlineRider(page, request, lang, HERE);
     const orderNumber = lang === 'en' ? '5101' : '5102';
-    const orderId = await cashOrder(request, orderNumber);
+    const orderId = await cashOrder(request, orderNumber, TRIP_ORDER);
     await startTrip(page, request, orderId, driverId, rtl);
 
     // On the way, too far from the store to mark the arrival.
@@ -591,7 +578,7 @@ for (const lang of ['en', 'ar'] as const) {
     const calls = recordStatusCalls(page);
     const { driverId, uid } = await onlineRider(page, request, lang, STORE);
     const orderNumber = lang === 'en' ? '5301' : '5302';
-    const orderId = await cashOrder(request, orderNumber);
+    const orderId = await cashOrder(request, orderNumber, TRIP_ORDER);
     await startTrip(page, request, orderId, driverId, rtl);
     await pickUp(page, request, orderId, lang, false);
 

@@ -12,37 +12,25 @@ import { DeliveryStatus } from '@/features/deliveries/domain/delivery';
 import { ProofSubmitter } from '@/features/proof_delivery/data/proof_submitter';
 import { RiderApi } from '@/features/rider/data/rider_api';
 import { fakeIdentitySource } from '@/test/identity_source';
-import { loggedLines } from '@/test/log';
 import { backendOutbox, recordingHttp } from '@/test/outbox_fixtures';
 
-import { seedSignedInRider, type SignedInRider, withSimulator } from './sim';
+import { OLIVE_BRANCH, withBranchRider } from './sim';
 
 jest.setTimeout(60_000);
 
 const TENANT = 't-lost';
 const DRIVER = 'drv-lost';
-const STORE = { latitude: 24.7136, longitude: 46.6753 };
+const STORE = OLIVE_BRANCH;
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-const sim = withSimulator({
-  scenario: async (admin) => {
-    admin.seedTenant({ id: TENANT, currency: 'SAR', capabilities: { cashChange: true } });
-    admin.seedBranch({ tenantId: TENANT, id: 'br-1', name: 'Olive Branch', ...STORE });
-  },
-});
-
-let rider: SignedInRider;
-beforeAll(async () => {
-  rider = await seedSignedInRider(sim(), [{ tenantId: TENANT, driverId: DRIVER }]);
+const { sim, rider } = withBranchRider({
+  tenantId: TENANT,
+  driverId: DRIVER,
+  capabilities: { cashChange: true },
 });
 
 beforeEach(() => {
   installFakePlatform().clock.set(Date.now());
-});
-
-afterEach(() => {
-  sim().faults.clear();
-  for (const line of loggedLines()) expect(line).not.toContain(rider.idToken);
 });
 
 /** A real HTTP client that remembers what it sent. */
@@ -65,7 +53,7 @@ function recording(): { client: HttpClient; sent: HttpRequest[] } {
 function app() {
   const backend = recording();
   const dm = new DeliveryManagementApiClient({
-    auth: fakeIdentitySource({ token: rider.idToken, tenantId: TENANT }),
+    auth: fakeIdentitySource({ token: rider().idToken, tenantId: TENANT }),
     httpClient: backend.client,
     baseUrl: sim().baseUrl,
   });
@@ -223,7 +211,7 @@ describe('a step swiped again while its first send is in flight', () => {
     const http = recordingHttp(fetchHttp.createClient(), { online: true });
     const outbox = backendOutbox({
       baseUrl: sim().baseUrl,
-      idToken: rider.idToken,
+      idToken: rider().idToken,
       tenantId: TENANT,
       http,
       prefs: new FakePreferences(),

@@ -8,33 +8,21 @@ import { fetchHttp } from '@/core/platform/http/http';
 import { FakePreferences } from '@/core/platform/preferences/fake';
 import { startOutboxTriggers } from '@/features/rider/data/outbox_cells';
 import type { RiderOutbox } from '@/features/rider/data/rider_outbox';
-import { loggedLines } from '@/test/log';
 import { backendOutbox, type Exchange, recordingHttp } from '@/test/outbox_fixtures';
 
-import { seedSignedInRider, type SignedInRider, withSimulator } from './sim';
+import { OLIVE_BRANCH, withBranchRider } from './sim';
 
 jest.setTimeout(60_000);
 
 const TENANT = 't-outbox';
 const DRIVER = 'drv-outbox';
-const STORE = { latitude: 24.7136, longitude: 46.6753 };
+const STORE = OLIVE_BRANCH;
 const CUSTOMER = { latitude: 24.7262, longitude: 46.6821 }; // about 1.5 km from the store
 
-const sim = withSimulator({
-  scenario: async (admin) => {
-    admin.seedTenant({ id: TENANT, currency: 'SAR', capabilities: { arrivalEvents: true } });
-    admin.seedBranch({ tenantId: TENANT, id: 'br-1', name: 'Olive Branch', ...STORE });
-  },
-});
-
-let rider: SignedInRider;
-beforeAll(async () => {
-  rider = await seedSignedInRider(sim(), [{ tenantId: TENANT, driverId: DRIVER }]);
-});
-
-afterEach(() => {
-  sim().faults.clear();
-  for (const line of loggedLines()) expect(line).not.toContain(rider.idToken);
+const { sim, rider } = withBranchRider({
+  tenantId: TENANT,
+  driverId: DRIVER,
+  capabilities: { arrivalEvents: true },
 });
 
 function order(id: string) {
@@ -76,7 +64,7 @@ describe('RiderOutbox against the backend', () => {
     const build = () =>
       backendOutbox({
         baseUrl: sim().baseUrl,
-        idToken: rider.idToken,
+        idToken: rider().idToken,
         tenantId: TENANT,
         http,
         prefs,
@@ -158,7 +146,7 @@ describe('RiderOutbox against the backend', () => {
     const http = recordingHttp(fetchHttp.createClient(), { online: true });
     const outbox = backendOutbox({
       baseUrl: sim().baseUrl,
-      idToken: rider.idToken,
+      idToken: rider().idToken,
       tenantId: TENANT,
       http,
       prefs: new FakePreferences(),

@@ -3,8 +3,9 @@
 
 import { randomBytes } from 'node:crypto';
 
-import { recordLogLine } from '@/test/log';
+import { loggedLines, recordLogLine } from '@/test/log';
 
+import type { SimulatorAdmin } from '../../simulator/admin';
 import { AuthEmulatorClient } from '../../simulator/auth_emulator';
 import {
   type SimulatorHandle,
@@ -75,6 +76,43 @@ export async function seedSignedInRider(
     password,
   );
   return { uid, email, idToken };
+}
+
+/** The Olive Branch ("br-1") that `withBranchRider` seeds. */
+export const OLIVE_BRANCH = { latitude: 24.7136, longitude: 46.6753 };
+
+/**
+ * A simulator with one tenant and its Olive Branch, and a rider of the tenant signed in before
+ * the file's tests. After each test the faults are cleared, and no log line may hold the
+ * rider's identity token.
+ */
+export function withBranchRider(o: {
+  tenantId: string;
+  driverId: string;
+  capabilities: Parameters<SimulatorAdmin['seedTenant']>[0]['capabilities'];
+}): { sim: () => SimulatorHandle; rider: () => SignedInRider } {
+  const sim = withSimulator({
+    scenario: async (admin) => {
+      admin.seedTenant({ id: o.tenantId, currency: 'SAR', capabilities: o.capabilities });
+      admin.seedBranch({ tenantId: o.tenantId, id: 'br-1', name: 'Olive Branch', ...OLIVE_BRANCH });
+    },
+  });
+  let rider: SignedInRider | undefined;
+  beforeAll(async () => {
+    rider = await seedSignedInRider(sim(), [{ tenantId: o.tenantId, driverId: o.driverId }]);
+  });
+  afterEach(() => {
+    sim().faults.clear();
+    const token = rider?.idToken;
+    if (token) for (const line of loggedLines()) expect(line).not.toContain(token);
+  });
+  return {
+    sim,
+    rider: () => {
+      if (!rider) throw new Error('rider not signed in');
+      return rider;
+    },
+  };
 }
 
 export type Reply = { status: number; json: unknown; headers: Headers };
