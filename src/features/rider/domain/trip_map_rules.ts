@@ -69,7 +69,7 @@ export function promiseColor(time: EpochMs | undefined, now: EpochMs): number {
 }
 
 /** The trip still heads for the restaurant (a status before `pickedUp`). */
-export function toStore(delivery: Delivery | undefined): boolean {
+function toStore(delivery: Delivery | undefined): boolean {
   return (
     delivery !== undefined && deliveryStatusIndex(delivery.status) < deliveryStatusIndex('pickedUp')
   );
@@ -165,7 +165,7 @@ export type PinLook = {
   readonly options: PinOptions;
 };
 
-export function customerPin(look: CustomerLook, personGlyph: number): PinLook {
+function customerPin(look: CustomerLook, personGlyph: number): PinLook {
   return {
     level: 'none',
     name: 'customer',
@@ -173,7 +173,7 @@ export function customerPin(look: CustomerLook, personGlyph: number): PinLook {
   };
 }
 
-export function storePin(look: StoreLook): PinLook {
+function storePin(look: StoreLook): PinLook {
   return {
     level: 'none',
     name: look.name,
@@ -186,7 +186,7 @@ export function storePin(look: StoreLook): PinLook {
   };
 }
 
-export function branchLevel(branch: MapBranch): DemandLevel {
+function branchLevel(branch: MapBranch): DemandLevel {
   return demandLevel(demandScore(branch.demand));
 }
 
@@ -202,7 +202,7 @@ export function branchPin(branch: MapBranch): PinLook {
   };
 }
 
-export const pinLookKey = (pin: PinLook) => pinKey(pin.level, pin.name, pin.options);
+const pinLookKey = (pin: PinLook) => pinKey(pin.level, pin.name, pin.options);
 
 /** The second line of a branch's info window (English in both languages). */
 export function branchSnippet(branch: MapBranch): string {
@@ -287,7 +287,7 @@ export function fitCamera(points: readonly LatLng[], visible: Size): CameraPosit
 }
 
 /** Branches the camera frames without a trip. */
-export const FRAMED_BRANCHES = 12;
+const FRAMED_BRANCHES = 12;
 
 /**
  * The points the map's camera fit frames: the first 12 branches without a trip; with one, the known stops and
@@ -308,9 +308,9 @@ export function framePoints(
 }
 
 /** Branches the re-centre button frames around the rider without a trip, nearest first. */
-export const NEARBY_BRANCHES = 5;
+const NEARBY_BRANCHES = 5;
 /** How far from the rider a branch counts as nearby. */
-export const NEARBY_BRANCH_M = 6_000;
+const NEARBY_BRANCH_M = 6_000;
 
 /**
  * The points the re-centre button fits: the rider and the stop ahead with a trip (the rider
@@ -339,7 +339,7 @@ export function recentrePoints(
   return [rider, ...near];
 }
 
-export const FOLLOW_STEP_M = 250;
+const FOLLOW_STEP_M = 250;
 
 /** Whether the follow rule re-centres on the rider. */
 export function shouldFollow(lastFollow: LatLng | undefined, position: LatLng): boolean {
@@ -394,7 +394,7 @@ export function hotspotCircle(hotspot: Hotspot, index: number): MapCircle {
   };
 }
 
-export type MapAnchor = { readonly x: number; readonly y: number };
+type MapAnchor = { readonly x: number; readonly y: number };
 
 export type MapMarker = {
   readonly id: string;
@@ -445,7 +445,7 @@ const TIP: MapAnchor = { x: 0.5, y: 1.0 };
 export const CONE_KEY = 'cone';
 
 /** The disc key for the current trip, vehicle and battery. */
-export function riderDiscKey(input: MapSceneInput): string {
+function riderDiscKey(input: MapSceneInput): string {
   const { battery, delivery } = input;
   return discKey(
     input.vehicle,

@@ -8,32 +8,12 @@ import { activeTripProvider } from '@/features/rider/data/trip_cells';
 import { renderInWorld, settle } from '@/test/shell_test_world';
 
 import { defaultMapLayer } from '../shell/map_layer';
-import type { MarkerBitmap } from './marker_bitmap';
 
-jest.mock('./marker_painters', () => {
-  const rules = jest.requireActual<typeof import('@/features/rider/domain/trip_map_rules')>(
-    '@/features/rider/domain/trip_map_rules',
-  );
-  const bitmaps = new Map<string, MarkerBitmap>();
-  const paint = async (key: string) => {
-    const made = { uri: `data:image/png;base64,${key}`, width: 40, height: 40, pixelRatio: 2 };
-    bitmaps.set(key, made as unknown as MarkerBitmap);
-    return made as unknown as MarkerBitmap;
-  };
-  const painters = {
-    RiderMarkers: {
-      cached: (key: string) => bitmaps.get(key),
-      coneIcon: () => paint('cone'),
-      discIcon: (k: never, b: number | undefined, c: boolean, r: number | undefined) =>
-        paint(rules.discKey(k, b, c, r)),
-    },
-    BranchAvatars: {
-      icon: (level: never, name: string, options: object) =>
-        paint(rules.pinKey(level, name, options)),
-    },
-  };
-  return { loadMarkerPainters: () => Promise.resolve(painters) };
-});
+jest.mock('./marker_painters', () =>
+  jest
+    .requireActual<typeof import('@/test/fake_marker_painters')>('@/test/fake_marker_painters')
+    .fakeMarkerPaintersModule({ pixelRatio: 2 }),
+);
 
 const HERE = { latitude: 24.72, longitude: 46.68 };
 const SIZE = { width: 390, height: 800 };

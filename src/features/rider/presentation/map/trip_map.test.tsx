@@ -19,40 +19,19 @@ import { renderInWorld, settle, type ShellWorld } from '@/test/shell_test_world'
 
 import { defaultMapLayer } from '../shell/map_layer';
 import { RecentreButton } from '../shell/recentre_button';
-import type { MarkerBitmap } from './marker_bitmap';
 
 // Painting is slow and answers after the next render: 300 ms per bitmap, counted per key.
 const PAINT_MS = 300;
 const painted: string[] = [];
-jest.mock('./marker_painters', () => {
-  const bitmaps = new Map<string, MarkerBitmap>();
-  const paint = (key: string) =>
-    new Promise<MarkerBitmap>((resolve) =>
-      setTimeout(() => {
-        painted.push(key);
-        const made = { uri: `data:image/png;base64,${key}`, width: 40, height: 40, pixelRatio: 3 };
-        bitmaps.set(key, made as unknown as MarkerBitmap);
-        resolve(made as unknown as MarkerBitmap);
-      }, PAINT_MS),
-    );
-
-  const rules = jest.requireActual<typeof import('@/features/rider/domain/trip_map_rules')>(
-    '@/features/rider/domain/trip_map_rules',
-  );
-  const painters = {
-    RiderMarkers: {
-      cached: (key: string) => bitmaps.get(key),
-      coneIcon: () => paint('cone'),
-      discIcon: (k: never, b: number | undefined, c: boolean, r: number | undefined) =>
-        paint(rules.discKey(k, b, c, r)),
-    },
-    BranchAvatars: {
-      icon: (level: never, name: string, options: object) =>
-        paint(rules.pinKey(level, name, options)),
-    },
-  };
-  return { loadMarkerPainters: () => Promise.resolve(painters) };
-});
+jest.mock('./marker_painters', () =>
+  jest
+    .requireActual<typeof import('@/test/fake_marker_painters')>('@/test/fake_marker_painters')
+    .fakeMarkerPaintersModule({
+      pixelRatio: 3,
+      delayMs: PAINT_MS,
+      onPainted: (key) => painted.push(key),
+    }),
+);
 
 type Handle = { animateCamera: jest.Mock };
 const { mapHandles } = jest.requireMock<{ mapHandles: Handle[] }>('react-native-maps');
