@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -185,33 +185,23 @@ export function MenuScreen() {
   );
 }
 
-function MenuRow(props: {
-  id: 'history' | 'language' | 'logout';
-  glyph: string;
-  title: string;
-  trailing?: string;
-  destructive?: boolean;
+/** One row of a menu box: a glyph, the title, an optional trailing text and an end mark. */
+function RowFrame(props: {
+  testID: string;
+  a11y: ReturnType<typeof a11yControl>;
   onPress: () => void;
+  glyph: string;
+  glyphColor: string;
+  title: string;
+  titleColor?: string;
+  trailing?: string;
+  end: ReactNode;
 }) {
   const theme = useRiderTheme();
-  const accent = props.destructive ? RED : theme.colors.primary;
   return (
-    <Pressable
-      testID={DriverKeys.menuItem(props.id)}
-      {...a11yControl({
-        role: 'button',
-        label: props.trailing ? `${props.title}, ${props.trailing}` : props.title,
-      })}
-      onPress={props.onPress}
-      style={styles.row}
-    >
-      <Msym name={props.glyph} size={24} color={accent} />
-      <RiderText
-        weight="bold"
-        size={16}
-        color={props.destructive ? RED : undefined}
-        style={styles.rowTitle}
-      >
+    <Pressable testID={props.testID} {...props.a11y} onPress={props.onPress} style={styles.row}>
+      <Msym name={props.glyph} size={24} color={props.glyphColor} />
+      <RiderText weight="bold" size={16} color={props.titleColor} style={styles.rowTitle}>
         {props.title}
       </RiderText>
       {props.trailing ? (
@@ -224,8 +214,35 @@ function MenuRow(props: {
           {props.trailing}
         </RiderText>
       ) : null}
-      <Msym name="chevron_right" size={20} color={theme.colors.onSurfaceVariant} />
+      {props.end}
     </Pressable>
+  );
+}
+
+function MenuRow(props: {
+  id: 'history' | 'language' | 'logout';
+  glyph: string;
+  title: string;
+  trailing?: string;
+  destructive?: boolean;
+  onPress: () => void;
+}) {
+  const theme = useRiderTheme();
+  return (
+    <RowFrame
+      testID={DriverKeys.menuItem(props.id)}
+      a11y={a11yControl({
+        role: 'button',
+        label: props.trailing ? `${props.title}, ${props.trailing}` : props.title,
+      })}
+      onPress={props.onPress}
+      glyph={props.glyph}
+      glyphColor={props.destructive ? RED : theme.colors.primary}
+      title={props.title}
+      titleColor={props.destructive ? RED : undefined}
+      trailing={props.trailing}
+      end={<Msym name="chevron_right" size={20} color={theme.colors.onSurfaceVariant} />}
+    />
   );
 }
 
@@ -238,34 +255,20 @@ function MembershipRow(props: {
   const theme = useRiderTheme();
   const { tenantId, driverId } = props.membership;
   return (
-    <Pressable
+    <RowFrame
       testID={DriverKeys.menuMembership(tenantId, driverId)}
-      {...a11yControl({
+      a11y={a11yControl({
         role: 'button',
         label: props.active ? `${tenantId}, ${props.activeText}` : tenantId,
         selected: props.active,
       })}
       onPress={props.onPress}
-      style={styles.row}
-    >
-      <Msym name="storefront" size={24} color={theme.colors.primary} />
-      <RiderText weight="bold" size={16} style={styles.rowTitle}>
-        {tenantId}
-      </RiderText>
-      {props.active ? (
-        <>
-          <RiderText
-            weight="bold"
-            size={13}
-            color={theme.colors.onSurfaceVariant}
-            style={styles.trailing}
-          >
-            {props.activeText}
-          </RiderText>
-          <Msym name="check" size={20} color={theme.colors.primary} />
-        </>
-      ) : null}
-    </Pressable>
+      glyph="storefront"
+      glyphColor={theme.colors.primary}
+      title={tenantId}
+      trailing={props.active ? props.activeText : undefined}
+      end={props.active ? <Msym name="check" size={20} color={theme.colors.primary} /> : null}
+    />
   );
 }
 
