@@ -10,8 +10,9 @@ const { plainTwins } = require('./lint/platform_twins');
 const TEST_CODE = ['src/test/**', '**/*.test.ts', '**/*.test.tsx'];
 // The pure domain: every feature's domain folder.
 const DOMAIN = ['src/features/*/domain/**'];
-// The bottom row: texts, small helpers and the two error forms (plain classes, no imports).
-const BOTTOM = ['src/l10n/**', 'src/core/{util/**,errors.ts}'];
+// The bottom row: texts, small helpers, the two error forms (plain classes, no imports) and the
+// design tokens (colours and the type scale, which the map rules read too).
+const BOTTOM = ['src/l10n/**', 'src/core/{util/**,errors.ts}', 'src/ui/tokens/**'];
 
 const noSecretInLog = {
   selector:
@@ -63,13 +64,13 @@ const layerZones = [
     target: DOMAIN,
     from: 'src/**',
     except: [...DOMAIN, ...BOTTOM].map(here),
-    message: 'Domain code imports only other domain code, l10n and util.',
+    message: 'Domain code imports only other domain code, l10n, util and the design tokens.',
   },
   {
     target: BOTTOM,
     from: 'src/**',
     except: BOTTOM.map(here),
-    message: 'l10n and util import only each other.',
+    message: 'l10n, util and the design tokens import only each other.',
   },
   {
     target: 'src/**',
@@ -108,8 +109,9 @@ const domainRestrictions = {
         '@/core/*',
         '!@/core/util',
         '!@/core/errors',
+        '!@/ui/tokens',
       ],
-      message: 'domain code imports only other domain code, l10n and util',
+      message: 'domain code imports only other domain code, l10n, util and the design tokens',
     },
   ],
 };
@@ -299,13 +301,12 @@ module.exports = defineConfig([
     },
   },
   {
-    // Colours are defined in the theme, the map's painters and style, and the pure map rules.
+    // Colours are defined in the tokens; the map's style is written in the map vendor's format.
     files: ['src/**'],
     ignores: [
       ...TEST_CODE,
-      'src/ui/rider_theme.ts',
-      'src/features/rider/presentation/map/**',
-      'src/features/rider/domain/trip_map_rules.ts',
+      'src/ui/tokens/colours.ts',
+      'src/features/rider/presentation/map/map_style.ts',
     ],
     rules: { 'orvida/no-colour-literal': 'error' },
   },

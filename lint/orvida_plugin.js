@@ -59,6 +59,10 @@ const fileName = {
 };
 
 const HEX = /^#(?:[0-9a-f]{3}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
+// An ARGB number as the tokens write it (0xAARRGGBB); as an operand of a bitwise operator it is
+// a mask (`color & 0xff000000`), not a colour.
+const ARGB_NUMBER = /^0x[0-9a-f]{8}$/i;
+const BITWISE = new Set(['&', '|', '^', '<<', '>>', '>>>']);
 const FUNCTIONAL = /(?:^|[^a-z])(?:rgba?|hsla?)\(/i;
 
 /**
@@ -87,7 +91,7 @@ function inExpectation(node) {
 const noColourLiteral = {
   meta: {
     type: 'suggestion',
-    docs: { description: 'Colours come from the theme (RiderColors), not raw literals' },
+    docs: { description: 'Colours come from the tokens (RiderColors), not raw literals' },
     schema: [
       {
         type: 'object',
@@ -96,7 +100,7 @@ const noColourLiteral = {
       },
     ],
     messages: {
-      colour: 'Raw colour {{text}}: take it from RiderColors (src/ui/rider_theme.ts).',
+      colour: 'Raw colour {{text}}: take it from RiderColors (src/ui/tokens/colours.ts).',
     },
   },
   create(context) {
@@ -109,6 +113,12 @@ const noColourLiteral = {
     return {
       Literal(node) {
         if (typeof node.value === 'string') check(node, node.value, true);
+        if (typeof node.value === 'number' && ARGB_NUMBER.test(node.raw ?? '')) {
+          const mask =
+            node.parent?.type === 'BinaryExpression' && BITWISE.has(node.parent.operator);
+          if (mask || (allowInExpectations && inExpectation(node))) return;
+          context.report({ node, messageId: 'colour', data: { text: node.raw } });
+        }
       },
       TemplateLiteral(node) {
         const parts = node.quasis.map((q) => q.value.cooked ?? q.value.raw);

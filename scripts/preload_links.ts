@@ -10,7 +10,7 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
-import { argb, RiderColors } from '../src/ui/rider_theme';
+import { argb, RiderColors } from '../src/ui/tokens/colours';
 import { serveStatic } from './serve_static';
 
 const FIRST_SCREEN = 'splash';

@@ -1,9 +1,9 @@
 import { RouterFrame } from '@/core/routing/router_frame';
 import { OrvidaDriverApp } from '@/root/orvida_driver_app';
-import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 function ThemedRouterFrame() {
-  return <RouterFrame backdrop={useRiderTheme().colors.scaffold} />;
+  return <RouterFrame backdrop={argb(RiderColors.white)} />;
 }
 
 export default function RootLayout() {

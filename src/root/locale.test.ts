@@ -3,7 +3,7 @@ import { resetAppStore } from '@/core/state/store';
 import { AppLocalizations, languageCode, UnsupportedLocaleError } from '@/l10n/app_localizations';
 import { ar } from '@/l10n/ar';
 import { en } from '@/l10n/en';
-import { RiderTheme } from '@/ui/rider_theme';
+import { riderTheme } from '@/ui/rider_theme';
 
 import { LOCALE_PREFERENCE_KEY, LocaleNotifier, localeProvider } from './locale';
 
@@ -97,10 +97,8 @@ describe('localisation delegate', () => {
 });
 
 describe('theme', () => {
-  it('follows the language with its font family and builds the dark scaffold', () => {
-    expect(RiderTheme.light('ar').fontFamily).toBe('Rubik');
-    expect(RiderTheme.light('en').fontFamily).toBe('NunitoSans');
-    expect(RiderTheme.dark('en').colors.scaffold).toBe('#0F172A');
-    expect(RiderTheme.light('en').colors.primary).toBe('#0D9488');
+  it('follows the language with its font family', () => {
+    expect(riderTheme('ar').fontFamily).toBe('Rubik');
+    expect(riderTheme('en').fontFamily).toBe('NunitoSans');
   });
 });

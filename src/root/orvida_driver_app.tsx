@@ -14,10 +14,11 @@ import { DirectionContext } from '@/ui/direction';
 import { DirectionView } from '@/ui/direction_view';
 import { GestureRoot } from '@/ui/gesture_root';
 import { IconColorContext } from '@/ui/msym';
-import { type FontFamily, RiderTheme } from '@/ui/rider_theme';
+import { type FontFamily, riderTheme } from '@/ui/rider_theme';
 import { SnackBarHost } from '@/ui/snack_bar';
 import { showDarkStatusBarIcons } from '@/ui/status_bar';
 import { ThemeContext } from '@/ui/theme_context';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import {
   expoFontLoader,
@@ -126,19 +127,14 @@ function useFontRounds(loader: FontLoader, family: FontFamily) {
 
 function LocalizedApp({ children, fontLoader }: { children: ReactNode; fontLoader: FontLoader }) {
   const locale = useAtomValue(localeProvider);
-  const family = RiderTheme.light(locale).fontFamily;
+  const family = riderTheme(locale).fontFamily;
   const { ready, generation } = useFontRounds(fontLoader, family);
-  // Both themes follow the language; the mode is fixed to light. A new theme after each font
-  // round redraws the texts that were set before their face was in.
-  const themes = useMemo(
-    () => ({
-      light: RiderTheme.light(locale),
-      dark: RiderTheme.dark(locale),
-      fontRound: generation,
-    }),
+  // The theme follows the language. A new theme after each font round redraws the texts that
+  // were set before their face was in.
+  const theme = useMemo(
+    () => ({ ...riderTheme(locale), fontRound: generation }),
     [locale, generation],
   );
-  const theme = themes.light;
   const direction = locale === 'ar' ? 'rtl' : 'ltr';
 
   // The tracking notification follows the language too (restarted if it shows the old one).
@@ -159,7 +155,7 @@ function LocalizedApp({ children, fontLoader }: { children: ReactNode; fontLoade
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <ThemeContext.Provider value={theme}>
-          <IconColorContext.Provider value={theme.colors.icon}>
+          <IconColorContext.Provider value={argb(RiderColors.strongText)}>
             <DirectionContext.Provider value={direction}>
               <DirectionView direction={direction}>
                 {children}

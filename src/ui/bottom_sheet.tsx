@@ -10,13 +10,13 @@ import {
 } from 'react-native-gesture-handler';
 
 import { withOpacity } from '@/core/util/argb';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { a11yHidden } from './a11y';
 import { useIsRtl } from './direction';
 import { DirectionView } from './direction_view';
 import { GestureRoot } from './gesture_root';
 import { RiderModal } from './rider_modal';
-import { argb, RiderColors } from './rider_theme';
 
 /** What a handle takes: a drag, or a drag composed with a tap. */
 type HandleGesture = PanGesture | ComposedGesture;

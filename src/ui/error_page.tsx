@@ -7,6 +7,7 @@ import { en } from '@/l10n/en';
 import { a11yControl } from '@/ui/a11y';
 import { RiderText } from '@/ui/rider_text';
 import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 /** For a location that matches no route: one "Home" button. */
 export function ErrorPage() {
@@ -15,7 +16,7 @@ export function ErrorPage() {
   return (
     <View
       testID={DriverKeys.errorPage.screen}
-      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+      style={[styles.root, { backgroundColor: argb(RiderColors.white) }]}
     >
       <Pressable
         testID={DriverKeys.errorPage.home}
@@ -23,10 +24,10 @@ export function ErrorPage() {
         onPress={() => riderGo(nav, '/home')}
         style={[
           styles.button,
-          { backgroundColor: theme.colors.primary, borderRadius: theme.radius },
+          { backgroundColor: argb(RiderColors.brandTeal), borderRadius: theme.radius },
         ]}
       >
-        <RiderText weight="bold" size={16} color={theme.colors.onPrimary}>
+        <RiderText weight="bold" size={16} color={argb(RiderColors.onBrandTeal)}>
           {en.errorPageHome}
         </RiderText>
       </Pressable>

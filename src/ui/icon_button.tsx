@@ -1,9 +1,10 @@
 // A button that is only a symbol: named for assistive technology, at least 48 × 48 to touch.
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { argb, RiderColors } from '@/ui/tokens/colours';
+
 import { a11yControl, MIN_TARGET, targetAround } from './a11y';
 import { Msym } from './msym';
-import { argb, RiderColors } from './rider_theme';
 
 export type IconButtonProps = {
   glyph: string;

@@ -6,11 +6,11 @@ import type { ReactElement } from 'react';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { DirectionContext, type TextDirection } from '@/ui/direction';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { glyphCodepoints } from './glyph_codepoints';
 import { glyphTable, usedMaterialGlyphNames } from './glyph_table';
 import { IconColorContext, Msym } from './msym';
-import { argb, RiderColors } from './rider_theme';
 
 // Read straight from the package, independently of the build script's parser.
 const packageCodepoints = new Map(

@@ -4,7 +4,7 @@ import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { a11yControl, a11yHidden } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { glyphCodepoints } from './glyph_codepoints';
 import {

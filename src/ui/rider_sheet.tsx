@@ -32,12 +32,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DriverKeys } from '@/core/keys';
 import { useScreenFocused } from '@/core/routing/screen_focus';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { SheetHandle, sheetSurface } from './bottom_sheet';
-import { argb, RiderColors } from './rider_theme';
 import { afterDragEnd, afterTap, canCollapse, visibleSectionCount } from './sheet_rules';
 import { keepSnackBarAbove } from './snack_bar';
-import { useRiderTheme } from './theme_context';
 import { useReduceMotion } from './use_reduce_motion';
 
 const SECTION_GAP = 14;
@@ -107,7 +106,6 @@ export type SheetFrameProps = {
  * sheet for another keeps it (and its gestures) mounted and only the content is built anew.
  */
 export function SheetFrame({ contentKey, testID, children, above }: SheetFrameProps) {
-  const theme = useRiderTheme();
   const insets = useSafeAreaInsets();
   const { height: screenHeight } = useWindowDimensions();
   const [collapsed, setCollapsed] = useState(false);
@@ -204,7 +202,12 @@ export function SheetFrame({ contentKey, testID, children, above }: SheetFramePr
       ) : null}
       <Animated.View
         testID={base}
-        style={[sheetSurface, styles.sheet, { backgroundColor: theme.colors.scaffold }, sizeStyle]}
+        style={[
+          sheetSurface,
+          styles.sheet,
+          { backgroundColor: argb(RiderColors.white) },
+          sizeStyle,
+        ]}
       >
         <View
           testID={`${base}.content`}

@@ -6,6 +6,7 @@ import { Text, type TextProps, type TextStyle } from 'react-native';
 import { DirectionContext } from '@/ui/direction';
 import { fontFace, type FontWeight } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { fontScale } from './font_scale';
 import { textDirectionProps } from './rider_text_dir';
@@ -42,7 +43,7 @@ export function RiderText({
         {
           fontFamily: fontFace(family ?? theme.fontFamily, weight),
           fontSize: size * fontScale(),
-          color: color ?? theme.colors.onSurface,
+          color: color ?? argb(RiderColors.strongText),
           direction,
           ...(align ? { textAlign: align } : null),
         },

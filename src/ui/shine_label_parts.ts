@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { argb, RiderColors } from './rider_theme';
+import { argb, RiderColors } from '@/ui/tokens/colours';
+
 import { SHINE_STRIP_LABELS } from './swipe_rules';
 
 type LabelTextStyle = { fontFamily: string; fontWeight: '700' };

@@ -7,14 +7,14 @@ import { DriverKeys } from '@/core/keys';
 import { resetAppStore } from '@/core/state/store';
 import { ThemeContext } from '@/ui/theme_context';
 
-import { RiderTheme } from './rider_theme';
+import { riderTheme } from './rider_theme';
 import { keepSnackBarAbove, showSnackBar, SnackBarHost } from './snack_bar';
 
 async function renderHost(insetBottom: number) {
   const store = resetAppStore();
   await render(
     <Provider store={store}>
-      <ThemeContext.Provider value={RiderTheme.light('en')}>
+      <ThemeContext.Provider value={riderTheme('en')}>
         <SafeAreaInsetsContext.Provider value={{ top: 0, left: 0, right: 0, bottom: insetBottom }}>
           <SnackBarHost />
         </SafeAreaInsetsContext.Provider>

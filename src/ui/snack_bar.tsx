@@ -6,8 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DriverKeys } from '@/core/keys';
 import { appStore } from '@/core/state/store';
-import { argb, RiderColors } from '@/ui/rider_theme';
-import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { RiderText } from './rider_text';
 
@@ -51,7 +50,6 @@ export function showSnackBar(text: string, tone: SnackBarMessage['tone'] = 'info
 export function SnackBarHost() {
   const message = useAtomValue(snackBarProvider);
   const setMessage = useSetAtom(snackBarProvider);
-  const theme = useRiderTheme();
   const insets = useSafeAreaInsets();
   const clearances = useAtomValue(clearancesProvider);
   useEffect(() => {
@@ -72,7 +70,7 @@ export function SnackBarHost() {
           styles.bar,
           {
             backgroundColor:
-              message.tone === 'error' ? theme.colors.error : argb(RiderColors.darkSurface),
+              message.tone === 'error' ? argb(RiderColors.error) : argb(RiderColors.darkSurface),
           },
         ]}
       >

@@ -1,3 +1,5 @@
+import { RiderColors } from '@/ui/tokens/colours';
+
 import {
   fillColor,
   labelOpacity,
@@ -44,7 +46,7 @@ function veilAlphaAt(gradient: string, x: number): number {
 }
 
 describe('shine veil', () => {
-  const gradient = shineVeilGradient(0xff0d9488);
+  const gradient = shineVeilGradient(RiderColors.brandTeal);
   const W = 160;
   /** How white the label looks at `position` along it (0 start, 1 end) for the value `v`. */
   const brightness = (v: number, position: number) =>

@@ -10,6 +10,7 @@ import { type Rendered, renderScreen } from '@/test/render';
 
 import { DirectionContext } from './direction';
 import { SwipeToConfirm, type SwipeToConfirmProps } from './swipe_to_confirm';
+import { RiderColors } from './tokens/colours';
 
 // A 362-wide track leaves a travel of exactly 300 px, so progress p puts the knob at 6 + 300 p.
 const WIDTH = 362;
@@ -456,7 +457,7 @@ describe('SwipeToConfirm shine', () => {
   }
 
   it('draws the label once, under one sliding layer in the track colour', async () => {
-    await renderSwipe({ color: 0xffd97706 });
+    await renderSwipe({ color: RiderColors.warning });
     expect(
       screen.getAllByText('Swipe · Start Pickup', { includeHiddenElements: true }),
     ).toHaveLength(1);

@@ -37,10 +37,11 @@ import { platform } from '@/core/platform/registry';
 import { useScreenFocused } from '@/core/routing/screen_focus';
 import { withOpacity } from '@/core/util/argb';
 import { a11yControl } from '@/ui/a11y';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { useIsRtl } from './direction';
 import { Msym } from './msym';
-import { argb, fontFace, RiderColors } from './rider_theme';
+import { fontFace } from './rider_theme';
 import { ShineLabel } from './shine_label';
 import { keepSnackBarAbove } from './snack_bar';
 import {

@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 
-import { RiderTheme, type RiderThemeData } from './rider_theme';
+import { riderTheme, type RiderThemeData } from './rider_theme';
 
-export const ThemeContext = createContext<RiderThemeData>(RiderTheme.light('en'));
+export const ThemeContext = createContext<RiderThemeData>(riderTheme('en'));
 
 export function useRiderTheme(): RiderThemeData {
   return useContext(ThemeContext);

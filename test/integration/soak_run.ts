@@ -48,6 +48,7 @@ export async function soakScenario(admin: SimulatorHandle['admin']): Promise<voi
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
+    // eslint-disable-next-line orvida/no-colour-literal -- mulberry32's increment, not a colour
     a = (a + 0x6d2b79f5) >>> 0;
     let t = a;
     t = Math.imul(t ^ (t >>> 15), t | 1);

@@ -146,9 +146,9 @@ describe('layers', () => {
       "import '@/features/rider/presentation/shell/rider_shell';\nimport '@/root/orvida_driver_app';",
     ],
     [
-      'domain → domain, the record, util, l10n and the error forms',
+      'domain → domain, the record, util, l10n, the error forms and the colour tokens',
       'src/features/rider/domain/call_rule.ts',
-      "import '@/core/errors';\nimport '@/core/util/numbers';\nimport '@/features/deliveries/domain/delivery';\nimport '@/l10n/en';\nimport './trip_flow';",
+      "import '@/core/errors';\nimport '@/core/util/numbers';\nimport '@/features/deliveries/domain/delivery';\nimport '@/l10n/en';\nimport '@/ui/tokens/colours';\nimport './trip_flow';",
     ],
     [
       'a UI kit test → root/locale (tests build their world)',
@@ -209,6 +209,18 @@ describe('domain purity', () => {
       'src/features/rider/domain/presence.ts',
       "import 'firebase/database';",
       [DOMAIN_IMPORTS],
+    ],
+    [
+      'a domain file → the UI kit beyond its tokens',
+      'src/features/rider/domain/trip_map_rules.ts',
+      "import '@/ui/rider_theme';",
+      [LAYERS, DOMAIN_IMPORTS],
+    ],
+    [
+      'the colour tokens → the UI kit above them',
+      'src/ui/tokens/colours.ts',
+      "import '@/ui/theme_context';",
+      [LAYERS],
     ],
     [
       'a domain file → a platform port',
@@ -354,6 +366,37 @@ describe('colour literals', () => {
       "export const input = { iconColor: '#F8FAFC' };",
       1,
     ],
+    [
+      'a hex colour in a map painter',
+      'src/features/rider/presentation/map/branch_avatars.ts',
+      "export const c = '#9c9c9c';",
+      2,
+    ],
+    [
+      'rgba() in the pure map rules',
+      'src/features/rider/domain/trip_map_rules.ts',
+      "export const c = 'rgba(0,0,0,0.2)';",
+      2,
+    ],
+    ['an ARGB number in a screen', screenFile, 'export const c = 0xff0d9488;', 2],
+    [
+      'an ARGB number in the pure map rules',
+      'src/features/rider/domain/trip_map_rules.ts',
+      'export const ring = { color: 0xFFCBD5E1 };',
+      2,
+    ],
+    [
+      'a translucent ARGB number painted on a marker',
+      'src/features/rider/presentation/map/rider_markers.ts',
+      'declare const paint: (c: number) => void;\npaint(0x40000000);',
+      2,
+    ],
+    [
+      'an ARGB number fed into a component in a test',
+      'src/ui/msym.test.tsx',
+      'export const input = { color: 0xffd97706 };',
+      1,
+    ],
   ])('flags %s', async (_name, file, code, severity) => {
     expect(await lint(file, code)).toEqual([
       expect.objectContaining({ rule: 'orvida/no-colour-literal', severity }),
@@ -361,16 +404,21 @@ describe('colour literals', () => {
   });
 
   it.each([
-    ['in the theme', 'src/ui/rider_theme.ts', "export const c = '#0D9488';"],
+    ['in the colour tokens', 'src/ui/tokens/colours.ts', "export const c = '#0D9488';"],
     [
-      'in a map painter',
-      'src/features/rider/presentation/map/branch_avatars.ts',
+      'as a number in the colour tokens',
+      'src/ui/tokens/colours.ts',
+      'export const c = 0x220d9488;',
+    ],
+    [
+      "in the map vendor's style",
+      'src/features/rider/presentation/map/map_style.ts',
       "export const c = '#9c9c9c';",
     ],
     [
-      'in the pure map rules',
-      'src/features/rider/domain/trip_map_rules.ts',
-      "export const c = 'rgba(0,0,0,0.2)';",
+      'as a number the test expects',
+      'src/ui/msym.test.tsx',
+      'expect(0xff0d9488).toBe(0xff0d9488);',
     ],
     ['as the colour a test expects', 'src/ui/msym.test.tsx', "expect('a').not.toBe('#0D9488');"],
     [
@@ -384,6 +432,14 @@ describe('colour literals', () => {
 
   it('takes an order number for no colour', async () => {
     expect(await lint(screenFile, "export const n = ['#1042', '#12', 'Order #104'];")).toEqual([]);
+  });
+
+  it.each([
+    ['a mask of the alpha channel', 'export const a = (c: number) => (c & 0xff000000) >>> 0;'],
+    ['an alpha forced opaque', 'export const o = (c: number) => (c | 0xFF000000) >>> 0;'],
+    ['a channel mask and a decimal', 'export const n = [0xff, 0xffffff, 4279080072];'],
+  ])('takes %s for no colour', async (_name, code) => {
+    expect(await lint(screenFile, code)).toEqual([]);
   });
 });
 

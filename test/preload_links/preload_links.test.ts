@@ -5,7 +5,7 @@ import {
   withPreloads,
   withSplashBackground,
 } from '../../scripts/preload_links';
-import { argb, RiderColors } from '../../src/ui/rider_theme';
+import { argb, RiderColors } from '../../src/ui/tokens/colours';
 
 const HTML = `<html><head>
 <link rel="preload" href="/_expo/static/css/leaflet-1.css" as="style">

@@ -26,16 +26,16 @@ import { a11yControl } from '@/ui/a11y';
 import { MaterialIcon, Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
-import { argb, fontFace, RiderColors, TextColors } from '@/ui/rider_theme';
+import { fontFace } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 type FieldErrors = { email?: string; password?: string };
 
 type Theme = ReturnType<typeof useRiderTheme>;
 
 export function LoginScreen() {
-  const theme = useRiderTheme();
   const biometricStatus = useAtomValue(biometricStatusProvider);
   const form = useLoginForm();
   const passwordRef = useRef<TextInputInstance>(null);
@@ -46,7 +46,7 @@ export function LoginScreen() {
     <KeyboardAvoidingView
       testID={DriverKeys.login.keyboardArea}
       behavior="padding"
-      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+      style={[styles.root, { backgroundColor: argb(RiderColors.white) }]}
     >
       <SafeAreaView style={styles.root}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -153,7 +153,6 @@ function showError(failure: unknown): void {
 /** Back (when there is somewhere to go back to), the title and the hint. */
 function LoginHeading() {
   const t = useL10n();
-  const theme = useRiderTheme();
   const nav = useRiderNav();
   const canGoBack = nav.router?.canGoBack() ?? false;
   return (
@@ -171,7 +170,7 @@ function LoginHeading() {
       <RiderText weight="extrabold" size={28} style={styles.title}>
         {t.loginTitle}
       </RiderText>
-      <RiderText color={theme.colors.onSurfaceVariant} style={styles.hint}>
+      <RiderText color={argb(TextColors.secondary)} style={styles.hint}>
         {t.loginHint}
       </RiderText>
     </>
@@ -184,8 +183,8 @@ function inputStyle(theme: Theme, error: string | undefined) {
     {
       borderRadius: theme.radius,
       fontFamily: fontFace(theme.fontFamily),
-      color: theme.colors.onSurface,
-      borderColor: error ? theme.colors.error : theme.colors.outline,
+      color: argb(RiderColors.strongText),
+      borderColor: error ? argb(RiderColors.error) : argb(RiderColors.hairline),
     },
   ];
 }
@@ -199,9 +198,8 @@ function FieldLabel({ text }: { text: string }) {
 }
 
 function FieldError({ error }: { error: string | undefined }) {
-  const theme = useRiderTheme();
   return error ? (
-    <RiderText size={13} color={theme.colors.error} style={styles.fieldError}>
+    <RiderText size={13} color={argb(RiderColors.error)} style={styles.fieldError}>
       {error}
     </RiderText>
   ) : null;
@@ -314,7 +312,7 @@ function SubmitButton({ loading, onPress }: ButtonProps) {
           size="small"
         />
       ) : (
-        <RiderText weight="bold" size={16} color={theme.colors.onPrimary}>
+        <RiderText weight="bold" size={16} color={argb(RiderColors.onBrandTeal)}>
           {t.loginSubmit}
         </RiderText>
       )}
@@ -336,11 +334,11 @@ function BiometricButton({ loading, onPress }: ButtonProps) {
         {
           borderRadius: theme.radius,
           minHeight: theme.outlinedButtonMinHeight,
-          borderColor: theme.colors.outline,
+          borderColor: argb(RiderColors.hairline),
         },
       ]}
     >
-      <MaterialIcon materialName="fingerprint" size={22} color={theme.colors.primary} />
+      <MaterialIcon materialName="fingerprint" size={22} color={argb(RiderColors.brandTeal)} />
       <RiderText weight="bold" style={styles.biometricLabel}>
         {t.loginBiometric}
       </RiderText>

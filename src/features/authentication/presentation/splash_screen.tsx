@@ -9,7 +9,7 @@ import { AuthService } from '@/core/services/auth_service';
 import { withOpacity } from '@/core/util/argb';
 import { useL10n } from '@/root/locale';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { splashTarget } from '../domain/splash_target';
 

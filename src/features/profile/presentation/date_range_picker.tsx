@@ -11,8 +11,7 @@ import { a11yControl } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { RiderModal } from '@/ui/rider_modal';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
-import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import {
   afterDayTap,
@@ -53,7 +52,6 @@ function PickerBody({
   onCancel: () => void;
 }) {
   const t = useL10n();
-  const theme = useRiderTheme();
   const rtl = useIsRtl();
   const language = isArabic(useAtomValue(localeProvider)) ? 'ar' : 'en';
   const today = dayText(new Date(nowMs));
@@ -78,7 +76,7 @@ function PickerBody({
   return (
     <View style={[styles.scrim, { direction: rtl ? 'rtl' : 'ltr' }]}>
       <View testID={DriverKeys.history.picker} style={styles.dialog}>
-        <RiderText size={13} color={theme.colors.onSurfaceVariant}>
+        <RiderText size={13} color={argb(TextColors.secondary)}>
           {t.historyPickRange}
         </RiderText>
         <RiderText weight="bold" size={20} style={styles.preview}>
@@ -100,7 +98,7 @@ function PickerBody({
             onPress={onCancel}
             style={styles.action}
           >
-            <RiderText weight="bold" color={theme.colors.primary}>
+            <RiderText weight="bold" color={argb(RiderColors.brandTeal)}>
               {t.historyCancel}
             </RiderText>
           </Pressable>
@@ -113,7 +111,7 @@ function PickerBody({
           >
             <RiderText
               weight="bold"
-              color={chosen ? theme.colors.primary : argb(RiderColors.frameGrey)}
+              color={chosen ? argb(RiderColors.brandTeal) : argb(RiderColors.frameGrey)}
             >
               {t.historySave}
             </RiderText>

@@ -16,8 +16,8 @@ import { IconButton } from '@/ui/icon_button';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
-import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import { deliveryHistoryProvider, type HistoryEntry } from '../data/delivery_history_cells';
 import {
@@ -44,7 +44,6 @@ function tabTitle(t: AppTexts, status: HistoryStatus): string {
 
 export function DeliveryHistoryScreen() {
   const t = useL10n();
-  const theme = useRiderTheme();
   const rtl = useIsRtl();
   const [nowMs] = useState(() => platform().clock.nowMs());
   const [query, setQuery] = useState('');
@@ -60,7 +59,7 @@ export function DeliveryHistoryScreen() {
   return (
     <SafeAreaView
       testID={DriverKeys.history.screen}
-      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+      style={[styles.root, { backgroundColor: argb(RiderColors.white) }]}
     >
       <AppBar
         title={t.historyTitle}
@@ -75,7 +74,7 @@ export function DeliveryHistoryScreen() {
           />
         }
       />
-      <View style={[styles.tabs, { borderColor: theme.colors.outline }]} role="tablist">
+      <View style={[styles.tabs, { borderColor: argb(RiderColors.hairline) }]} role="tablist">
         {historyStatuses.map((s, i) => (
           <Pressable
             key={s}
@@ -84,7 +83,7 @@ export function DeliveryHistoryScreen() {
             onPress={() => setTab(i)}
             style={[
               styles.tab,
-              i === tab && { borderBottomColor: theme.colors.primary, borderBottomWidth: 2 },
+              i === tab && { borderBottomColor: argb(RiderColors.brandTeal), borderBottomWidth: 2 },
             ]}
           >
             <RiderText
@@ -98,7 +97,7 @@ export function DeliveryHistoryScreen() {
           </Pressable>
         ))}
       </View>
-      <View style={[styles.search, { borderColor: theme.colors.outline }]}>
+      <View style={[styles.search, { borderColor: argb(RiderColors.hairline) }]}>
         <Msym name="search" size={20} color={GREY} />
         <RiderTextInput
           testID={DriverKeys.history.search}
@@ -107,7 +106,7 @@ export function DeliveryHistoryScreen() {
           placeholder={latinRun(HistoryEnglish.searchHint, rtl)}
           placeholderTextColor={GREY}
           autoCorrect={false}
-          style={[styles.searchInput, { color: theme.colors.onSurface }]}
+          style={[styles.searchInput, { color: argb(RiderColors.strongText) }]}
         />
       </View>
       {range ? (
@@ -158,7 +157,6 @@ function HistoryList({
   refetch: () => Promise<void>;
   onOpen: (item: DeliveryHistoryItem) => void;
 }) {
-  const theme = useRiderTheme();
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -174,7 +172,7 @@ function HistoryList({
         <View style={styles.centre}>
           <ActivityIndicator
             testID={DriverKeys.history.progress}
-            color={theme.colors.primary}
+            color={argb(RiderColors.brandTeal)}
             size="large"
           />
         </View>
@@ -189,7 +187,7 @@ function HistoryList({
           onPress={() => void refetch()}
           style={[styles.retry, { backgroundColor: argb(TextColors.teal) }]}
         >
-          <RiderText weight="bold" color={theme.colors.onPrimary}>
+          <RiderText weight="bold" color={argb(RiderColors.onBrandTeal)}>
             {HistoryEnglish.retry}
           </RiderText>
         </Pressable>
@@ -249,7 +247,7 @@ function HistoryCard({
       testID={DriverKeys.history.card(index)}
       {...a11yControl({ role: 'button' })}
       onPress={onPress}
-      style={[styles.card, { borderColor: theme.colors.outline, borderRadius: theme.radius }]}
+      style={[styles.card, { borderColor: argb(RiderColors.hairline), borderRadius: theme.radius }]}
     >
       <View style={styles.cardTop}>
         <RiderText weight="bold" size={15} style={styles.grow}>

@@ -10,7 +10,7 @@ import { BottomSheet } from '@/ui/bottom_sheet';
 import { useIsRtl } from '@/ui/direction';
 import { IconButton } from '@/ui/icon_button';
 import { RiderText } from '@/ui/rider_text';
-import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import {
   type DeliveryHistoryItem,
@@ -79,7 +79,6 @@ export function HistoryDetailsSheet({
 
 function Details({ item, onClose }: { item: DeliveryHistoryItem; onClose: () => void }) {
   const t = useL10n();
-  const theme = useRiderTheme();
   const rtl = useIsRtl();
   const rows: [field: string, label: string, value: string][] = [
     ['orderNumber', t.historyOrderLabel, item.orderNumber],
@@ -126,7 +125,7 @@ function Details({ item, onClose }: { item: DeliveryHistoryItem; onClose: () => 
           onPress={onClose}
         />
       </View>
-      <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
+      <View style={[styles.divider, { backgroundColor: argb(RiderColors.hairline) }]} />
       <ScrollView contentContainerStyle={styles.body}>
         {rows.map(([field, label, value]) => (
           <DetailRow key={field} field={field} label={label} value={value} />
@@ -143,10 +142,9 @@ function Details({ item, onClose }: { item: DeliveryHistoryItem; onClose: () => 
 }
 
 function DetailRow({ field, label, value }: { field: string; label: string; value: string }) {
-  const theme = useRiderTheme();
   return (
     <View style={styles.row}>
-      <RiderText size={14} color={theme.colors.onSurfaceVariant} style={styles.label}>
+      <RiderText size={14} color={argb(TextColors.secondary)} style={styles.label}>
         {label}
       </RiderText>
       <RiderText

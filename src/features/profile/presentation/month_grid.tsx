@@ -8,8 +8,7 @@ import { DriverKeys } from '@/core/keys';
 import { a11yControl, a11yHidden } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
-import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import type { RangeSelection } from '../domain/date_range_selection';
 import {
@@ -81,7 +80,6 @@ export function MonthGrid({
   onMonth: (month: MonthOfYear) => void;
   onDay: (cell: GridDay) => void;
 }) {
-  const theme = useRiderTheme();
   const names = useMemo(() => calendarNames(language), [language]);
   const weeks = useMemo(() => monthWeeks(month, limits), [month, limits]);
 
@@ -121,7 +119,7 @@ export function MonthGrid({
             size={13}
             align="center"
             numberOfLines={1}
-            color={theme.colors.onSurfaceVariant}
+            color={argb(TextColors.secondary)}
             style={styles.dayName}
           >
             {name}
@@ -162,7 +160,6 @@ function MonthArrow({
   names: CalendarNames;
   onMonth: (month: MonthOfYear) => void;
 }) {
-  const theme = useRiderTheme();
   return (
     <Pressable
       testID={testID}
@@ -174,7 +171,11 @@ function MonthArrow({
     >
       {/* chevron_right mirrors itself in Arabic; the earlier arrow flips once more. */}
       <View style={earlier ? styles.flipped : undefined}>
-        <Msym name="chevron_right" size={24} color={enabled ? theme.colors.primary : MUTED} />
+        <Msym
+          name="chevron_right"
+          size={24}
+          color={enabled ? argb(RiderColors.brandTeal) : MUTED}
+        />
       </View>
     </Pressable>
   );
@@ -193,15 +194,14 @@ function DayCell({
   label: string;
   onDay: (cell: GridDay) => void;
 }) {
-  const theme = useRiderTheme();
-  const fill = { backgroundColor: theme.colors.primary };
+  const fill = { backgroundColor: argb(RiderColors.brandTeal) };
   const color = mark
-    ? theme.colors.onPrimary
+    ? argb(RiderColors.onBrandTeal)
     : !cell.selectable || !cell.inMonth
       ? MUTED
       : today
-        ? theme.colors.primary
-        : theme.colors.onSurface;
+        ? argb(RiderColors.brandTeal)
+        : argb(RiderColors.strongText);
   return (
     <Pressable
       testID={K.pickerDay(cell.day)}

@@ -2,13 +2,13 @@
 // JPEG quality 80. The rules are here; the codec only decodes, paints and encodes.
 import type { Affine, ImageCodecPort } from '@/core/platform/image_codec/types';
 import { roundHalfAwayFromZero } from '@/core/util/numbers';
+import { RiderColors } from '@/ui/tokens/colours';
 
 import { type ExifOrientation, readExifOrientation } from '../domain/exif_orientation';
 import { ProofSubmitError } from '../domain/proof_submit_error';
 
 const PROOF_MAX_SIDE = 1600;
 const PROOF_JPEG_QUALITY = 80;
-const WHITE = 0xffffffff;
 
 export type ProofLayout = {
   readonly width: number;
@@ -84,7 +84,11 @@ export async function toJpeg(bytes: Uint8Array, codec: ImageCodecPort): Promise<
   if (!image) throw new ProofSubmitError('unreadable image');
   try {
     const layout = proofLayout(image.width, image.height, orientation);
-    return await image.drawJpeg({ ...layout, background: WHITE, quality: PROOF_JPEG_QUALITY });
+    return await image.drawJpeg({
+      ...layout,
+      background: RiderColors.white,
+      quality: PROOF_JPEG_QUALITY,
+    });
   } finally {
     image.dispose();
   }

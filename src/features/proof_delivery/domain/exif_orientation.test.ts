@@ -10,6 +10,7 @@ import {
 
 import { readExifOrientation } from './exif_orientation';
 
+// eslint-disable-next-line orvida/no-colour-literal -- the ASCII bytes "ABC\0", not a colour
 const MAKE = { tag: 0x010f, type: 2, count: 4, value: 0x41424300 };
 const XMP_APP1 = [0xff, 0xe1, 0x00, 0x0a, ...Array.from('http:/', (c) => c.charCodeAt(0)), 0, 0];
 const PNG_START = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);

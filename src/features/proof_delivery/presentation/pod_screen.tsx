@@ -27,9 +27,10 @@ import { a11yControl, a11yHidden } from '@/ui/a11y';
 import { AppBar } from '@/ui/app_bar';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, type RiderThemeData, TextColors } from '@/ui/rider_theme';
+import { type RiderThemeData } from '@/ui/rider_theme';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 type HandoverMethod = {
   readonly code: string;
@@ -202,7 +203,7 @@ export function PodScreen({
   return (
     <SafeAreaView
       testID={DriverKeys.pod.screen}
-      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+      style={[styles.root, { backgroundColor: argb(RiderColors.white) }]}
     >
       <AppBar backLabel={t.back} testID={DriverKeys.pod.screen} title={t.podTitle} />
       <ScrollView contentContainerStyle={styles.content}>

@@ -1,4 +1,5 @@
 import { fakeAddress, fakeDelivery, FIXTURE_NOW_MS } from '@/test/fixtures/delivery';
+import { RiderColors } from '@/ui/tokens/colours';
 
 import { metres } from './heading';
 import { type MapBranch, RiderMapData } from './map_data';
@@ -14,7 +15,6 @@ import {
   fitCamera,
   framePoints,
   hotspotCircle,
-  MapColors,
   mapScene,
   type MapSceneInput,
   neededPins,
@@ -96,13 +96,13 @@ describe('points and distance', () => {
 
 describe('promise colours', () => {
   it.each([
-    ['no time', undefined, 172, MapColors.teal],
-    ['1 s late', NOW - 1_000, 0, MapColors.red],
-    ['due now', NOW, 30, MapColors.amber],
-    ['3 min left', NOW + 3 * MIN, 30, MapColors.amber],
-    ['4:59 left', NOW + 5 * MIN - 1_000, 30, MapColors.amber],
-    ['5:00 left', NOW + 5 * MIN, 172, MapColors.teal],
-    ['6 min left', NOW + 6 * MIN, 172, MapColors.teal],
+    ['no time', undefined, 172, RiderColors.brandTeal],
+    ['1 s late', NOW - 1_000, 0, RiderColors.error],
+    ['due now', NOW, 30, RiderColors.amber],
+    ['3 min left', NOW + 3 * MIN, 30, RiderColors.amber],
+    ['4:59 left', NOW + 5 * MIN - 1_000, 30, RiderColors.amber],
+    ['5:00 left', NOW + 5 * MIN, 172, RiderColors.brandTeal],
+    ['6 min left', NOW + 6 * MIN, 172, RiderColors.brandTeal],
   ])('%s: hue %s', (_, time, hue, color) => {
     expect(promiseHue(time, NOW)).toBe(hue);
     expect(promiseColor(time, NOW)).toBe(color);
@@ -129,13 +129,13 @@ describe('stop looks', () => {
     expect(storeLookOf(trip, data, NOW)).toEqual({
       opacity: 1.0,
       name: 'Olaya Branch',
-      ring: MapColors.amber,
+      ring: RiderColors.amber,
       logo: 'https://x.test/l.png',
     });
     expect(customerLookOf(trip, NOW)).toEqual({
       opacity: 0.7,
-      fill: MapColors.white,
-      ring: MapColors.slate,
+      fill: RiderColors.white,
+      ring: RiderColors.frameGrey,
     });
   });
 
@@ -148,13 +148,13 @@ describe('stop looks', () => {
     expect(storeLookOf(trip, RiderMapData.empty, NOW)).toEqual({
       opacity: 0.55,
       name: 'Olaya Branch',
-      ring: MapColors.slate,
+      ring: RiderColors.frameGrey,
       logo: undefined,
     });
     expect(customerLookOf(trip, NOW)).toEqual({
       opacity: 1.0,
-      fill: MapColors.teal,
-      ring: MapColors.red,
+      fill: RiderColors.brandTeal,
+      ring: RiderColors.error,
     });
   });
 
@@ -187,8 +187,8 @@ describe('bitmap keys', () => {
   it.each([
     ['car', 55, false, undefined, 'd:car:-:false:null'],
     ['car', 40, false, undefined, 'd:car:40:false:null'],
-    ['walking', undefined, true, MapColors.amber, `d:walking:-:true:${0xfff59e0b}`],
-    ['motorcycle', 41, true, MapColors.red, 'd:motorcycle:-:true:4292617766'],
+    ['walking', undefined, true, RiderColors.amber, `d:walking:-:true:${0xfff59e0b}`],
+    ['motorcycle', 41, true, RiderColors.error, 'd:motorcycle:-:true:4292617766'],
   ] as const)('discKey(%s, %s, %s, %s) = %s', (kind, battery, charging, ring, key) => {
     expect(discKey(kind, battery, charging, ring)).toBe(key);
   });
@@ -199,10 +199,10 @@ describe('bitmap keys', () => {
     );
     expect(
       pinKey('none', 'customer', {
-        ring: MapColors.slate,
+        ring: RiderColors.frameGrey,
         size: 40,
         glyph: PERSON,
-        fill: MapColors.white,
+        fill: RiderColors.white,
         tail: true,
       }),
     ).toBe(`customer|none|0|${0xffcbd5e1}|40.0|${PERSON}|${0xffffffff}|true`);
@@ -517,7 +517,7 @@ describe('mapScene', () => {
     const scene = mapScene(input({ delivery: trip, heading: undefined }));
     const m = byId(scene);
     expect(Object.keys(m)).toEqual(['me', 'store', 'customer']);
-    expect(m['me']?.iconKey).toBe(`d:car:35:false:${MapColors.amber}`);
+    expect(m['me']?.iconKey).toBe(`d:car:35:false:${RiderColors.amber}`);
     expect(m['store']).toMatchObject({
       opacity: 1.0,
       zIndex: 2,
@@ -531,7 +531,7 @@ describe('mapScene', () => {
         { latitude: 24.7136, longitude: 46.6753 },
         { latitude: 24.7, longitude: 46.69 },
       ],
-      color: MapColors.lightTeal,
+      color: RiderColors.lightTeal,
       width: 4,
       pattern: [18, 10],
       zIndex: 0,
@@ -550,9 +550,9 @@ describe('mapScene', () => {
     expect(m['store']).toMatchObject({ opacity: 0.55, zIndex: 1, hue: 210 });
     expect(m['customer']).toMatchObject({ opacity: 1.0, zIndex: 2, hue: 172 });
     expect(m['customer']?.iconKey).toBe(
-      `customer|none|0|${MapColors.teal}|40.0|${PERSON}|${MapColors.teal}|true`,
+      `customer|none|0|${RiderColors.brandTeal}|40.0|${PERSON}|${RiderColors.brandTeal}|true`,
     );
-    expect(scene.line).toMatchObject({ color: MapColors.teal });
+    expect(scene.line).toMatchObject({ color: RiderColors.brandTeal });
     expect(scene.line?.pattern).toBeUndefined();
   });
 

@@ -9,6 +9,7 @@ import {
   deliveryStatusIndex,
   type EpochMs,
 } from '@/features/deliveries/domain/delivery';
+import { RiderColors } from '@/ui/tokens/colours';
 
 import { metres, type VehicleKind } from './heading';
 import {
@@ -21,16 +22,6 @@ import {
   type RiderMapData,
 } from './map_data';
 import { type PromiseBand, promiseBand } from './promise_band';
-
-/** Colours the map draws with (ARGB). */
-export const MapColors = {
-  teal: 0xff0d9488,
-  red: 0xffdc2626,
-  amber: 0xfff59e0b,
-  slate: 0xffcbd5e1,
-  lightTeal: 0xff5eead4,
-  white: 0xffffffff,
-} as const;
 
 export type LatLng = { readonly latitude: number; readonly longitude: number };
 
@@ -58,9 +49,9 @@ export function promiseHue(time: EpochMs | undefined, now: EpochMs): number {
 }
 
 const PROMISE_COLORS: Readonly<Record<PromiseBand, number>> = {
-  late: MapColors.red,
-  close: MapColors.amber,
-  onTime: MapColors.teal,
+  late: RiderColors.error,
+  close: RiderColors.amber,
+  onTime: RiderColors.brandTeal,
 };
 
 /** Ring colour of the active stop: red late, amber within five minutes, teal otherwise. */
@@ -98,7 +89,7 @@ export function storeLookOf(
   return {
     opacity: heading ? 1.0 : 0.55,
     name: delivery.restaurant.name,
-    ring: heading ? promiseColor(promiseTime(delivery), now) : MapColors.slate,
+    ring: heading ? promiseColor(promiseTime(delivery), now) : RiderColors.frameGrey,
     logo: mapData.branch(delivery.restaurant.id)?.logoUrl,
   };
 }
@@ -114,8 +105,13 @@ export function customerLookOf(
   now: EpochMs,
 ): CustomerLook | undefined {
   if (!delivery) return undefined;
-  if (toStore(delivery)) return { opacity: 0.7, fill: MapColors.white, ring: MapColors.slate };
-  return { opacity: 1.0, fill: MapColors.teal, ring: promiseColor(promiseTime(delivery), now) };
+  if (toStore(delivery))
+    return { opacity: 0.7, fill: RiderColors.white, ring: RiderColors.frameGrey };
+  return {
+    opacity: 1.0,
+    fill: RiderColors.brandTeal,
+    ring: promiseColor(promiseTime(delivery), now),
+  };
 }
 
 /** Options of a painted pin; absent options take the defaults. */
@@ -373,8 +369,8 @@ export function accuracyCircle(position: Fix | undefined): MapCircle | undefined
     id: 'me_accuracy',
     center: normalisePoint(position.latitude, position.longitude),
     radiusM: position.accuracy,
-    fill: withOpacity(MapColors.teal, 0.08),
-    stroke: withOpacity(MapColors.teal, 0.25),
+    fill: withOpacity(RiderColors.brandTeal, 0.08),
+    stroke: withOpacity(RiderColors.brandTeal, 0.25),
     strokeWidth: 1,
     zIndex: 0,
   };
@@ -387,7 +383,9 @@ export function hotspotCircle(hotspot: Hotspot, index: number): MapCircle {
     center: normalisePoint(hotspot.lat, hotspot.lng),
     radiusM: 350 + 90 * score,
     fill:
-      hotspot.score >= 8 ? withOpacity(MapColors.amber, 0.16) : withOpacity(MapColors.teal, 0.12),
+      hotspot.score >= 8
+        ? withOpacity(RiderColors.amber, 0.16)
+        : withOpacity(RiderColors.brandTeal, 0.12),
     stroke: 0,
     strokeWidth: 0,
     zIndex: 0,
@@ -553,7 +551,7 @@ export function mapScene(input: MapSceneInput): MapScene {
       ? {
           id: 'leg',
           points: [store, customer],
-          color: heading ? MapColors.lightTeal : MapColors.teal,
+          color: heading ? RiderColors.lightTeal : RiderColors.brandTeal,
           width: 4,
           ...(heading ? { pattern: [18, 10] as const } : {}),
           zIndex: 0,

@@ -1,6 +1,6 @@
-import { contrastRatio, isLargeText, MIN_CONTRAST, over } from '@/ui/contrast';
-import { LIGHT_GROUNDS, RiderColors as C, TextColors as T } from '@/ui/rider_theme';
 import { trackColor } from '@/ui/swipe_rules';
+import { LIGHT_GROUNDS, RiderColors as C, TextColors as T } from '@/ui/tokens/colours';
+import { contrastRatio, isLargeText, MIN_CONTRAST, over } from '@/ui/tokens/contrast';
 
 describe('contrastRatio', () => {
   it.each([
@@ -44,8 +44,6 @@ const PAIRS: readonly Pair[] = [
   ['the error snack bar', C.white, C.error, 'text'],
   ['the snack bar', C.white, C.darkSurface, 'text'],
   ['a message action', C.lightTeal, C.darkSurface, 'text'],
-  ['dark theme text', 0xffe2e8f0, C.darkScaffold, 'text'],
-  ['dark theme secondary text', 0xff94a3b8, C.darkScaffold, 'text'],
   ...[C.brandTeal, C.online, C.warning, C.error].map(
     (accent) =>
       [

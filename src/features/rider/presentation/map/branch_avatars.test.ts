@@ -8,7 +8,7 @@ import { Skia } from '@shopify/react-native-skia';
 import { type FakePlatform, installFakePlatform } from '@/core/platform/fakes';
 import { installDiskMarkerFonts, near, pixelsOf, pngOf } from '@/test/marker_pixels';
 import { glyphCodepoints } from '@/ui/glyph_codepoints';
-import { RiderColors } from '@/ui/rider_theme';
+import { RiderColors } from '@/ui/tokens/colours';
 
 import { BranchAvatars, LOGO_LIMIT_MS, ringStyles } from './branch_avatars';
 
@@ -25,10 +25,12 @@ jest.mock('@/core/platform/skia/skia_loader', () => {
 });
 
 const TEAL = RiderColors.brandTeal;
-const AMBER = 0xfff59e0b;
+// Pure primaries: a logo's thirds are told apart by their colour.
+/* eslint-disable orvida/no-colour-literal */
 const RED = 0xffff0000;
 const GREEN = 0xff00ff00;
 const BLUE = 0xff0000ff;
+/* eslint-enable orvida/no-colour-literal */
 
 /** 300 × 100: red, green and blue thirds. */
 const wideLogo = pngOf(300, 100, (canvas) => {
@@ -98,7 +100,7 @@ describe('ring by level', () => {
   it('a ring colour of its own is 4 wide and never glows', async () => {
     const px = pixelsOf(await BranchAvatars.icon('high', 'Store', { ring: TEAL }));
     expect(Math.abs(px.count(TEAL, C + R - 5, C, 5.5, 1 / 3, 20) - 12)).toBeLessThanOrEqual(2);
-    expect(px.count(AMBER, 0, 0, 56, 56)).toBe(0);
+    expect(px.count(RiderColors.amber, 0, 0, 56, 56)).toBe(0);
     expect(px.at(C + R + 2, C - 6)[3]).toBeLessThan(10);
   });
 });
@@ -161,7 +163,7 @@ describe('content', () => {
     [TEAL, 0xffffffff],
   ])('the person glyph on fill %s is drawn in %s', async (fill, ink) => {
     const pin = await BranchAvatars.icon('none', 'customer', {
-      ring: 0xffcbd5e1,
+      ring: RiderColors.frameGrey,
       size: 40,
       glyph: glyphCodepoints.person,
       fill,

@@ -7,13 +7,8 @@ import { platform } from '@/core/platform/registry';
 import { loadSkia } from '@/core/platform/skia/skia_loader';
 import { withOpacity } from '@/core/util/argb';
 import { type DemandLevel, initials } from '@/features/rider/domain/map_data';
-import {
-  MapColors,
-  PIN_SIZE,
-  pinKey,
-  type PinOptions,
-} from '@/features/rider/domain/trip_map_rules';
-import { RiderColors } from '@/ui/rider_theme';
+import { PIN_SIZE, pinKey, type PinOptions } from '@/features/rider/domain/trip_map_rules';
+import { RiderColors } from '@/ui/tokens/colours';
 
 import {
   atPixelRatio,
@@ -26,15 +21,13 @@ import {
 } from './marker_bitmap';
 import { type MarkerKit, markerKit } from './marker_fonts';
 
-const WHITE = 0xffffffff;
-
 type RingStyle = { readonly color: number; readonly glow: number; readonly width: number };
 
 export const ringStyles: Readonly<Record<DemandLevel, RingStyle>> = {
-  none: { color: MapColors.slate, glow: 0, width: 2 },
-  low: { color: MapColors.lightTeal, glow: 0, width: 3 },
+  none: { color: RiderColors.frameGrey, glow: 0, width: 2 },
+  low: { color: RiderColors.lightTeal, glow: 0, width: 3 },
   mid: { color: RiderColors.brandTeal, glow: 0.25, width: 4 },
-  high: { color: MapColors.amber, glow: 0.4, width: 5 },
+  high: { color: RiderColors.amber, glow: 0.4, width: 5 },
 };
 
 /** A logo download may take this long, head and body together. */
@@ -139,15 +132,15 @@ export function paintPin(canvas: SkCanvas, pin: Paintable, kit: MarkerKit): void
   if (options.ring === undefined && style.glow > 0) {
     canvas.drawCircle(cx, cy, r + 3, blurredPaint(skia, withOpacity(color, style.glow), 4));
   }
-  canvas.drawCircle(cx, cy + 1, r, blurredPaint(skia, 0x33000000, 1.5));
+  canvas.drawCircle(cx, cy + 1, r, blurredPaint(skia, RiderColors.pinShadow, 1.5));
   canvas.drawCircle(cx, cy, r, paintOf(skia, color));
-  canvas.drawCircle(cx, cy, r - ringWidth, paintOf(skia, WHITE));
+  canvas.drawCircle(cx, cy, r - ringWidth, paintOf(skia, RiderColors.white));
 
   const m = r - ringWidth - 2;
   if (options.glyph !== undefined) {
-    const fill = options.fill ?? WHITE;
+    const fill = options.fill ?? RiderColors.white;
     canvas.drawCircle(cx, cy, m, paintOf(skia, fill));
-    const ink = fill >>> 0 === WHITE ? RiderColors.secondaryText : WHITE;
+    const ink = fill >>> 0 === RiderColors.white ? RiderColors.secondaryText : RiderColors.white;
     const text = String.fromCodePoint(options.glyph);
     const line = { text, typeface: fonts.symbols, size: 1.3 * m, color: ink };
     drawLineCentred(skia, canvas, line, cx, cy);
@@ -167,7 +160,12 @@ export function paintPin(canvas: SkCanvas, pin: Paintable, kit: MarkerKit): void
     canvas.restore();
   } else {
     canvas.drawCircle(cx, cy, m, paintOf(skia, RiderColors.brandTeal));
-    const line = { text: initials(pin.name), typeface: fonts.text, size: 0.8 * m, color: WHITE };
+    const line = {
+      text: initials(pin.name),
+      typeface: fonts.text,
+      size: 0.8 * m,
+      color: RiderColors.white,
+    };
     drawLineCentred(skia, canvas, line, cx, cy);
   }
 
@@ -177,7 +175,7 @@ export function paintPin(canvas: SkCanvas, pin: Paintable, kit: MarkerKit): void
       text: badge < 10 ? String(badge) : '9+',
       typeface: fonts.text,
       size: 10,
-      color: WHITE,
+      color: RiderColors.white,
     };
     const w = Math.max(16, measureLine(skia, line).width + 8);
     const bx = W - w / 2 - 1;
@@ -185,7 +183,7 @@ export function paintPin(canvas: SkCanvas, pin: Paintable, kit: MarkerKit): void
     const rect = Skia.XYWHRect(bx - w / 2, by - 8, w, 16);
     canvas.drawRRect(
       Skia.RRectXY(Skia.XYWHRect(bx - w / 2 - 1.5, by - 9.5, w + 3, 19), 9.5, 9.5),
-      paintOf(skia, WHITE),
+      paintOf(skia, RiderColors.white),
     );
     const fill = pin.level === 'high' ? RiderColors.warning : RiderColors.strongText;
     canvas.drawRRect(Skia.RRectXY(rect, 8, 8), paintOf(skia, fill));

@@ -4,6 +4,7 @@
 import type { SkCanvas, SkPaint, SkTypeface } from '@shopify/react-native-skia';
 
 import type { SkiaModule } from '@/core/platform/skia/types';
+import { RiderColors } from '@/ui/tokens/colours';
 
 import { markerPixelRatio } from './marker_pixel_ratio';
 
@@ -79,7 +80,7 @@ export function rasterise(
   const surface = Skia.Surface.Make(widthPx, heightPx);
   if (!surface) throw new Error(`no ${widthPx}×${heightPx} surface`);
   const target = surface.getCanvas();
-  target.clear(Skia.Color(0x00000000));
+  target.clear(Skia.Color(RiderColors.transparent));
   target.drawPicture(picture);
   surface.flush();
   const image = surface.makeImageSnapshot();

@@ -4,12 +4,12 @@
 import '@/test/skia';
 
 import { installDiskMarkerFonts, near, pixelsOf } from '@/test/marker_pixels';
-import { RiderColors } from '@/ui/rider_theme';
+import { RiderColors } from '@/ui/tokens/colours';
 
 import { RiderMarkers } from './rider_markers';
 
 const TEAL = RiderColors.brandTeal;
-const AMBER = 0xfff59e0b;
+const AMBER = RiderColors.amber;
 
 beforeAll(() => installDiskMarkerFonts());
 

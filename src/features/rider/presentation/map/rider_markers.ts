@@ -6,7 +6,7 @@ import type { SkCanvas } from '@shopify/react-native-skia';
 import type { VehicleKind } from '@/features/rider/domain/heading';
 import { CONE_KEY, discKey } from '@/features/rider/domain/trip_map_rules';
 import { glyphCodepoints, type MaterialGlyphName } from '@/ui/glyph_codepoints';
-import { RiderColors } from '@/ui/rider_theme';
+import { RiderColors } from '@/ui/tokens/colours';
 
 import {
   atPixelRatio,
@@ -21,7 +21,6 @@ import {
 import { type MarkerKit, markerKit } from './marker_fonts';
 
 const TEAL = RiderColors.brandTeal;
-const WHITE = 0xffffffff;
 const CONE_SIZE = 96;
 const DISC_SIZE = 112;
 
@@ -36,9 +35,14 @@ const VEHICLE_GLYPHS: Readonly<Record<VehicleKind, MaterialGlyphName>> = {
 type BatteryLook = { readonly fill: number; readonly border?: number; readonly ink: number };
 
 function batteryLook(percent: number): BatteryLook {
-  if (percent <= 10) return { fill: RiderColors.error, ink: WHITE };
-  if (percent <= 20) return { fill: 0xfffef2f2, border: 0xfffecaca, ink: RiderColors.error };
-  return { fill: 0xfffffbeb, border: 0xfffde68a, ink: RiderColors.warningDeep };
+  if (percent <= 10) return { fill: RiderColors.error, ink: RiderColors.white };
+  if (percent <= 20)
+    return { fill: RiderColors.paleRed, border: RiderColors.softRed, ink: RiderColors.error };
+  return {
+    fill: RiderColors.faintAmber,
+    border: RiderColors.softAmber,
+    ink: RiderColors.warningDeep,
+  };
 }
 
 function batteryGlyph(percent: number, charging: boolean): MaterialGlyphName {
@@ -78,7 +82,7 @@ export function paintCone(canvas: SkCanvas, kit: MarkerKit): void {
     Skia.Shader.MakeRadialGradient(
       Skia.Point(c, c),
       44,
-      [Skia.Color(0x800d9488), Skia.Color(0x000d9488)],
+      [Skia.Color(RiderColors.coneCentre), Skia.Color(RiderColors.coneEdge)],
       null,
       TileMode.Clamp,
     ),
@@ -92,7 +96,7 @@ export function paintCone(canvas: SkCanvas, kit: MarkerKit): void {
     .lineTo(42, 24)
     .close()
     .detach();
-  const outline = paintOf(skia, WHITE, 2);
+  const outline = paintOf(skia, RiderColors.white, 2);
   outline.setStrokeJoin(StrokeJoin.Round);
   canvas.drawPath(arrow, outline);
   canvas.drawPath(arrow, paintOf(skia, TEAL));
@@ -110,11 +114,11 @@ export function paintDisc(
   const { skia, fonts } = kit;
   const { Skia } = skia;
   const c = DISC_SIZE / 2;
-  canvas.drawCircle(c, c + 1.5, 23, blurredPaint(skia, 0x40000000, 3));
+  canvas.drawCircle(c, c + 1.5, 23, blurredPaint(skia, RiderColors.discShadow, 3));
   if (ring !== undefined) canvas.drawCircle(c, c, 24.5, paintOf(skia, ring, 2.5));
-  canvas.drawCircle(c, c, 22, paintOf(skia, WHITE));
+  canvas.drawCircle(c, c, 22, paintOf(skia, RiderColors.white));
   canvas.drawCircle(c, c, 19, paintOf(skia, TEAL));
-  paintGlyph(canvas, kit, VEHICLE_GLYPHS[kind], c, c, WHITE, 22);
+  paintGlyph(canvas, kit, VEHICLE_GLYPHS[kind], c, c, RiderColors.white, 22);
 
   if (battery === undefined || battery > 40) return;
   const look = batteryLook(battery);
@@ -132,7 +136,7 @@ export function paintDisc(
   const badge = Skia.XYWHRect(left, top, badgeW, 17);
   canvas.drawRRect(
     Skia.RRectXY(Skia.XYWHRect(left - 1.5, top - 1.5, badgeW + 3, 20), 10, 10),
-    paintOf(skia, WHITE),
+    paintOf(skia, RiderColors.white),
   );
   canvas.drawRRect(Skia.RRectXY(badge, 8.5, 8.5), paintOf(skia, look.fill));
   if (look.border !== undefined) {

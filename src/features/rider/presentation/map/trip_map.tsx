@@ -8,7 +8,7 @@ import MapView, { Circle, Marker, Polyline, PROVIDER_GOOGLE } from 'react-native
 import { DriverKeys } from '@/core/keys';
 import type { CameraPosition, MapCircle, MapLine } from '@/features/rider/domain/trip_map_rules';
 import { contentInset } from '@/features/rider/domain/trip_map_rules';
-import { argb } from '@/ui/rider_theme';
+import { argb } from '@/ui/tokens/colours';
 
 import { hueColor, MAP_STYLE } from './map_style';
 import {

@@ -8,6 +8,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
+import { withOpacity } from '@/core/util/argb';
 import {
   type CameraPosition,
   type LatLng,
@@ -15,7 +16,7 @@ import {
   type MapLine,
   TOP_INSET,
 } from '@/features/rider/domain/trip_map_rules';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { hueColor } from './map_style';
 import { FOCUS_ZOOM, type ShownMarker, type TripMapProps, useTripMap } from './trip_map_model';
@@ -44,7 +45,7 @@ function markerIcon(L: typeof Leaflet, m: ShownMarker): Leaflet.DivIcon {
   const turn = m.rotation !== 0 ? `transform:rotate(${m.rotation}deg);` : '';
   const body = m.bitmap
     ? `<img src="${m.bitmap.uri}" width="${width}" height="${height}" alt="" draggable="false" style="display:block;${turn}">`
-    : `<div style="width:${width}px;height:${height}px;${turn}"><div style="width:${width}px;height:${width}px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:${hueColor(m.hue)};box-shadow:0 1px 2px rgba(0,0,0,.3)"></div></div>`;
+    : `<div style="width:${width}px;height:${height}px;${turn}"><div style="width:${width}px;height:${width}px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:${hueColor(m.hue)};box-shadow:0 1px 2px ${argb(withOpacity(RiderColors.black, 0.3))}"></div></div>`;
   return L.divIcon({
     className: '',
     html: `<div data-marker-id="${m.id}" data-painted="${m.bitmap ? 'true' : 'false'}">${body}</div>`,

@@ -32,15 +32,13 @@ import { AppBar } from '@/ui/app_bar';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
-import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
-import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 const capabilitiesLoadable = loadable(capabilitiesProvider);
 
 export function CashScreen({ deliveryId }: { deliveryId: string }) {
   const t = useL10n();
-  const theme = useRiderTheme();
   const trip = useAtomValue(activeTripProvider);
   // Kept here, not in the content, so a brief flip of the live feed does not forget the choice.
   const [note, setNote] = useState<number | undefined>(undefined);
@@ -50,7 +48,7 @@ export function CashScreen({ deliveryId }: { deliveryId: string }) {
   return (
     <SafeAreaView
       testID={DriverKeys.cash.screen}
-      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+      style={[styles.root, { backgroundColor: argb(RiderColors.white) }]}
     >
       <AppBar backLabel={t.back} testID={DriverKeys.cash.screen} />
       {trip?.id === deliveryId ? (
@@ -82,7 +80,6 @@ function CashContent({
   onOther: (text: string) => void;
 }) {
   const t = useL10n();
-  const theme = useRiderTheme();
   const nav = useRiderNav();
   const capabilities = valueOr(useAtomValue(capabilitiesLoadable), RiderCapabilities.defaults);
   const records = useAtomValue(cashRecordsProvider);
@@ -172,7 +169,7 @@ function CashContent({
             inputMode="decimal"
             autoFocus
             autoCorrect={false}
-            style={[styles.field, { color: theme.colors.onSurface }]}
+            style={[styles.field, { color: argb(RiderColors.strongText) }]}
           />
         ) : null}
         {typing && tendered !== undefined && change === undefined ? (

@@ -17,11 +17,10 @@ import { useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 // The brand teal as deep as white text on it asks.
 const TEAL = argb(TextColors.teal);
-const WHITE = argb(RiderColors.white);
 const WHITE_SOFT = argb(withOpacity(RiderColors.white, 0.75));
 
 export function DoneScreen({ args }: { args: DoneArgs }) {
@@ -34,10 +33,16 @@ export function DoneScreen({ args }: { args: DoneArgs }) {
         <View style={styles.disc}>
           <Msym name={returned ? 'keyboard_return' : 'check'} size={48} color={TEAL} />
         </View>
-        <RiderText family="Poppins" weight="bold" size={28} color={WHITE} align="center">
+        <RiderText
+          family="Poppins"
+          weight="bold"
+          size={28}
+          color={argb(RiderColors.white)}
+          align="center"
+        >
           {returned ? t.doneReturnedTitle : t.doneDeliveredTitle}
         </RiderText>
-        <RiderText testID={DriverKeys.done.message} color={WHITE} align="center">
+        <RiderText testID={DriverKeys.done.message} color={argb(RiderColors.white)} align="center">
           {returned
             ? t.doneReturnedMessage(args.storeName)
             : t.doneDeliveredMessage(args.orderNumber)}
@@ -89,7 +94,7 @@ function SummaryLine({ label, value, testID }: { label: string; value: string; t
   return (
     <RiderText testID={testID} color={WHITE_SOFT} align="center">
       {`${label}  `}
-      <RiderText weight="bold" color={WHITE}>
+      <RiderText weight="bold" color={argb(RiderColors.white)}>
         {value}
       </RiderText>
     </RiderText>
@@ -112,7 +117,7 @@ const styles = StyleSheet.create({
     borderRadius: 48,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: WHITE,
+    backgroundColor: argb(RiderColors.white),
     marginBottom: 8,
   },
   cash: { alignItems: 'center', gap: 6 },
@@ -124,6 +129,6 @@ const styles = StyleSheet.create({
     borderRadius: 26,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: WHITE,
+    backgroundColor: argb(RiderColors.white),
   },
 });

@@ -25,9 +25,9 @@ import { AppBar } from '@/ui/app_bar';
 import { IconButton } from '@/ui/icon_button';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import { initials, menuFullName } from './menu_header';
 
@@ -98,7 +98,7 @@ export function MenuScreen() {
   };
 
   return (
-    <SafeAreaView style={[styles.root, { backgroundColor: theme.colors.scaffold }]}>
+    <SafeAreaView style={[styles.root, { backgroundColor: argb(RiderColors.white) }]}>
       <AppBar
         title={t.menuTitle}
         actions={
@@ -128,7 +128,7 @@ export function MenuScreen() {
             <RiderText
               weight="bold"
               size={13}
-              color={theme.colors.onSurfaceVariant}
+              color={argb(TextColors.secondary)}
               style={styles.sectionTitle}
             >
               {t.menuRestaurants}
@@ -137,12 +137,12 @@ export function MenuScreen() {
               style={[
                 styles.box,
                 styles.section,
-                { borderColor: theme.colors.outline, borderRadius: theme.radius },
+                { borderColor: argb(RiderColors.hairline), borderRadius: theme.radius },
               ]}
             >
               {all.map((m, i) => (
                 <View key={`${m.tenantId}/${m.driverId}`}>
-                  {i > 0 ? <Divider color={theme.colors.outline} /> : null}
+                  {i > 0 ? <Divider color={argb(RiderColors.hairline)} /> : null}
                   <MembershipRow
                     membership={m}
                     active={isActive(m)}
@@ -155,7 +155,10 @@ export function MenuScreen() {
           </>
         ) : null}
         <View
-          style={[styles.box, { borderColor: theme.colors.outline, borderRadius: theme.radius }]}
+          style={[
+            styles.box,
+            { borderColor: argb(RiderColors.hairline), borderRadius: theme.radius },
+          ]}
         >
           <MenuRow
             id="history"
@@ -163,7 +166,7 @@ export function MenuScreen() {
             title={t.menuHistory}
             onPress={() => void riderPush(nav, '/history')}
           />
-          <Divider color={theme.colors.outline} />
+          <Divider color={argb(RiderColors.hairline)} />
           <MenuRow
             id="language"
             glyph="language"
@@ -171,7 +174,7 @@ export function MenuScreen() {
             trailing={arabic ? en.languageName : ar.languageName}
             onPress={() => void LocaleNotifier.set(arabic ? 'en' : 'ar')}
           />
-          <Divider color={theme.colors.outline} />
+          <Divider color={argb(RiderColors.hairline)} />
           <MenuRow
             id="logout"
             glyph="logout"
@@ -197,7 +200,6 @@ function RowFrame(props: {
   trailing?: string;
   end: ReactNode;
 }) {
-  const theme = useRiderTheme();
   return (
     <Pressable testID={props.testID} {...props.a11y} onPress={props.onPress} style={styles.row}>
       <Msym name={props.glyph} size={24} color={props.glyphColor} />
@@ -208,7 +210,7 @@ function RowFrame(props: {
         <RiderText
           weight="bold"
           size={13}
-          color={theme.colors.onSurfaceVariant}
+          color={argb(TextColors.secondary)}
           style={styles.trailing}
         >
           {props.trailing}
@@ -227,7 +229,6 @@ function MenuRow(props: {
   destructive?: boolean;
   onPress: () => void;
 }) {
-  const theme = useRiderTheme();
   return (
     <RowFrame
       testID={DriverKeys.menuItem(props.id)}
@@ -237,11 +238,11 @@ function MenuRow(props: {
       })}
       onPress={props.onPress}
       glyph={props.glyph}
-      glyphColor={props.destructive ? RED : theme.colors.primary}
+      glyphColor={props.destructive ? RED : argb(RiderColors.brandTeal)}
       title={props.title}
       titleColor={props.destructive ? RED : undefined}
       trailing={props.trailing}
-      end={<Msym name="chevron_right" size={20} color={theme.colors.onSurfaceVariant} />}
+      end={<Msym name="chevron_right" size={20} color={argb(TextColors.secondary)} />}
     />
   );
 }
@@ -252,7 +253,6 @@ function MembershipRow(props: {
   activeText: string;
   onPress: () => void;
 }) {
-  const theme = useRiderTheme();
   const { tenantId, driverId } = props.membership;
   return (
     <RowFrame
@@ -264,10 +264,12 @@ function MembershipRow(props: {
       })}
       onPress={props.onPress}
       glyph="storefront"
-      glyphColor={theme.colors.primary}
+      glyphColor={argb(RiderColors.brandTeal)}
       title={tenantId}
       trailing={props.active ? props.activeText : undefined}
-      end={props.active ? <Msym name="check" size={20} color={theme.colors.primary} /> : null}
+      end={
+        props.active ? <Msym name="check" size={20} color={argb(RiderColors.brandTeal)} /> : null
+      }
     />
   );
 }

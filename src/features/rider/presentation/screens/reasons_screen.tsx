@@ -44,10 +44,11 @@ import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { AppBar } from '@/ui/app_bar';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, type RiderThemeData, TextColors } from '@/ui/rider_theme';
+import { type RiderThemeData } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import { callCustomer } from '../call_customer';
 
@@ -160,7 +161,7 @@ export function ReasonsScreen({
   return (
     <SafeAreaView
       testID={DriverKeys.reasons.screen}
-      style={[styles.root, { backgroundColor: theme.colors.scaffold }]}
+      style={[styles.root, { backgroundColor: argb(RiderColors.white) }]}
     >
       <AppBar
         backLabel={t.back}
@@ -251,13 +252,13 @@ function ReasonTile({
       style={[
         styles.tile,
         { borderRadius: theme.radius },
-        selected ? styles.tileSelected : { borderColor: theme.colors.outline },
+        selected ? styles.tileSelected : { borderColor: argb(RiderColors.hairline) },
       ]}
     >
       <Msym
         name={selected ? 'radio_button_checked' : 'radio_button_unchecked'}
         size={24}
-        color={selected ? argb(RiderColors.error) : theme.colors.onSurfaceVariant}
+        color={selected ? argb(RiderColors.error) : argb(TextColors.secondary)}
       />
       <RiderText weight={selected ? 'bold' : 'medium'} style={styles.flex}>
         {label}

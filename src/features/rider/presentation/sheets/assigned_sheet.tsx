@@ -16,9 +16,10 @@ import { useIsRtl } from '@/ui/direction';
 import { Msym } from '@/ui/msym';
 import { RiderSheet, SheetMarker } from '@/ui/rider_sheet';
 import { RiderText } from '@/ui/rider_text';
-import { argb, fontFace, RiderColors, TextColors } from '@/ui/rider_theme';
+import { fontFace } from '@/ui/rider_theme';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import { addr, apartmentOf } from './trip_sheet_rules';
 

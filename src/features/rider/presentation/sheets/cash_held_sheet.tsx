@@ -8,7 +8,7 @@ import type { CashHeld } from '@/features/rider/domain/cash_held';
 import { useL10n } from '@/root/locale';
 import { BottomSheet } from '@/ui/bottom_sheet';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 const shownCashHeldProvider = atom<CashHeld | undefined>(undefined);
 

@@ -22,9 +22,9 @@ import { a11yControl } from '@/ui/a11y';
 import { MaterialIcon, Msym } from '@/ui/msym';
 import { RiderSheet, SheetMarker } from '@/ui/rider_sheet';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import { BestSpotChip } from './assigned_sheet';
 import { showCashHeldSheet } from './cash_held_sheet';

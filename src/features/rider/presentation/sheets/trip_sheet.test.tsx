@@ -15,9 +15,9 @@ import {
   type ShellWorld,
   swipeAcross,
 } from '@/test/shell_test_world';
-import { argb, RiderColors } from '@/ui/rider_theme';
 import { snackBarProvider } from '@/ui/snack_bar';
 import { trackColor } from '@/ui/swipe_rules';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { RiderShell } from '../shell/rider_shell';
 

@@ -33,8 +33,8 @@ import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderSheet, SheetMarker } from '@/ui/rider_sheet';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, TextColors } from '@/ui/rider_theme';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
+import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import { callCustomer } from '../call_customer';
 import {

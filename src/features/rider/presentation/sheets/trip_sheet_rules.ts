@@ -6,7 +6,7 @@ import type { Address, EpochMs } from '@/features/deliveries/domain/delivery';
 import { promiseBand } from '@/features/rider/domain/promise_band';
 import type { TripAction } from '@/features/rider/domain/trip_flow';
 import type { AppTexts } from '@/l10n/en';
-import { RiderColors } from '@/ui/rider_theme';
+import { RiderColors } from '@/ui/tokens/colours';
 
 /** Metres under 1000 as whole metres ("412 m"), longer distances in km with one decimal. */
 export function formatMetres(m: number): string {

@@ -10,7 +10,7 @@ import { log } from '@/core/log';
 import { sharedUntilFailure } from '@/core/util/shared_until_failure';
 import type { Delivery } from '@/features/deliveries/domain/delivery';
 import { mapModeProvider, riderMapProvider } from '@/features/rider/data/map_cells';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { importTripMap, type TripMapModule } from '../map/trip_map_loader';
 

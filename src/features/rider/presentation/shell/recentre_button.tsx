@@ -6,18 +6,17 @@ import { DriverKeys } from '@/core/keys';
 import { mapRecentreProvider } from '@/features/rider/data/map_cells';
 import { useL10n } from '@/root/locale';
 import { IconButton } from '@/ui/icon_button';
-import { useRiderTheme } from '@/ui/theme_context';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 export function RecentreButton() {
   const t = useL10n();
-  const theme = useRiderTheme();
   const recentre = useSetAtom(mapRecentreProvider);
   return (
     <IconButton
       glyph="navigation"
       label={t.mapRecentre}
       testID={DriverKeys.shell.recentre}
-      color={theme.colors.primary}
+      color={argb(RiderColors.brandTeal)}
       raised="round"
       onPress={() => recentre((n) => n + 1)}
     />

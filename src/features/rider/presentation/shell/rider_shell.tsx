@@ -30,8 +30,8 @@ import { IconButton } from '@/ui/icon_button';
 import { Msym } from '@/ui/msym';
 import { SheetFrame } from '@/ui/rider_sheet';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { AssignedSheet } from '../sheets/assigned_sheet';
 import { CashHeldSheetHost } from '../sheets/cash_held_sheet';

@@ -11,7 +11,7 @@ import { Presence } from '@/features/rider/domain/presence';
 import { useL10n } from '@/root/locale';
 import { MaterialIcon, Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/rider_theme';
+import { argb, RiderColors } from '@/ui/tokens/colours';
 
 const LOW_BATTERY = 40;
 const CRITICAL_BATTERY = 10;

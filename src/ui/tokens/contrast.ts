@@ -24,7 +24,7 @@ export function over(top: number, bottom: number, opacity = 1): number {
   const t = channels(top);
   const b = channels(bottom);
   const mix = (i: 0 | 1 | 2) => Math.round(t[i] * a + b[i] * (1 - a));
-  return (0xff000000 + mix(0) * 0x10000 + mix(1) * 0x100 + mix(2)) >>> 0;
+  return (0xff000000 | (mix(0) << 16) | (mix(1) << 8) | mix(2)) >>> 0;
 }
 
 function linear(c: number): number {
