@@ -9,14 +9,15 @@ import { DriverKeys } from '@/core/keys';
 import { platform } from '@/core/platform/registry';
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
-import { a11yControl, MIN_TARGET, targetAround } from '@/ui/a11y';
+import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { AppBar } from '@/ui/app_bar';
+import { Card } from '@/ui/card';
+import { Chip } from '@/ui/chip';
 import { useIsRtl } from '@/ui/direction';
 import { IconButton } from '@/ui/icon_button';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
-import { useRiderTheme } from '@/ui/theme_context';
 import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import { deliveryHistoryProvider, type HistoryEntry } from '../data/delivery_history_cells';
@@ -110,19 +111,16 @@ export function DeliveryHistoryScreen() {
         />
       </View>
       {range ? (
-        <View testID={DriverKeys.history.rangeChip} style={styles.chip}>
-          <RiderText size={13} weight="semibold">
-            {`${shortDateText(range.start)} - ${shortDateText(range.end)}`}
-          </RiderText>
-          <Pressable
-            testID={DriverKeys.history.clearRange}
-            {...a11yControl({ role: 'button', label: t.historyClearRange })}
-            onPress={() => setRange(undefined)}
-            style={styles.chipDelete}
-          >
-            <Msym name="cancel" size={18} color={GREY} />
-          </Pressable>
-        </View>
+        <Chip
+          testID={DriverKeys.history.rangeChip}
+          label={`${shortDateText(range.start)} - ${shortDateText(range.end)}`}
+          remove={{
+            label: t.historyClearRange,
+            testID: DriverKeys.history.clearRange,
+            onPress: () => setRange(undefined),
+          }}
+          style={styles.chip}
+        />
       ) : null}
       <HistoryList
         key={status}
@@ -237,18 +235,12 @@ function HistoryCard({
   onPress: () => void;
 }) {
   const t = useL10n();
-  const theme = useRiderTheme();
   const rtl = useIsRtl();
   const duration = item.durationMinutes === undefined ? '-' : `${item.durationMinutes} min`;
   const distance = item.distanceKm === undefined ? '-' : `${item.distanceKm.toFixed(1)} km`;
   const amount = `${latinRun(historyAmountText(item.orderTotal, item.currency), rtl)} · ${paymentText(t, item.isCash)}`;
   return (
-    <Pressable
-      testID={DriverKeys.history.card(index)}
-      {...a11yControl({ role: 'button' })}
-      onPress={onPress}
-      style={[styles.card, { borderColor: argb(RiderColors.hairline), borderRadius: theme.radius }]}
-    >
+    <Card testID={DriverKeys.history.card(index)} onPress={onPress} style={styles.card}>
       <View style={styles.cardTop}>
         <RiderText weight="bold" size={15} style={styles.grow}>
           {t.historyOrder(item.orderNumber)}
@@ -274,7 +266,7 @@ function HistoryCard({
         <Figure glyph="route" text={latinRun(distance, rtl)} />
         <Figure glyph={item.isCash ? 'payments' : 'credit_card'} text={amount} grow />
       </View>
-    </Pressable>
+    </Card>
   );
 }
 
@@ -310,20 +302,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     fontSize: 15,
   },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'flex-start',
-    marginHorizontal: 16,
-    marginTop: 10,
-    paddingStart: 12,
-    paddingEnd: 4,
-    borderRadius: 16,
-    backgroundColor: argb(RiderColors.paleTeal),
-    borderWidth: 1,
-    borderColor: argb(RiderColors.frameGrey),
-  },
-  chipDelete: { ...targetAround(32, 32), alignItems: 'center', justifyContent: 'center' },
+  chip: { marginHorizontal: 16, marginTop: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   retry: {
     marginTop: 14,
@@ -334,7 +313,7 @@ const styles = StyleSheet.create({
   },
   emptyText: { marginTop: 10 },
   listContent: { padding: 16, gap: 12 },
-  card: { borderWidth: 1, padding: 14, gap: 6 },
+  card: { padding: 14, gap: 6 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   grow: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },

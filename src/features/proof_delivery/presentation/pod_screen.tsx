@@ -25,9 +25,9 @@ import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
 import { a11yControl, a11yHidden } from '@/ui/a11y';
 import { AppBar } from '@/ui/app_bar';
+import { Card } from '@/ui/card';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { type RiderThemeData } from '@/ui/rider_theme';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { useRiderTheme } from '@/ui/theme_context';
 import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
@@ -220,7 +220,6 @@ export function PodScreen({
                   label={m.label(t)}
                   chosen={m.code === method}
                   onChoose={setMethod}
-                  theme={theme}
                 />
               ))}
             </View>
@@ -305,25 +304,20 @@ function Choice({
   label,
   chosen,
   onChoose,
-  theme,
 }: {
   method: HandoverMethod;
   label: string;
   chosen: boolean;
   onChoose: (code: string) => void;
-  theme: RiderThemeData;
 }) {
   const tint = chosen ? argb(TextColors.teal) : argb(TextColors.secondary);
   return (
-    <Pressable
+    <Card
       testID={DriverKeys.pod.method(method.code)}
-      {...a11yControl({ role: 'radio', label, checked: chosen })}
+      a11y={{ role: 'radio', label, checked: chosen }}
       onPress={() => onChoose(method.code)}
-      style={[
-        styles.choice,
-        { borderRadius: theme.radius },
-        chosen ? styles.choiceChosen : styles.choiceIdle,
-      ]}
+      chosen={chosen}
+      style={styles.choice}
     >
       <Msym name={method.glyph} size={26} color={tint} />
       <RiderText
@@ -334,7 +328,7 @@ function Choice({
       >
         {label}
       </RiderText>
-    </Pressable>
+    </Card>
   );
 }
 
@@ -351,12 +345,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     paddingHorizontal: 8,
-  },
-  choiceIdle: { borderWidth: 1, borderColor: argb(RiderColors.frameGrey) },
-  choiceChosen: {
-    borderWidth: 2,
-    borderColor: argb(RiderColors.brandTeal),
-    backgroundColor: argb(RiderColors.paleTeal),
   },
   photo: {
     flex: 1,

@@ -2,7 +2,7 @@
 // with, the change to give back, and the swipe on to the proof of delivery.
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/core/errors';
@@ -27,8 +27,9 @@ import {
 } from '@/features/rider/domain/cash_change';
 import { cashCollectedFor } from '@/features/rider/domain/cash_collected';
 import { useL10n } from '@/root/locale';
-import { a11yControl, MIN_TARGET } from '@/ui/a11y';
+import { MIN_TARGET } from '@/ui/a11y';
 import { AppBar } from '@/ui/app_bar';
+import { ChoiceChip } from '@/ui/chip';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
@@ -140,15 +141,15 @@ function CashContent({
         </RiderText>
         <View style={styles.chips} role="radiogroup" aria-label={t.cashPaidWith}>
           {cashNotes(announced, due).map((entry, i) => (
-            <NoteChip
+            <ChoiceChip
               key={i}
-              index={i}
+              testID={DriverKeys.cash.note(i)}
               label={i === 0 ? t.cashExact : money(entry)}
               selected={!typing && tendered !== undefined && sameAmount(tendered, entry)}
               onPress={() => onNote(entry)}
             />
           ))}
-          <AmountChip
+          <ChoiceChip
             testID={DriverKeys.cash.other}
             label={t.cashOther}
             selected={typing}
@@ -215,31 +216,6 @@ function Row({ label, value }: { label: string; value: string }) {
   );
 }
 
-function NoteChip({ index, ...rest }: Omit<ChipProps, 'testID'> & { index: number }) {
-  return <AmountChip testID={DriverKeys.cash.note(index)} {...rest} />;
-}
-
-type ChipProps = { testID: string; label: string; selected: boolean; onPress: () => void };
-
-function AmountChip({ testID, label, selected, onPress }: ChipProps) {
-  return (
-    <Pressable
-      testID={testID}
-      // One note is chosen out of the row: a radio.
-      {...a11yControl({ role: 'radio', label, checked: selected })}
-      onPress={onPress}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
-    >
-      <RiderText
-        weight={selected ? 'bold' : 'semibold'}
-        color={selected ? argb(RiderColors.darkTeal) : undefined}
-      >
-        {label}
-      </RiderText>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { paddingHorizontal: 20, paddingBottom: 16, gap: 10 },
@@ -257,19 +233,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   caption: { marginTop: 8 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
-  chip: {
-    minHeight: MIN_TARGET,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 24,
-  },
-  chipIdle: { borderWidth: 1, borderColor: argb(RiderColors.frameGrey) },
-  chipSelected: {
-    borderWidth: 2,
-    borderColor: argb(RiderColors.brandTeal),
-    backgroundColor: argb(RiderColors.paleTeal),
-  },
   field: {
     minHeight: MIN_TARGET,
     alignSelf: 'center',

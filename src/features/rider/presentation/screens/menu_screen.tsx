@@ -22,11 +22,11 @@ import { en } from '@/l10n/en';
 import { LocaleNotifier, localeProvider, useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { AppBar } from '@/ui/app_bar';
+import { Card } from '@/ui/card';
 import { IconButton } from '@/ui/icon_button';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { showSnackBar } from '@/ui/snack_bar';
-import { useRiderTheme } from '@/ui/theme_context';
 import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import { initials, menuFullName } from './menu_header';
@@ -38,7 +38,6 @@ const RED = argb(RiderColors.error);
 
 export function MenuScreen() {
   const t = useL10n();
-  const theme = useRiderTheme();
   const nav = useRiderNav();
   const store = useStore();
   const memberships = useAtomValue(membershipsLoadable);
@@ -133,13 +132,7 @@ export function MenuScreen() {
             >
               {t.menuRestaurants}
             </RiderText>
-            <View
-              style={[
-                styles.box,
-                styles.section,
-                { borderColor: argb(RiderColors.hairline), borderRadius: theme.radius },
-              ]}
-            >
+            <Card style={[styles.box, styles.section]}>
               {all.map((m, i) => (
                 <View key={`${m.tenantId}/${m.driverId}`}>
                   {i > 0 ? <Divider color={argb(RiderColors.hairline)} /> : null}
@@ -151,15 +144,10 @@ export function MenuScreen() {
                   />
                 </View>
               ))}
-            </View>
+            </Card>
           </>
         ) : null}
-        <View
-          style={[
-            styles.box,
-            { borderColor: argb(RiderColors.hairline), borderRadius: theme.radius },
-          ]}
-        >
+        <Card style={styles.box}>
           <MenuRow
             id="history"
             glyph="history"
@@ -182,7 +170,7 @@ export function MenuScreen() {
             destructive
             onPress={() => void logOut()}
           />
-        </View>
+        </Card>
       </View>
     </SafeAreaView>
   );
@@ -290,7 +278,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fullName: { marginStart: 14, flexShrink: 1 },
-  box: { borderWidth: 1, overflow: 'hidden' },
+  box: { overflow: 'hidden' },
   section: { marginBottom: 20 },
   sectionTitle: { marginBottom: 8 },
   row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
