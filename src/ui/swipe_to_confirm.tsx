@@ -3,6 +3,7 @@
 // at the edges of the confirm cycle.
 import {
   memo,
+  type RefObject,
   startTransition,
   useCallback,
   useEffect,
@@ -25,6 +26,7 @@ import Animated, {
   Easing,
   type EasingFunction,
   type EasingFunctionFactory,
+  type SharedValue,
   useAnimatedStyle,
   useSharedValue,
   withTiming,
@@ -91,49 +93,34 @@ function follow(
   return exact ? target : withTiming(target, { duration: G.glideMs, easing });
 }
 
-export function SwipeToConfirm({
-  label,
-  onConfirm,
-  enabled,
-  color = RiderColors.brandTeal,
-  glyph,
-  testID,
-}: SwipeToConfirmProps) {
-  const rtl = useIsRtl();
-  const theme = useRiderTheme();
-  const reduceMotion = useReduceMotion();
-  const screenFocused = useScreenFocused();
-  const foreground = useAppForeground();
-  const [busy, setBusy] = useState(false);
-  const [width, setWidth] = useState(0);
-  // 62 unless a large text size wraps the label onto more lines.
-  const [height, setHeight] = useState<number>(G.height);
-  const { height: windowHeight } = useWindowDimensions();
+/** The values the drag and the animated styles share on the UI thread. */
+type SwipeValues = {
+  /** 0 at rest, 1 at the end of the travel. */
+  readonly progress: SharedValue<number>;
+  readonly dragging: SharedValue<boolean>;
+  /**
+   * Set on the UI thread the moment a release confirms, before React learns of `busy`, so a
+   * second drag cannot slip in and start another confirm action.
+   */
+  readonly locked: SharedValue<boolean>;
+  readonly lastTranslation: SharedValue<number>;
+  readonly travel: SharedValue<number>;
+  readonly rtl: SharedValue<boolean>;
+  /** With animations turned off the knob, trail and label jump instead of gliding. */
+  readonly still: SharedValue<boolean>;
+  readonly dim: SharedValue<number>;
+};
 
+/** The shared values, following the direction, the motion setting and `enabled`. */
+function useSwipeValues(enabled: boolean, rtl: boolean, reduceMotion: boolean | undefined) {
   const progress = useSharedValue(0);
   const dragging = useSharedValue(false);
-  // Set on the UI thread the moment a release confirms, before React learns of `busy`, so a
-  // second drag cannot slip in and start another confirm action.
   const locked = useSharedValue(false);
   const lastTranslation = useSharedValue(0);
   const travel = useSharedValue(0);
   const rtlValue = useSharedValue(rtl);
-  // With animations turned off the knob, trail and label jump instead of gliding.
   const still = useSharedValue(reduceMotion !== false);
   const dim = useSharedValue(enabled ? 1 : G.disabledOpacity);
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  // The release runs whichever action the latest build gave.
-  const onConfirmRef = useRef(onConfirm);
-  useLayoutEffect(() => {
-    onConfirmRef.current = onConfirm;
-  }, [onConfirm]);
 
   useEffect(() => {
     rtlValue.set(rtl);
@@ -146,18 +133,47 @@ export function SwipeToConfirm({
     dim.set(reduceMotion !== false ? to : withTiming(to, { duration: G.glideMs }));
   }, [enabled, dim, reduceMotion]);
 
-  // The shine costs no frames while it cannot be seen (another screen in front, the app in the
-  // background) or is of no use.
-  const runShine = shineShouldRun({
-    enabled,
-    busy,
-    // Not before the setting is known: a rider who turned animations off sees none at all.
-    reduceMotion: reduceMotion ?? true,
-    screenFocused,
-    foreground,
-  });
+  const values: SwipeValues = {
+    progress,
+    dragging,
+    locked,
+    lastTranslation,
+    travel,
+    rtl: rtlValue,
+    still,
+    dim,
+  };
+  return values;
+}
 
-  // The confirm cycle once a release has passed the threshold (progress already 1, locked).
+/** Whether the component is still mounted, for work that settles after it may have gone. */
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * The confirm cycle once a release has passed the threshold (progress already 1, locked): busy
+ * until the action settles, then back at rest.
+ */
+function useConfirmCycle(
+  onConfirm: () => Promise<void>,
+  { progress, locked }: SwipeValues,
+  mounted: RefObject<boolean>,
+) {
+  const [busy, setBusy] = useState(false);
+  // The release runs whichever action the latest build gave.
+  const onConfirmRef = useRef(onConfirm);
+  useLayoutEffect(() => {
+    onConfirmRef.current = onConfirm;
+  }, [onConfirm]);
+
   const confirmCycle = useCallback(async () => {
     void platform().haptics.mediumImpact();
     // Drags are already shut out (`locked`); the spinner's render waits until the action has
@@ -172,16 +188,25 @@ export function SwipeToConfirm({
         setBusy(false);
       }
     }
-  }, [progress, locked]);
+  }, [progress, locked, mounted]);
 
   // Nobody awaits a gesture; a failing action is reported here, as an uncaught error would be.
-  const confirmFromGesture = useCallback(() => {
+  const confirm = useCallback(() => {
     confirmCycle().catch((e: unknown) => log(`Swipe confirm action failed: ${errorText(e)}`));
   }, [confirmCycle]);
 
-  const active = enabled && !busy;
+  return { busy, confirm };
+}
 
-  const pan = usePanGesture({
+/** The drag: the knob follows the finger on the UI thread; a release past 85 % confirms. */
+function useSwipePan(
+  testID: string | undefined,
+  active: boolean,
+  v: SwipeValues,
+  confirm: () => void,
+) {
+  const { progress, dragging, locked, lastTranslation, travel, rtl } = v;
+  return usePanGesture({
     testID,
     enabled: active,
     activeOffsetX: [-10, 10],
@@ -197,7 +222,7 @@ export function SwipeToConfirm({
       if (locked.get() || !dragging.get()) return;
       const dx = e.translationX - lastTranslation.get();
       lastTranslation.set(e.translationX);
-      progress.set(dragProgress(progress.get(), dx, travel.get(), rtlValue.get()));
+      progress.set(dragProgress(progress.get(), dx, travel.get(), rtl.get()));
     },
     // End and cancel alike: a drag taken over by another recogniser is a release too.
     onDeactivate: () => {
@@ -210,18 +235,26 @@ export function SwipeToConfirm({
       }
       progress.set(1);
       locked.set(true);
-      scheduleOnRN(confirmFromGesture);
+      scheduleOnRN(confirm);
     },
   });
+}
 
-  // Without a drag: a screen reader's activate action, or Enter or Space on a focused control
-  // of the web build. The same guards as a release: nothing while disabled or busy.
+/**
+ * Confirming without a drag: a screen reader's activate action, or Enter or Space on a focused
+ * control of the web build. The same guards as a release: nothing while disabled or busy.
+ */
+function useConfirmWithoutDrag(
+  active: boolean,
+  { progress, locked }: SwipeValues,
+  confirm: () => void,
+) {
   const confirmWithoutDrag = useCallback(() => {
     if (!active || locked.get()) return;
     progress.set(1);
     locked.set(true);
-    confirmFromGesture();
-  }, [active, locked, progress, confirmFromGesture]);
+    confirm();
+  }, [active, locked, progress, confirm]);
   const onAccessibilityAction = useCallback(
     (e: AccessibilityActionEvent) => {
       if (e.nativeEvent.actionName === 'activate') confirmWithoutDrag();
@@ -238,8 +271,22 @@ export function SwipeToConfirm({
     },
     [confirmWithoutDrag],
   );
+  return { onAccessibilityAction, onKeyDown };
+}
 
-  // Messages stand above the control while its screen is in front, never over it.
+/**
+ * The track's measured size, which sets the travel, and its place on screen: messages stand
+ * above the control while its screen is in front, never over it.
+ */
+function useTrackLayout(
+  travel: SharedValue<number>,
+  screenFocused: boolean,
+  mounted: RefObject<boolean>,
+) {
+  const [width, setWidth] = useState(0);
+  // 62 unless a large text size wraps the label onto more lines.
+  const [height, setHeight] = useState<number>(G.height);
+  const { height: windowHeight } = useWindowDimensions();
   const trackView = useRef<HostInstance>(null);
   const clearanceOwner = useRef(Symbol('swipe'));
   const [fromBottom, setFromBottom] = useState<number | undefined>(undefined);
@@ -262,9 +309,13 @@ export function SwipeToConfirm({
         if (h > 0 && mounted.current) setFromBottom(Math.max(0, windowHeight - y));
       });
     },
-    [travel, windowHeight],
+    [travel, windowHeight, mounted],
   );
+  return { width, height, trackView, onLayout };
+}
 
+/** The moving parts' styles: the track's dimming, the trail, the knob and the label. */
+function useSwipeStyles({ progress, dragging, travel, rtl, still, dim }: SwipeValues) {
   const rootStyle = useAnimatedStyle(() => ({ opacity: dim.get() }));
   const trailStyle = useAnimatedStyle(() => ({
     width: follow(trailWidth(progress.get(), travel.get()), dragging.get() || still.get()),
@@ -276,13 +327,53 @@ export function SwipeToConfirm({
     // across. A transform is physical on every platform, hence the sign.
     return {
       transform: [
-        { translateX: follow(rtlValue.get() ? -offset : offset, dragging.get() || still.get()) },
+        { translateX: follow(rtl.get() ? -offset : offset, dragging.get() || still.get()) },
       ],
     };
   });
   const labelStyle = useAnimatedStyle(() => ({
     opacity: follow(labelOpacity(progress.get()), dragging.get() || still.get(), Easing.linear),
   }));
+  return { rootStyle, trailStyle, knobStyle, labelStyle };
+}
+
+export function SwipeToConfirm({
+  label,
+  onConfirm,
+  enabled,
+  color = RiderColors.brandTeal,
+  glyph,
+  testID,
+}: SwipeToConfirmProps) {
+  const rtl = useIsRtl();
+  const theme = useRiderTheme();
+  const reduceMotion = useReduceMotion();
+  const screenFocused = useScreenFocused();
+  const foreground = useAppForeground();
+  const mounted = useMounted();
+
+  const values = useSwipeValues(enabled, rtl, reduceMotion);
+  const { busy, confirm } = useConfirmCycle(onConfirm, values, mounted);
+  const active = enabled && !busy;
+  const pan = useSwipePan(testID, active, values, confirm);
+  const { onAccessibilityAction, onKeyDown } = useConfirmWithoutDrag(active, values, confirm);
+  const { width, height, trackView, onLayout } = useTrackLayout(
+    values.travel,
+    screenFocused,
+    mounted,
+  );
+  const { rootStyle, trailStyle, knobStyle, labelStyle } = useSwipeStyles(values);
+
+  // The shine costs no frames while it cannot be seen (another screen in front, the app in the
+  // background) or is of no use.
+  const runShine = shineShouldRun({
+    enabled,
+    busy,
+    // Not before the setting is known: a rider who turned animations off sees none at all.
+    reduceMotion: reduceMotion ?? true,
+    screenFocused,
+    foreground,
+  });
 
   // The accent as deep as the label on it needs; the caller's colour keeps its hue.
   const track = trackColor(color);
