@@ -1,18 +1,16 @@
 // Requests the backend applied but whose answer never reached the app (the completion with its
 // proof and the rejection of an offered order, retried as the screens retry them), and a step
 // swiped again before the answer to its first send arrived.
-import { randomUUID } from 'node:crypto';
 
 import { DeliveryManagementApiClient } from '@/core/network/delivery_management_api_client';
 import { installFakePlatform } from '@/core/platform/fakes';
 import { fetchHttp } from '@/core/platform/http/http';
 import type { HttpClient, HttpRequest } from '@/core/platform/http/types';
-import { FakePreferences } from '@/core/platform/preferences/fake';
 import { DeliveryStatus } from '@/features/deliveries/domain/delivery';
 import { ProofSubmitter } from '@/features/proof_delivery/data/proof_submitter';
 import { RiderApi } from '@/features/rider/data/rider_api';
 import { fakeIdentitySource } from '@/test/identity_source';
-import { backendOutbox, recordingHttp } from '@/test/outbox_fixtures';
+import { recordingHttp } from '@/test/outbox_fixtures';
 
 import { OLIVE_BRANCH, withBranchRider } from './sim';
 
@@ -23,7 +21,11 @@ const DRIVER = 'drv-lost';
 const STORE = OLIVE_BRANCH;
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-const { sim, rider } = withBranchRider({
+const {
+  sim,
+  rider,
+  outbox: riderOutbox,
+} = withBranchRider({
   tenantId: TENANT,
   driverId: DRIVER,
   capabilities: { cashChange: true },
@@ -209,15 +211,7 @@ describe('a step swiped again while its first send is in flight', () => {
     sim().faults.strictRepeats = true;
     sim().faults.latency(300, { method: 'PATCH', path: '*/o-9/status' });
     const http = recordingHttp(fetchHttp.createClient(), { online: true });
-    const outbox = backendOutbox({
-      baseUrl: sim().baseUrl,
-      idToken: rider().idToken,
-      tenantId: TENANT,
-      http,
-      prefs: new FakePreferences(),
-      uuid: randomUUID,
-      now: Date.now,
-    });
+    const outbox = riderOutbox({ http });
     await outbox.load();
     const first = outbox.enqueueStatus('o-9', DeliveryStatus.pickupInProgress);
     while (outbox.entries.length === 0) await new Promise((r) => setTimeout(r, 5));

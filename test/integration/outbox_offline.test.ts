@@ -1,14 +1,13 @@
 // The real outbox and rider client against the simulator: swipes made without coverage reach the
 // backend once each and in order when the network returns, also when an answer is lost after the
 // backend applied the request.
-import { randomUUID } from 'node:crypto';
 
 import { FakeConnectivity } from '@/core/platform/connectivity/fake';
 import { fetchHttp } from '@/core/platform/http/http';
 import { FakePreferences } from '@/core/platform/preferences/fake';
 import { startOutboxTriggers } from '@/features/rider/data/outbox_cells';
 import type { RiderOutbox } from '@/features/rider/data/rider_outbox';
-import { backendOutbox, type Exchange, recordingHttp } from '@/test/outbox_fixtures';
+import { type Exchange, recordingHttp } from '@/test/outbox_fixtures';
 
 import { OLIVE_BRANCH, withBranchRider } from './sim';
 
@@ -19,7 +18,7 @@ const DRIVER = 'drv-outbox';
 const STORE = OLIVE_BRANCH;
 const CUSTOMER = { latitude: 24.7262, longitude: 46.6821 }; // about 1.5 km from the store
 
-const { sim, rider } = withBranchRider({
+const { sim, outbox: riderOutbox } = withBranchRider({
   tenantId: TENANT,
   driverId: DRIVER,
   capabilities: { arrivalEvents: true },
@@ -62,13 +61,9 @@ describe('RiderOutbox against the backend', () => {
     let here = STORE;
     const http = recordingHttp(fetchHttp.createClient(), net);
     const build = () =>
-      backendOutbox({
-        baseUrl: sim().baseUrl,
-        idToken: rider().idToken,
-        tenantId: TENANT,
+      riderOutbox({
         http,
         prefs,
-        uuid: randomUUID,
         now: () => clock.now,
         locate: async () => ({ ...here, accuracy: 8 }),
       });
@@ -144,16 +139,7 @@ describe('RiderOutbox against the backend', () => {
   it('reports a refusal at once with its reason and the backend data', async () => {
     order('o-3');
     const http = recordingHttp(fetchHttp.createClient(), { online: true });
-    const outbox = backendOutbox({
-      baseUrl: sim().baseUrl,
-      idToken: rider().idToken,
-      tenantId: TENANT,
-      http,
-      prefs: new FakePreferences(),
-      uuid: randomUUID,
-      now: Date.now,
-      locate: async () => ({ ...CUSTOMER, accuracy: 8 }),
-    });
+    const outbox = riderOutbox({ http, locate: async () => ({ ...CUSTOMER, accuracy: 8 }) });
     try {
       expect(String(await outbox.enqueueStatus('o-3', 'pickupInProgress'))).toBe(
         'OutboxResult(sent)',

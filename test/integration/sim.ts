@@ -1,9 +1,13 @@
 // Helpers for integration tests: a fresh simulator per test file against the run's Auth
 // emulator, unique riders, and a small typed REST caller.
 
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 
+import type { HttpClient } from '@/core/platform/http/types';
+import { FakePreferences } from '@/core/platform/preferences/fake';
+import type { RiderOutbox, RiderOutboxOptions } from '@/features/rider/data/rider_outbox';
 import { loggedLines, recordLogLine } from '@/test/log';
+import { backendOutbox } from '@/test/outbox_fixtures';
 
 import type { SimulatorAdmin } from '../../simulator/admin';
 import { AuthEmulatorClient } from '../../simulator/auth_emulator';
@@ -84,13 +88,22 @@ export const OLIVE_BRANCH = { latitude: 24.7136, longitude: 46.6753 };
 /**
  * A simulator with one tenant and its Olive Branch, and a rider of the tenant signed in before
  * the file's tests. After each test the faults are cleared, and no log line may hold the
- * rider's identity token.
+ * rider's identity token. `outbox` builds the real outbox of that rider against the simulator.
  */
 export function withBranchRider(o: {
   tenantId: string;
   driverId: string;
   capabilities: Parameters<SimulatorAdmin['seedTenant']>[0]['capabilities'];
-}): { sim: () => SimulatorHandle; rider: () => SignedInRider } {
+}): {
+  sim: () => SimulatorHandle;
+  rider: () => SignedInRider;
+  outbox: (o: {
+    http: HttpClient;
+    prefs?: FakePreferences;
+    now?: () => number;
+    locate?: RiderOutboxOptions['locate'];
+  }) => RiderOutbox;
+} {
   const sim = withSimulator({
     scenario: async (admin) => {
       admin.seedTenant({ id: o.tenantId, currency: 'SAR', capabilities: o.capabilities });
@@ -106,12 +119,24 @@ export function withBranchRider(o: {
     const token = rider?.idToken;
     if (token) for (const line of loggedLines()) expect(line).not.toContain(token);
   });
+  const signedIn = () => {
+    if (!rider) throw new Error('rider not signed in');
+    return rider;
+  };
   return {
     sim,
-    rider: () => {
-      if (!rider) throw new Error('rider not signed in');
-      return rider;
-    },
+    rider: signedIn,
+    outbox: ({ http, prefs, now, locate }) =>
+      backendOutbox({
+        baseUrl: sim().baseUrl,
+        idToken: signedIn().idToken,
+        tenantId: o.tenantId,
+        http,
+        prefs: prefs ?? new FakePreferences(),
+        uuid: randomUUID,
+        now: now ?? Date.now,
+        ...(locate ? { locate } : {}),
+      }),
   };
 }
 
