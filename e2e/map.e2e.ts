@@ -21,6 +21,31 @@ import {
 /** Lets the sheet's animation and the camera's move finish before a picture. */
 const shot = screenshots('', 900);
 
+/** A card order of `branchId` for a customer `dLat` degrees north of the rider's start. Its id. */
+async function cardOrder(
+  request: APIRequestContext,
+  tenantId: string,
+  branchId: string,
+  orderNumber: string,
+  dLat: number,
+): Promise<unknown> {
+  const order = await adminPost(request, 'orders', {
+    tenantId,
+    branchId,
+    orderNumber,
+    customerName: 'Huda',
+    customer: {
+      street: 'Tahlia St 40',
+      city: 'Riyadh',
+      latitude: HERE.latitude + dLat,
+      longitude: HERE.longitude + 0.012,
+    },
+    totalDue: 30,
+    paymentMethod: 'card',
+  });
+  return order['id'];
+}
+
 /** A tenant of its own with four branches (logo, 404 logo, no logo, busy) and two hotspots. */
 async function seedTenant(request: APIRequestContext, tenantId: string) {
   await adminPost(request, 'tenants', { id: tenantId, name: 'Map Foods' });
@@ -115,21 +140,14 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(page.locator('.leaflet-popup-content')).toContainText('1 cooking · 2 ready');
     await shot(page, `map-home-${lang}`);
 
-    const order = await adminPost(request, 'orders', {
+    const orderId = await cardOrder(
+      request,
       tenantId,
-      branchId: 'south',
-      orderNumber: lang === 'en' ? '3101' : '3102',
-      customerName: 'Huda',
-      customer: {
-        street: 'Tahlia St 40',
-        city: 'Riyadh',
-        latitude: HERE.latitude + 0.014,
-        longitude: HERE.longitude + 0.012,
-      },
-      totalDue: 30,
-      paymentMethod: 'card',
-    });
-    await dispatch(request, tenantId, order['id'], driverId);
+      'south',
+      lang === 'en' ? '3101' : '3102',
+      0.014,
+    );
+    await dispatch(request, tenantId, orderId, driverId);
     await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
     await swipe(page, page.getByTestId(DriverKeys.trip.primary), rtl);
     await expect(page.getByTestId(DriverKeys.tripStatus('pickup_in_progress'))).toBeAttached();
@@ -206,21 +224,14 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(markers(page, 'b:')).toHaveCount(4);
 
     // Both stops lie north of the rider: framed alone, they would leave the rider off screen.
-    const order = await adminPost(request, 'orders', {
+    const orderId = await cardOrder(
+      request,
       tenantId,
-      branchId: 'north',
-      orderNumber: lang === 'en' ? '3201' : '3202',
-      customerName: 'Huda',
-      customer: {
-        street: 'Tahlia St 40',
-        city: 'Riyadh',
-        latitude: HERE.latitude + 0.03,
-        longitude: HERE.longitude + 0.012,
-      },
-      totalDue: 30,
-      paymentMethod: 'card',
-    });
-    await dispatch(request, tenantId, order['id'], driverId);
+      'north',
+      lang === 'en' ? '3201' : '3202',
+      0.03,
+    );
+    await dispatch(request, tenantId, orderId, driverId);
     await expect(page.getByTestId(DriverKeys.tripStatus('assigned'))).toBeAttached();
     await expectRiderInBand(page);
     await shot(page, `map-me-assigned-${lang}`);
