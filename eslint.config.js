@@ -311,6 +311,12 @@ module.exports = defineConfig([
     rules: { 'orvida/no-colour-literal': 'error' },
   },
   {
+    // Text sizes come from the type scale (RiderText's `size` takes only its steps).
+    files: ['src/**'],
+    ignores: [...TEST_CODE, 'src/ui/tokens/**'],
+    rules: { 'orvida/type-scale': 'error' },
+  },
+  {
     // A test may pin the colours it expects (in an assertion or a case table); the colours it
     // feeds in come from the theme too.
     files: [...TEST_CODE, 'test/**', 'e2e/**'],

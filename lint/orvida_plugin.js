@@ -128,6 +128,35 @@ const noColourLiteral = {
   },
 };
 
+const typeScale = {
+  meta: {
+    type: 'suggestion',
+    docs: { description: 'Text sizes are steps of the type scale, not numbers' },
+    schema: [],
+    messages: {
+      size: 'Font size {{text}}: take a step of TypeScale (src/ui/tokens/type_scale.ts).',
+    },
+  },
+  create(context) {
+    return {
+      Property(node) {
+        const key = node.key.type === 'Identifier' ? node.key.name : node.key.value;
+        const value = node.value;
+        const number =
+          (value.type === 'Literal' && typeof value.value === 'number') ||
+          (value.type === 'UnaryExpression' && value.argument.type === 'Literal');
+        if (key === 'fontSize' && number) {
+          context.report({
+            node: value,
+            messageId: 'size',
+            data: { text: context.sourceCode.getText(value) },
+          });
+        }
+      },
+    };
+  },
+};
+
 function shortPath(root, file) {
   return path.relative(root, file).split(path.sep).join('/');
 }
@@ -185,5 +214,6 @@ module.exports = {
     'file-name': fileName,
     'no-colour-literal': noColourLiteral,
     'no-type-cycle': noTypeCycle,
+    'type-scale': typeScale,
   },
 };

@@ -34,7 +34,7 @@ export function AppBar({ title, backLabel, testID, actions }: AppBarProps) {
       {title !== undefined ? (
         <RiderText
           weight="bold"
-          size={20}
+          size="headline"
           numberOfLines={1}
           style={[styles.title, back ? styles.afterBack : styles.atStart]}
         >

@@ -45,7 +45,7 @@ export type ChipProps = {
 export function Chip({ label, testID, remove, style }: ChipProps) {
   return (
     <View testID={testID} style={[styles.chip, style]}>
-      <RiderText size={13} weight="semibold">
+      <RiderText size="footnote" weight="semibold">
         {label}
       </RiderText>
       <IconButton

@@ -27,7 +27,7 @@ export function ErrorPage() {
           { backgroundColor: argb(RiderColors.brandTeal), borderRadius: theme.radius },
         ]}
       >
-        <RiderText weight="bold" size={16} color={argb(RiderColors.onBrandTeal)}>
+        <RiderText weight="bold" size="bodyLarge" color={argb(RiderColors.onBrandTeal)}>
           {en.errorPageHome}
         </RiderText>
       </Pressable>

@@ -5,6 +5,7 @@ import type { AppLocale } from '@/l10n/app_localizations';
 import { localeProvider } from '@/root/locale';
 import { renderScreen } from '@/test/render';
 
+import { fontScale } from './font_scale';
 import { RiderText } from './rider_text';
 
 describe('RiderText', () => {
@@ -25,4 +26,18 @@ describe('RiderText', () => {
       expect(StyleSheet.flatten(screen.getByTestId('t').props.style)).toMatchObject({ direction });
     },
   );
+
+  it.each([
+    ['no step: running text', undefined, 15],
+    ['the smallest step', 'caption', 12],
+    ['the largest step', 'amount', 44],
+  ] as const)('sets %s in its points, scaled as the rider asks', async (_name, size, points) => {
+    await renderScreen(
+      <RiderText testID="t" size={size}>
+        1042
+      </RiderText>,
+    );
+    const { fontSize } = StyleSheet.flatten(screen.getByTestId('t').props.style);
+    expect(fontSize).toBe(points * fontScale());
+  });
 });

@@ -10,10 +10,12 @@ import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { fontScale } from './font_scale';
 import { textDirectionProps } from './rider_text_dir';
+import { TypeScale, type TypeStep } from './tokens/type_scale';
 
 export type RiderTextProps = TextProps & {
   weight?: FontWeight;
-  size?: number;
+  /** A step of the type scale; `body` unless given. */
+  size?: TypeStep;
   color?: string;
   /** Poppins for figures and headlines that ask for it; otherwise the theme's family. */
   family?: 'Poppins';
@@ -24,7 +26,7 @@ export type RiderTextProps = TextProps & {
 
 export function RiderText({
   weight = 'regular',
-  size = 15,
+  size = 'body',
   color,
   family,
   align,
@@ -42,7 +44,7 @@ export function RiderText({
       style={[
         {
           fontFamily: fontFace(family ?? theme.fontFamily, weight),
-          fontSize: size * fontScale(),
+          fontSize: TypeScale[size] * fontScale(),
           color: color ?? argb(RiderColors.strongText),
           direction,
           ...(align ? { textAlign: align } : null),

@@ -63,7 +63,7 @@ export function ShineLabel({ label, textStyle, running, rtl, veil, testID }: Shi
       onLayout={(e) => width.set(e.nativeEvent.layout.width)}
     >
       <RiderText
-        size={16}
+        size="bodyLarge"
         numberOfLines={3}
         ellipsizeMode="tail"
         style={[styles.labelText, textStyle]}

@@ -45,7 +45,7 @@ export function ShineLabel({ label, textStyle, running, rtl, veil, testID }: Shi
   return (
     <View testID={testID} style={styles.labelBox}>
       <RiderText
-        size={16}
+        size="bodyLarge"
         numberOfLines={3}
         ellipsizeMode="tail"
         style={[styles.labelText, textStyle]}

@@ -443,6 +443,33 @@ describe('colour literals', () => {
   });
 });
 
+describe('text sizes', () => {
+  const screenFile = 'src/features/rider/presentation/screens/cash_screen.tsx';
+  const styles = (size: string) =>
+    `import { StyleSheet } from 'react-native';\nexport const s = StyleSheet.create({ input: { fontSize: ${size} } });\n`;
+
+  it.each([
+    ['a number in a screen', screenFile, styles('16')],
+    ['a fraction in the UI kit', 'src/ui/snack_bar.tsx', styles('14.5')],
+  ])('refuses %s', async (_name, file, code) => {
+    expect(await lint(file, code)).toEqual([
+      expect.objectContaining({ rule: 'orvida/type-scale', severity: 2 }),
+    ]);
+  });
+
+  it.each([
+    [
+      'a step of the scale',
+      screenFile,
+      `import { TypeScale } from '@/ui/tokens/type_scale';\n${styles('TypeScale.bodyLarge')}`,
+    ],
+    ['a number in the scale itself', 'src/ui/tokens/type_scale.ts', styles('16')],
+    ['a number a test renders with', 'src/ui/rider_text.test.tsx', styles('16')],
+  ])('allows %s', async (_name, file, code) => {
+    expect((await lint(file, code)).filter((f) => f.rule === 'orvida/type-scale')).toEqual([]);
+  });
+});
+
 describe('accessibility props', () => {
   const sheetFile = 'src/features/rider/presentation/sheets/home_sheet.tsx';
   const component = (jsx: string) =>

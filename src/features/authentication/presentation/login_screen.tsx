@@ -30,6 +30,7 @@ import { fontFace } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 import { useRiderTheme } from '@/ui/theme_context';
 import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
+import { TypeScale } from '@/ui/tokens/type_scale';
 
 type FieldErrors = { email?: string; password?: string };
 
@@ -167,7 +168,7 @@ function LoginHeading() {
           <Msym name="arrow_back" size={24} />
         </Pressable>
       ) : null}
-      <RiderText weight="extrabold" size={28} style={styles.title}>
+      <RiderText weight="extrabold" size="display" style={styles.title}>
         {t.loginTitle}
       </RiderText>
       <RiderText color={argb(TextColors.secondary)} style={styles.hint}>
@@ -199,7 +200,7 @@ function FieldLabel({ text }: { text: string }) {
 
 function FieldError({ error }: { error: string | undefined }) {
   return error ? (
-    <RiderText size={13} color={argb(RiderColors.error)} style={styles.fieldError}>
+    <RiderText size="footnote" color={argb(RiderColors.error)} style={styles.fieldError}>
       {error}
     </RiderText>
   ) : null;
@@ -312,7 +313,7 @@ function SubmitButton({ loading, onPress }: ButtonProps) {
           size="small"
         />
       ) : (
-        <RiderText weight="bold" size={16} color={argb(RiderColors.onBrandTeal)}>
+        <RiderText weight="bold" size="bodyLarge" color={argb(RiderColors.onBrandTeal)}>
           {t.loginSubmit}
         </RiderText>
       )}
@@ -353,7 +354,12 @@ const styles = StyleSheet.create({
   title: { marginTop: 24 },
   hint: { marginTop: 8, marginBottom: 28 },
   label: { marginBottom: 8, marginTop: 12 },
-  input: { borderWidth: 1, paddingHorizontal: 14, paddingVertical: 14, fontSize: 16 },
+  input: {
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    fontSize: TypeScale.bodyLarge,
+  },
   passwordRow: { justifyContent: 'center' },
   passwordInput: { paddingEnd: 48 },
   // The glyph where it was (16 from the end), in a 48 px target.

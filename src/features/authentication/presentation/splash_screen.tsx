@@ -64,11 +64,16 @@ export function SplashScreen() {
         accessibilityIgnoresInvertColors
       />
       <View style={styles.badge}>
-        <RiderText weight="bold" size={12} color={argb(RiderColors.white)} style={styles.badgeText}>
+        <RiderText
+          weight="bold"
+          size="caption"
+          color={argb(RiderColors.white)}
+          style={styles.badgeText}
+        >
           {t.splashBadge.toUpperCase()}
         </RiderText>
       </View>
-      <RiderText color={argb(RiderColors.white)} size={15} style={styles.tagline}>
+      <RiderText color={argb(RiderColors.white)} size="body" style={styles.tagline}>
         {t.splashTagline}
       </RiderText>
     </View>

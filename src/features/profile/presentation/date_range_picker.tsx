@@ -76,10 +76,10 @@ function PickerBody({
   return (
     <View style={[styles.scrim, { direction: rtl ? 'rtl' : 'ltr' }]}>
       <View testID={DriverKeys.history.picker} style={styles.dialog}>
-        <RiderText size={13} color={argb(TextColors.secondary)}>
+        <RiderText size="footnote" color={argb(TextColors.secondary)}>
           {t.historyPickRange}
         </RiderText>
-        <RiderText weight="bold" size={20} style={styles.preview}>
+        <RiderText weight="bold" size="headline" style={styles.preview}>
           {preview}
         </RiderText>
         <MonthGrid

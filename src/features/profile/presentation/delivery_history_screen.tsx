@@ -19,6 +19,7 @@ import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
 import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
+import { TypeScale } from '@/ui/tokens/type_scale';
 
 import { deliveryHistoryProvider, type HistoryEntry } from '../data/delivery_history_cells';
 import {
@@ -89,7 +90,7 @@ export function DeliveryHistoryScreen() {
           >
             <RiderText
               weight="bold"
-              size={14}
+              size="label"
               align="center"
               color={i === tab ? argb(TextColors.teal) : GREY}
             >
@@ -242,22 +243,22 @@ function HistoryCard({
   return (
     <Card testID={DriverKeys.history.card(index)} onPress={onPress} style={styles.card}>
       <View style={styles.cardTop}>
-        <RiderText weight="bold" size={15} style={styles.grow}>
+        <RiderText weight="bold" size="body" style={styles.grow}>
           {t.historyOrder(item.orderNumber)}
         </RiderText>
-        <RiderText size={12} color={GREY}>
+        <RiderText size="caption" color={GREY}>
           {shortDateText(item.completedAt)}
         </RiderText>
       </View>
       <View style={styles.line}>
         <Msym name="restaurant" size={16} color={GREY} />
-        <RiderText size={14} style={styles.lineText}>
+        <RiderText size="label" style={styles.lineText}>
           {item.branchName}
         </RiderText>
       </View>
       <View style={styles.line}>
         <Msym name="location_on" size={16} color={GREY} />
-        <RiderText size={13} color={GREY} style={styles.lineText}>
+        <RiderText size="footnote" color={GREY} style={styles.lineText}>
           {item.address}
         </RiderText>
       </View>
@@ -274,7 +275,7 @@ function Figure({ glyph, text, grow }: { glyph: string; text: string; grow?: boo
   return (
     <View style={[styles.figure, grow && styles.grow]}>
       <Msym name={glyph} size={16} color={argb(RiderColors.brandTeal)} />
-      <RiderText size={12} weight="semibold" style={styles.figureText}>
+      <RiderText size="caption" weight="semibold" style={styles.figureText}>
         {text}
       </RiderText>
     </View>
@@ -300,7 +301,7 @@ const styles = StyleSheet.create({
     marginStart: 8,
     minHeight: MIN_TARGET,
     paddingVertical: 10,
-    fontSize: 15,
+    fontSize: TypeScale.body,
   },
   chip: { marginHorizontal: 16, marginTop: 10 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

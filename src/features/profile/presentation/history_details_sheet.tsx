@@ -114,7 +114,7 @@ function Details({ item, onClose }: { item: DeliveryHistoryItem; onClose: () => 
   return (
     <>
       <View style={styles.titleRow}>
-        <RiderText weight="bold" size={18} style={styles.title}>
+        <RiderText weight="bold" size="title" style={styles.title}>
           {t.historyDetailsTitle}
         </RiderText>
         <IconButton
@@ -130,7 +130,7 @@ function Details({ item, onClose }: { item: DeliveryHistoryItem; onClose: () => 
         {rows.map(([field, label, value]) => (
           <DetailRow key={field} field={field} label={label} value={value} />
         ))}
-        <RiderText weight="bold" size={16} style={styles.heading}>
+        <RiderText weight="bold" size="bodyLarge" style={styles.heading}>
           {HistoryEnglish.deliveryMetrics}
         </RiderText>
         {metrics.map(([field, label, value]) => (
@@ -144,13 +144,13 @@ function Details({ item, onClose }: { item: DeliveryHistoryItem; onClose: () => 
 function DetailRow({ field, label, value }: { field: string; label: string; value: string }) {
   return (
     <View style={styles.row}>
-      <RiderText size={14} color={argb(TextColors.secondary)} style={styles.label}>
+      <RiderText size="label" color={argb(TextColors.secondary)} style={styles.label}>
         {label}
       </RiderText>
       <RiderText
         testID={DriverKeys.history.detailsValue(field)}
         weight="semibold"
-        size={14}
+        size="label"
         style={styles.value}
       >
         {value}

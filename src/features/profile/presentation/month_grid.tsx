@@ -97,7 +97,7 @@ export function MonthGrid({
         <RiderText
           testID={K.pickerMonth}
           {...a11yControl({ role: 'heading' })}
-          size={16}
+          size="bodyLarge"
           align="center"
           style={styles.title}
         >
@@ -116,7 +116,7 @@ export function MonthGrid({
         {names.dayNames.map((name, i) => (
           <RiderText
             key={i}
-            size={13}
+            size="footnote"
             align="center"
             numberOfLines={1}
             color={argb(TextColors.secondary)}
@@ -221,7 +221,7 @@ function DayCell({
         <View style={[styles.half, (mark === 'start' || mark === 'between') && fill]} />
       </View>
       <View style={[styles.day, mark !== undefined && mark !== 'between' && fill]}>
-        <RiderText size={16} weight={today && !mark ? 'semibold' : 'regular'} color={color}>
+        <RiderText size="bodyLarge" weight={today && !mark ? 'semibold' : 'regular'} color={color}>
           {String(cell.date)}
         </RiderText>
       </View>

@@ -207,7 +207,7 @@ export function PodScreen({
     >
       <AppBar backLabel={t.back} testID={DriverKeys.pod.screen} title={t.podTitle} />
       <ScrollView contentContainerStyle={styles.content}>
-        <RiderText weight="bold" size={12} color={grey}>
+        <RiderText weight="bold" size="caption" color={grey}>
           {t.podHowHandedOver.toUpperCase()}
         </RiderText>
         <View style={styles.grid} role="radiogroup" aria-label={t.podHowHandedOver}>
@@ -256,12 +256,12 @@ export function PodScreen({
             {photo ? t.podPhotoAdded : t.podTakePhoto}
           </RiderText>
           {photo ? (
-            <RiderText size={13} align="center" color={grey}>
+            <RiderText size="footnote" align="center" color={grey}>
               {t.podPhotoRetake}
             </RiderText>
           ) : null}
         </Pressable>
-        <RiderText size={13} color={grey} align="center">
+        <RiderText size="footnote" color={grey} align="center">
           {t.podPhotoHint}
         </RiderText>
       </ScrollView>
@@ -322,7 +322,7 @@ function Choice({
       <Msym name={method.glyph} size={26} color={tint} />
       <RiderText
         weight={chosen ? 'bold' : 'semibold'}
-        size={13}
+        size="footnote"
         align="center"
         color={chosen ? tint : undefined}
       >

@@ -35,6 +35,7 @@ import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
+import { TypeScale } from '@/ui/tokens/type_scale';
 
 const capabilitiesLoadable = loadable(capabilitiesProvider);
 
@@ -116,7 +117,7 @@ function CashContent({
         <RiderText color={grey} align="center">
           {t.cashCollectFrom(delivery.customer.name)}
         </RiderText>
-        <RiderText testID={DriverKeys.cash.due} weight="bold" size={44} align="center">
+        <RiderText testID={DriverKeys.cash.due} weight="bold" size="amount" align="center">
           {money(due)}
         </RiderText>
         <View style={[styles.divider, { backgroundColor: argb(RiderColors.hairline) }]} />
@@ -136,7 +137,7 @@ function CashContent({
             {t.customerAskedChange(money(announced))}
           </RiderText>
         ) : null}
-        <RiderText weight="bold" size={12} color={grey} align="center" style={styles.caption}>
+        <RiderText weight="bold" size="caption" color={grey} align="center" style={styles.caption}>
           {t.cashPaidWith}
         </RiderText>
         <View style={styles.chips} role="radiogroup" aria-label={t.cashPaidWith}>
@@ -241,7 +242,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderRadius: 12,
     borderColor: argb(RiderColors.brandTeal),
-    fontSize: 20,
+    fontSize: TypeScale.headline,
   },
   footer: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 16 },
 });

@@ -36,7 +36,7 @@ export function DoneScreen({ args }: { args: DoneArgs }) {
         <RiderText
           family="Poppins"
           weight="bold"
-          size={28}
+          size="display"
           color={argb(RiderColors.white)}
           align="center"
         >
@@ -55,7 +55,7 @@ export function DoneScreen({ args }: { args: DoneArgs }) {
           onPress={() => riderGo(nav, '/home')}
           style={styles.button}
         >
-          <RiderText weight="bold" size={16} color={TEAL}>
+          <RiderText weight="bold" size="bodyLarge" color={TEAL}>
             {t.doneBackOnline}
           </RiderText>
         </Pressable>
@@ -83,7 +83,7 @@ function SummaryPayment({ deliveryId }: { deliveryId: string }) {
         label={t.doneCashCollected}
         value={formatMoney(codCollected, currency)}
       />
-      <RiderText size={13} color={WHITE_SOFT} align="center">
+      <RiderText size="footnote" color={WHITE_SOFT} align="center">
         {t.cashHeldNote}
       </RiderText>
     </View>

@@ -113,11 +113,11 @@ export function MenuScreen() {
         {fullName !== '' ? (
           <View style={styles.header} testID={DriverKeys.menu.header}>
             <View style={[styles.avatar, { backgroundColor: argb(TextColors.teal) }]}>
-              <RiderText weight="bold" size={18} color={argb(RiderColors.white)}>
+              <RiderText weight="bold" size="title" color={argb(RiderColors.white)}>
                 {initials(fullName)}
               </RiderText>
             </View>
-            <RiderText weight="bold" size={20} style={styles.fullName}>
+            <RiderText weight="bold" size="headline" style={styles.fullName}>
               {fullName}
             </RiderText>
           </View>
@@ -126,7 +126,7 @@ export function MenuScreen() {
           <>
             <RiderText
               weight="bold"
-              size={13}
+              size="footnote"
               color={argb(TextColors.secondary)}
               style={styles.sectionTitle}
             >
@@ -191,13 +191,13 @@ function RowFrame(props: {
   return (
     <Pressable testID={props.testID} {...props.a11y} onPress={props.onPress} style={styles.row}>
       <Msym name={props.glyph} size={24} color={props.glyphColor} />
-      <RiderText weight="bold" size={16} color={props.titleColor} style={styles.rowTitle}>
+      <RiderText weight="bold" size="bodyLarge" color={props.titleColor} style={styles.rowTitle}>
         {props.title}
       </RiderText>
       {props.trailing ? (
         <RiderText
           weight="bold"
-          size={13}
+          size="footnote"
           color={argb(TextColors.secondary)}
           style={styles.trailing}
         >

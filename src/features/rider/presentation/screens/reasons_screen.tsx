@@ -195,7 +195,7 @@ export function ReasonsScreen({
                   {noticeText(notice, t)}
                 </RiderText>
                 {notice.kind === 'missing' ? (
-                  <RiderText size={13} color={argb(RiderColors.warningDeep)}>
+                  <RiderText size="footnote" color={argb(RiderColors.warningDeep)}>
                     {t.callRuleProgress(notice.calls, notice.required)}
                   </RiderText>
                 ) : null}
@@ -209,7 +209,7 @@ export function ReasonsScreen({
                 style={[styles.call, { borderColor: argb(RiderColors.frameGrey) }]}
               >
                 <Msym name="call" size={20} color={argb(RiderColors.strongText)} />
-                <RiderText weight="semibold" size={14} color={argb(RiderColors.strongText)}>
+                <RiderText weight="semibold" size="label" color={argb(RiderColors.strongText)}>
                   {t.tripCall}
                 </RiderText>
               </Pressable>

@@ -52,12 +52,12 @@ function Stop({
       <View style={styles.flex}>
         <RiderText weight="bold">{title}</RiderText>
         {subtitle !== '' ? (
-          <RiderText size={13} color={argb(TextColors.secondary)}>
+          <RiderText size="footnote" color={argb(TextColors.secondary)}>
             {subtitle}
           </RiderText>
         ) : null}
         {apartment !== undefined ? (
-          <RiderText testID={DriverKeys.assigned.apartment} weight="semibold" size={13}>
+          <RiderText testID={DriverKeys.assigned.apartment} weight="semibold" size="footnote">
             {apartment}
           </RiderText>
         ) : null}
@@ -89,10 +89,10 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
     <View key="banner" testID={DriverKeys.assigned.banner} style={styles.banner}>
       <Msym name="assignment_turned_in" size={28} color={argb(RiderColors.white)} />
       <View style={styles.flex}>
-        <RiderText weight="bold" size={17} color={argb(RiderColors.white)}>
+        <RiderText weight="bold" size="bodyLarge" color={argb(RiderColors.white)}>
           {t.assignedTitle}
         </RiderText>
-        <RiderText size={13} color={argb(RiderColors.white)}>
+        <RiderText size="footnote" color={argb(RiderColors.white)}>
           {t.assignedSubtitle(delivery.orderNumber)}
         </RiderText>
       </View>
@@ -117,7 +117,7 @@ export function AssignedSheet({ delivery }: { delivery: Delivery }) {
       onPress={() => void riderPush(nav, `/reasons/reject/${encodeURIComponent(delivery.id)}`)}
       style={styles.reject}
     >
-      <RiderText size={14}>
+      <RiderText size="label">
         <Text style={{ color: argb(TextColors.secondary) }}>{t.rejectPrompt}</Text>
         <Text
           style={{ color: argb(RiderColors.error), fontFamily: fontFace(theme.fontFamily, 'bold') }}

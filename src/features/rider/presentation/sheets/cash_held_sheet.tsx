@@ -36,10 +36,10 @@ export function CashHeldSheetHost() {
     >
       {cash ? (
         <>
-          <RiderText weight="bold" size={18}>
+          <RiderText weight="bold" size="title">
             {t.cashToHandOver}
           </RiderText>
-          <RiderText size={13} color={argb(TextColors.secondary)} style={styles.note}>
+          <RiderText size="footnote" color={argb(TextColors.secondary)} style={styles.note}>
             {t.cashHeldNote}
           </RiderText>
           {cash.isEmpty ? (
@@ -56,7 +56,7 @@ export function CashHeldSheetHost() {
               {[...cash.totals].map(([currency, amount]) => (
                 <View key={currency} style={styles.row}>
                   <RiderText weight="bold">{t.cashToHandOver}</RiderText>
-                  <RiderText weight="extrabold" size={20} family="Poppins">
+                  <RiderText weight="extrabold" size="headline" family="Poppins">
                     {amountText(amount, currency)}
                   </RiderText>
                 </View>

@@ -35,10 +35,10 @@ const cashHeld = loadable(cashHeldProvider);
 function StatTile({ value, label }: { value: string; label: string }) {
   return (
     <View style={styles.tile}>
-      <RiderText weight="bold" size={22} family="Poppins">
+      <RiderText weight="bold" size="headline" family="Poppins">
         {value}
       </RiderText>
-      <RiderText size={12} color={argb(TextColors.secondary)}>
+      <RiderText size="caption" color={argb(TextColors.secondary)}>
         {label}
       </RiderText>
     </View>
@@ -54,7 +54,7 @@ function LowBatteryBanner({ level }: { level: number }) {
         <RiderText weight="bold" color={argb(TextColors.error)}>
           {t.lowBattery(level)}
         </RiderText>
-        <RiderText size={13} color={argb(RiderColors.strongText)}>
+        <RiderText size="footnote" color={argb(RiderColors.strongText)}>
           {t.lowBatteryNote}
         </RiderText>
       </View>
@@ -150,10 +150,10 @@ export function HomeSheet() {
     <View key="status" testID={DriverKeys.home.status} style={styles.statusRow}>
       <View style={[styles.dot, { backgroundColor: argb(dot) }]} />
       <View style={styles.flex}>
-        <RiderText weight="bold" size={20}>
+        <RiderText weight="bold" size="headline">
           {title}
         </RiderText>
-        <RiderText size={14} color={argb(TextColors.secondary)}>
+        <RiderText size="label" color={argb(TextColors.secondary)}>
           {subtitle}
         </RiderText>
       </View>

@@ -84,7 +84,7 @@ function PromiseTime({ time }: { time: EpochMs }) {
   return (
     <View style={styles.inline}>
       <Msym name="schedule" size={16} color={color} />
-      <RiderText weight="bold" size={14} color={color}>
+      <RiderText weight="bold" size="label" color={color}>
         {hoursMinutes(time)}
       </RiderText>
     </View>
@@ -120,7 +120,7 @@ function Banner(props: { glyph: string; text: string; background: number; foregr
   return (
     <View style={[styles.banner, { backgroundColor: argb(props.background) }]}>
       <Msym name={props.glyph} size={18} color={fg} />
-      <RiderText weight="bold" size={14} color={fg} style={styles.flex}>
+      <RiderText weight="bold" size="label" color={fg} style={styles.flex}>
         {props.text}
       </RiderText>
     </View>
@@ -130,7 +130,12 @@ function Banner(props: { glyph: string; text: string; background: number; foregr
 function CodeBox({ code, caption }: { code: string; caption: string }) {
   return (
     <View style={styles.codeBox}>
-      <RiderText weight="semibold" size={14} color={argb(RiderColors.darkTeal)} style={styles.flex}>
+      <RiderText
+        weight="semibold"
+        size="label"
+        color={argb(RiderColors.darkTeal)}
+        style={styles.flex}
+      >
         {caption}
       </RiderText>
       {/* A code is read out character by character: left to right in either language. */}
@@ -138,7 +143,7 @@ function CodeBox({ code, caption }: { code: string; caption: string }) {
         testID={DriverKeys.trip.pickupCode}
         forceLtr
         weight="bold"
-        size={32}
+        size="code"
         color={argb(RiderColors.darkTeal)}
         style={styles.code}
       >
@@ -154,7 +159,7 @@ function Notice({ testID, glyph, text }: { testID: string; glyph: string; text: 
   return (
     <View testID={testID} style={styles.notice}>
       <Msym name={glyph} size={18} color={amber} />
-      <RiderText weight="semibold" size={14} color={amber} style={styles.flex}>
+      <RiderText weight="semibold" size="label" color={amber} style={styles.flex}>
         {text}
       </RiderText>
     </View>
@@ -196,7 +201,13 @@ function ActionButton(props: {
       ]}
     >
       <Msym name={props.glyph} size={20} color={fg} />
-      <RiderText weight="semibold" size={14} color={fg} align="center" style={styles.actionLabel}>
+      <RiderText
+        weight="semibold"
+        size="label"
+        color={fg}
+        align="center"
+        style={styles.actionLabel}
+      >
         {props.label}
       </RiderText>
     </Pressable>
@@ -229,11 +240,11 @@ function Checklist(props: {
               color={argb(ticked ? RiderColors.brandTeal : TextColors.secondary)}
             />
             <View style={styles.flex}>
-              <RiderText weight="semibold" size={14}>
+              <RiderText weight="semibold" size="label">
                 {title}
               </RiderText>
               {line.modifiers.length > 0 ? (
-                <RiderText size={12} color={argb(TextColors.secondary)}>
+                <RiderText size="caption" color={argb(TextColors.secondary)}>
                   {line.modifiers.join(', ')}
                 </RiderText>
               ) : null}
@@ -345,14 +356,14 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
       <RiderText
         testID={DriverKeys.trip.step}
         weight="bold"
-        size={12}
+        size="caption"
         color={argb(TextColors.teal)}
         style={[styles.flex, styles.stepText]}
       >
         {t.tripStepTitle(view.step).toUpperCase()}
       </RiderText>
       {view.step === 1 && delivery.etaToStoreMinutes !== undefined ? (
-        <RiderText weight="bold" size={14}>{`${delivery.etaToStoreMinutes} min`}</RiderText>
+        <RiderText weight="bold" size="label">{`${delivery.etaToStoreMinutes} min`}</RiderText>
       ) : null}
       {promiseTime !== undefined ? <PromiseTime time={promiseTime} /> : null}
     </View>,
@@ -366,16 +377,16 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
         />
       </View>
       <View style={styles.flex}>
-        <RiderText weight="bold" size={18}>
+        <RiderText weight="bold" size="title">
           {stop.name}
         </RiderText>
         {address !== '' ? (
-          <RiderText size={13} color={argb(TextColors.secondary)}>
+          <RiderText size="footnote" color={argb(TextColors.secondary)}>
             {address}
           </RiderText>
         ) : null}
         {apartment !== undefined ? (
-          <RiderText testID={DriverKeys.trip.apartment} weight="semibold" size={14}>
+          <RiderText testID={DriverKeys.trip.apartment} weight="semibold" size="label">
             {t.apartment(apartment)}
           </RiderText>
         ) : null}
@@ -383,7 +394,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
       {delivery.orderNumber !== '' ? (
         <RiderText
           weight="bold"
-          size={13}
+          size="footnote"
           color={argb(TextColors.secondary)}
           numberOfLines={1}
           ellipsizeMode="tail"
@@ -440,7 +451,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   }
   if (showChecklist) {
     sections.push(
-      <RiderText key="checkHeading" weight="bold" size={15}>
+      <RiderText key="checkHeading" weight="bold" size="body">
         {t.checkItemsHeading}
       </RiderText>,
       <Checklist key="checklist" delivery={delivery} checked={checked} onToggle={toggle} />,

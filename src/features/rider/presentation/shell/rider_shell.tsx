@@ -131,7 +131,7 @@ export function RiderShell() {
           <View style={styles.pendingRow} pointerEvents="box-none">
             <View testID={DriverKeys.shell.pendingSync} style={styles.pendingChip}>
               <Msym name="cloud_off" size={16} color={argb(RiderColors.white)} />
-              <RiderText weight="semibold" size={13} color={argb(RiderColors.white)}>
+              <RiderText weight="semibold" size="footnote" color={argb(RiderColors.white)}>
                 {t.pendingSync(pending)}
               </RiderText>
             </View>

@@ -40,7 +40,7 @@ export function StatusChip() {
       accessibilityLiveRegion="polite"
     >
       <View style={[styles.dot, { backgroundColor: argb(dot) }]} />
-      <RiderText weight="bold" size={14} color={argb(RiderColors.strongText)}>
+      <RiderText weight="bold" size="label" color={argb(RiderColors.strongText)}>
         {label}
       </RiderText>
       {low ? (
@@ -51,7 +51,7 @@ export function StatusChip() {
             size={16}
             color={batteryColor}
           />
-          <RiderText weight="bold" size={13} color={batteryColor}>
+          <RiderText weight="bold" size="footnote" color={batteryColor}>
             {`${reading.batteryLevel}%`}
           </RiderText>
         </View>
@@ -59,7 +59,7 @@ export function StatusChip() {
       {connected ? null : (
         <View testID={DriverKeys.shell.noConnection} style={styles.cutRow}>
           <Msym name="cloud_off" size={16} color={argb(RiderColors.error)} />
-          <RiderText weight="bold" size={13} color={argb(RiderColors.error)}>
+          <RiderText weight="bold" size="footnote" color={argb(RiderColors.error)}>
             {t.statusNoConnection}
           </RiderText>
         </View>
