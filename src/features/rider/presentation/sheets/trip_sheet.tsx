@@ -2,7 +2,7 @@
 // promise, the stop, what the rider must do or show here, the calls, navigation and the problem
 // report, and the swipe that carries the step out.
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { memo, useEffect, useState } from 'react';
+import { memo, type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { appConfig } from '@/core/config';
@@ -28,6 +28,7 @@ import { stopDistanceProvider } from '@/features/rider/data/trip_cells';
 import type { RiderCapabilities } from '@/features/rider/domain/capabilities';
 import { nextPromiseChange } from '@/features/rider/domain/promise_band';
 import { targetStatus, type TripAction, type TripView } from '@/features/rider/domain/trip_flow';
+import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
 import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
@@ -314,45 +315,43 @@ async function confirmStep({ delivery, action, capabilities, outbox, nav, checke
   }
 }
 
-function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
-  const t = useL10n();
-  const nav = useRiderNav();
-  const store = useStore();
-  const outbox = useAtomValue(riderOutboxProvider);
-  const recordLocal = useSetAtom(recordLocalCallAttemptProvider);
-  const checkedCell = checkedItemsProvider(delivery.id);
-  const checked = useAtomValue(checkedCell);
-  const setChecked = useSetAtom(checkedCell);
-  const toggle = (i: number) =>
-    setChecked((current) => {
-      const next = new Set(current);
-      if (!next.delete(i)) next.add(i);
-      return next;
-    });
+/** The stop the step is about, and what the rider can do there. */
+type StepStop = {
+  /** Before the pickup: on the way to the store or at it. */
+  readonly early: boolean;
+  readonly returning: boolean;
+  readonly atStore: boolean;
+  readonly stopIsStore: boolean;
+  readonly stop: Delivery['restaurant'] | Delivery['customer'];
+  /** The customer's number once there is a customer to call; empty before. */
+  readonly phone: string;
+};
 
+function stepStop(delivery: Delivery, view: TripView): StepStop {
   const early = view.step < 3;
   const returning = view.sheet === 'returning';
   const stopIsStore = early || returning;
-  const stop = stopIsStore ? delivery.restaurant : delivery.customer;
-  const address = addr(stop.address);
-  // The flat is the customer's; a branch is found by its street.
-  const apartment = stopIsStore ? undefined : apartmentOf(stop.address);
-  const phone = early ? '' : delivery.customer.phoneNumber;
-  const atStore = view.sheet === 'atStore';
-  const showChecklist = atStore && capabilities.itemChecklist && delivery.pickupLines.length > 0;
-  const showCash = delivery.totalAmount > 0 && !early && !returning;
+  return {
+    early,
+    returning,
+    atStore: view.sheet === 'atStore',
+    stopIsStore,
+    stop: stopIsStore ? delivery.restaurant : delivery.customer,
+    phone: early ? '' : delivery.customer.phoneNumber,
+  };
+}
+
+/** The step's title, the time to the store and the promise. */
+function StepHeader({ delivery, view }: { delivery: Delivery; view: TripView }) {
+  const t = useL10n();
   const promiseTime =
     view.step === 1
       ? delivery.targetPickupTime
       : view.step === 3
         ? delivery.arriveAtLatest
         : undefined;
-  const money = (amount: number) => formatMoney(amount, delivery.orderCurrency);
-  const instructions = delivery.specialInstructions;
-
-  const sections = [
-    <SheetMarker key="marker" testID={DriverKeys.tripStatus(wireName(delivery.status))} />,
-    <View key="header" style={styles.header}>
+  return (
+    <View style={styles.header}>
       <RiderText
         testID={DriverKeys.trip.step}
         weight="bold"
@@ -366,19 +365,28 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
         <RiderText weight="bold" size="label">{`${delivery.etaToStoreMinutes} min`}</RiderText>
       ) : null}
       {promiseTime !== undefined ? <PromiseTime time={promiseTime} /> : null}
-    </View>,
-    <Progress key="progress" step={view.step} />,
-    <View key="stop" style={styles.stop}>
+    </View>
+  );
+}
+
+/** Who or where the stop is: the name, the address, the customer's flat, the order number. */
+function StopSection({ delivery, at }: { delivery: Delivery; at: StepStop }) {
+  const t = useL10n();
+  const address = addr(at.stop.address);
+  // The flat is the customer's; a branch is found by its street.
+  const apartment = at.stopIsStore ? undefined : apartmentOf(at.stop.address);
+  return (
+    <View style={styles.stop}>
       <View style={styles.tile}>
         <Msym
-          name={stopIsStore ? 'storefront' : 'person'}
+          name={at.stopIsStore ? 'storefront' : 'person'}
           size={26}
           color={argb(RiderColors.brandTeal)}
         />
       </View>
       <View style={styles.flex}>
         <RiderText weight="bold" size="title">
-          {stop.name}
+          {at.stop.name}
         </RiderText>
         {address !== '' ? (
           <RiderText size="footnote" color={argb(TextColors.secondary)}>
@@ -403,10 +411,26 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
           {`#${delivery.orderNumber}`}
         </RiderText>
       ) : null}
-    </View>,
-  ];
-  if (!early && instructions !== undefined && instructions !== '') {
-    sections.push(
+    </View>
+  );
+}
+
+/**
+ * What the rider must know or show at this step, each a section of its own: the customer's
+ * instructions, the cash to collect, the pickup code, and why the swipe waits.
+ */
+function stepNotices(
+  t: AppTexts,
+  delivery: Delivery,
+  view: TripView,
+  capabilities: RiderCapabilities,
+  at: StepStop,
+): ReactElement[] {
+  const notices: ReactElement[] = [];
+  const money = (amount: number) => formatMoney(amount, delivery.orderCurrency);
+  const instructions = delivery.specialInstructions;
+  if (!at.early && instructions !== undefined && instructions !== '') {
+    notices.push(
       <Banner
         key="instructions"
         glyph="sticky_note_2"
@@ -416,9 +440,9 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
       />,
     );
   }
-  if (showCash) {
+  if (delivery.totalAmount > 0 && !at.early && !at.returning) {
     const collect = t.tripCollectCash(money(delivery.totalAmount));
-    sections.push(
+    notices.push(
       <Banner
         key="cash"
         glyph="payments"
@@ -433,11 +457,11 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
     );
   }
   // An empty code is no code: there would be nothing to show at the counter.
-  if (atStore && delivery.pickupCode !== undefined && delivery.pickupCode !== '') {
-    sections.push(<CodeBox key="code" code={delivery.pickupCode} caption={t.showCodeAtCounter} />);
+  if (at.atStore && delivery.pickupCode !== undefined && delivery.pickupCode !== '') {
+    notices.push(<CodeBox key="code" code={delivery.pickupCode} caption={t.showCodeAtCounter} />);
   }
-  if (atStore && view.blockedBy === 'code') {
-    sections.push(
+  if (at.atStore && view.blockedBy === 'code') {
+    notices.push(
       <Notice
         key="waiting"
         testID={DriverKeys.trip.waitingVerify}
@@ -447,32 +471,54 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
     );
   }
   if (view.blockedBy === 'far') {
-    sections.push(<FarNotice key="far" geofenceM={capabilities.arrivalGeofenceM} />);
+    notices.push(<FarNotice key="far" geofenceM={capabilities.arrivalGeofenceM} />);
   }
-  if (showChecklist) {
-    sections.push(
-      <RiderText key="checkHeading" weight="bold" size="body">
-        {t.checkItemsHeading}
-      </RiderText>,
-      <Checklist key="checklist" delivery={delivery} checked={checked} onToggle={toggle} />,
-    );
-  }
+  return notices;
+}
 
+/** The pickup lines to tick at the store, kept per delivery. */
+function TripChecklist({ delivery }: { delivery: Delivery }) {
+  const checkedCell = checkedItemsProvider(delivery.id);
+  const checked = useAtomValue(checkedCell);
+  const setChecked = useSetAtom(checkedCell);
+  const toggle = (i: number) =>
+    setChecked((current) => {
+      const next = new Set(current);
+      if (!next.delete(i)) next.add(i);
+      return next;
+    });
+  return <Checklist delivery={delivery} checked={checked} onToggle={toggle} />;
+}
+
+/** Call the customer, navigate to the stop, report a problem. */
+function TripActions({
+  delivery,
+  capabilities,
+  at,
+}: {
+  delivery: Delivery;
+  capabilities: RiderCapabilities;
+  at: StepStop;
+}) {
+  const t = useL10n();
+  const nav = useRiderNav();
+  const outbox = useAtomValue(riderOutboxProvider);
+  const recordLocal = useSetAtom(recordLocalCallAttemptProvider);
   const call = () => {
-    callCustomer(delivery.id, phone, capabilities, outbox, recordLocal).catch((e: unknown) =>
+    callCustomer(delivery.id, at.phone, capabilities, outbox, recordLocal).catch((e: unknown) =>
       log(`Call failed: ${errorText(e)}`),
     );
   };
   const maps = () => {
     openMaps(
-      stop.address,
+      at.stop.address,
       (uri) => platform().urlLauncher.openExternal(uri),
       appConfig().mapsWebOrigin,
     ).catch((e: unknown) => log(`Maps could not be opened: ${errorText(e)}`));
   };
-  sections.push(
-    <View key="actions" style={styles.actions}>
-      {phone !== '' ? (
+  return (
+    <View style={styles.actions}>
+      {at.phone !== '' ? (
         <ActionButton
           testID={DriverKeys.trip.call}
           glyph="call"
@@ -486,7 +532,7 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
         label={t.tripMaps}
         onPress={maps}
       />
-      {!early && !returning ? (
+      {!at.early && !at.returning ? (
         <ActionButton
           testID={DriverKeys.trip.issue}
           glyph="report"
@@ -500,7 +546,68 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
           }
         />
       ) : null}
-    </View>,
+    </View>
+  );
+}
+
+/** The swipe that carries the step's action out. */
+function StepSwipe({
+  delivery,
+  view,
+  capabilities,
+  action,
+}: TripSheetProps & { action: TripAction }) {
+  const t = useL10n();
+  const nav = useRiderNav();
+  const store = useStore();
+  const outbox = useAtomValue(riderOutboxProvider);
+  return (
+    <SwipeToConfirm
+      testID={DriverKeys.trip.primary}
+      label={swipeLabel(action, t)}
+      enabled={view.enabled}
+      {...(view.sheet === 'returning'
+        ? { color: RiderColors.error }
+        : action === 'collectCash'
+          ? { color: RiderColors.warning }
+          : {})}
+      glyph="double_arrow"
+      onConfirm={() =>
+        confirmStep({
+          delivery,
+          action,
+          capabilities,
+          outbox,
+          nav,
+          checked: () => store.get(checkedItemsProvider(delivery.id)),
+        })
+      }
+    />
+  );
+}
+
+function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
+  const t = useL10n();
+  const at = stepStop(delivery, view);
+  const showChecklist = at.atStore && capabilities.itemChecklist && delivery.pickupLines.length > 0;
+
+  const sections = [
+    <SheetMarker key="marker" testID={DriverKeys.tripStatus(wireName(delivery.status))} />,
+    <StepHeader key="header" delivery={delivery} view={view} />,
+    <Progress key="progress" step={view.step} />,
+    <StopSection key="stop" delivery={delivery} at={at} />,
+    ...stepNotices(t, delivery, view, capabilities, at),
+  ];
+  if (showChecklist) {
+    sections.push(
+      <RiderText key="checkHeading" weight="bold" size="body">
+        {t.checkItemsHeading}
+      </RiderText>,
+      <TripChecklist key="checklist" delivery={delivery} />,
+    );
+  }
+  sections.push(
+    <TripActions key="actions" delivery={delivery} capabilities={capabilities} at={at} />,
   );
 
   const action = view.action;
@@ -508,27 +615,12 @@ function TripSheetImpl({ delivery, view, capabilities }: TripSheetProps) {
   // limit) keeps its own swipe busy, never the next step's.
   const primary =
     action === undefined ? undefined : (
-      <SwipeToConfirm
+      <StepSwipe
         key={action}
-        testID={DriverKeys.trip.primary}
-        label={swipeLabel(action, t)}
-        enabled={view.enabled}
-        {...(returning
-          ? { color: RiderColors.error }
-          : action === 'collectCash'
-            ? { color: RiderColors.warning }
-            : {})}
-        glyph="double_arrow"
-        onConfirm={() =>
-          confirmStep({
-            delivery,
-            action,
-            capabilities,
-            outbox,
-            nav,
-            checked: () => store.get(checkedItemsProvider(delivery.id)),
-          })
-        }
+        delivery={delivery}
+        view={view}
+        capabilities={capabilities}
+        action={action}
       />
     );
 
