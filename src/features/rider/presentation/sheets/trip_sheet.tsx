@@ -31,6 +31,7 @@ import { targetStatus, type TripAction, type TripView } from '@/features/rider/d
 import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
 import { a11yControl, MIN_TARGET } from '@/ui/a11y';
+import { Card } from '@/ui/card';
 import { Msym } from '@/ui/msym';
 import { RiderSheet, SheetMarker } from '@/ui/rider_sheet';
 import { RiderText } from '@/ui/rider_text';
@@ -223,7 +224,7 @@ function Checklist(props: {
 }) {
   const { delivery, checked, onToggle: toggle } = props;
   return (
-    <View style={styles.checklist}>
+    <Card style={styles.checklist}>
       {delivery.pickupLines.map((line, i) => {
         const ticked = checked.has(i);
         const title = `${String(line.qty)}× ${line.name}`;
@@ -253,7 +254,7 @@ function Checklist(props: {
           </Pressable>
         );
       })}
-    </View>
+    </Card>
   );
 }
 
@@ -687,12 +688,7 @@ const styles = StyleSheet.create({
   },
   code: { letterSpacing: 6 },
   notice: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  checklist: {
-    borderWidth: 1,
-    borderColor: argb(RiderColors.hairline),
-    borderRadius: 12,
-    overflow: 'hidden',
-  },
+  checklist: { overflow: 'hidden' },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
