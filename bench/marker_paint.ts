@@ -8,6 +8,7 @@ import Module from 'node:module';
 import { join } from 'node:path';
 
 import type { SkiaModule } from '@/core/platform/skia/types';
+import { RiderColors } from '@/ui/tokens/colours';
 
 const GOAL_MS = 5;
 /** Skia's `ImageFormat.PNG`. */
@@ -90,11 +91,14 @@ async function main() {
   };
   const disc = time((i) =>
     rasterise(skia, 112, 112, (c) =>
-      paintDisc(c, kinds[i % 5] ?? 'car', i % 41, i % 2 === 0, 0xfff59e0b, kit),
+      paintDisc(c, kinds[i % 5] ?? 'car', i % 41, i % 2 === 0, RiderColors.amber, kit),
     ),
   );
   const pin = time((i) => {
-    const options = { badge: i % 14, ...(i % 3 === 0 ? { tail: true, ring: 0xff0d9488 } : {}) };
+    const options = {
+      badge: i % 14,
+      ...(i % 3 === 0 ? { tail: true, ring: RiderColors.brandTeal } : {}),
+    };
     const { width, height } = pinCanvas(options);
     rasterise(skia, width, height, (c) =>
       paintPin(
@@ -118,7 +122,7 @@ async function main() {
     if (!surface) throw new Error('no surface');
     const c = surface.getCanvas();
     const p = Skia.Paint();
-    p.setColor(Skia.Color(0xff0d9488));
+    p.setColor(Skia.Color(RiderColors.brandTeal));
     c.drawCircle(side / 2, side / 2, side / 5, p);
     const image = surface.makeImageSnapshot();
     return time(() => image.encodeToBytes(PNG, 100));
