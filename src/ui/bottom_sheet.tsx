@@ -9,8 +9,7 @@ import {
   type PanGesture,
 } from 'react-native-gesture-handler';
 
-import { withOpacity } from '@/core/util/argb';
-import { argb, RiderColors } from '@/ui/tokens/colours';
+import { argb, RiderColors, withOpacity } from '@/ui/tokens/colours';
 
 import { a11yHidden } from './a11y';
 import { useIsRtl } from './direction';

@@ -1,7 +1,6 @@
 // Geometry and release rule of the swipe control. The functions marked 'worklet' also run on the
 // UI thread inside the pan handler and the animated styles.
-import { withOpacity } from '@/core/util/argb';
-import { argb, RiderColors } from '@/ui/tokens/colours';
+import { argb, RiderColors, withOpacity } from '@/ui/tokens/colours';
 import { contrastRatio, darkenUntil, MIN_CONTRAST, over } from '@/ui/tokens/contrast';
 
 export const SwipeGeometry = {

@@ -37,9 +37,8 @@ import { errorText } from '@/core/errors';
 import { log } from '@/core/log';
 import { platform } from '@/core/platform/registry';
 import { useScreenFocused } from '@/core/routing/screen_focus';
-import { withOpacity } from '@/core/util/argb';
 import { a11yControl } from '@/ui/a11y';
-import { argb, RiderColors } from '@/ui/tokens/colours';
+import { argb, RiderColors, withOpacity } from '@/ui/tokens/colours';
 
 import { useIsRtl } from './direction';
 import { Msym } from './msym';

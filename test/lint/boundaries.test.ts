@@ -289,7 +289,7 @@ describe('import cycles', () => {
 
 describe('unused exports', () => {
   it.each([
-    ['in a helper', 'src/core/util/argb.ts'],
+    ['in a helper', 'src/core/util/numbers.ts'],
     ['in the simulator', 'simulator/domain/status_rules.ts'],
   ])('flags an export nothing imports %s', async (_name, file) => {
     expect(await lint(file, 'export const neverImported = 1;\n', true)).toEqual([

@@ -13,6 +13,11 @@ export function argb(value: number): string {
   return `#${hex(r)}${hex(g)}${hex(b)}${a === 0xff ? '' : hex(a)}`.toUpperCase();
 }
 
+/** A colour with its alpha replaced by `opacity` (0…1). */
+export function withOpacity(color: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
+}
+
 export const RiderColors = {
   brandTeal: 0xff0d9488,
   onBrandTeal: 0xffffffff,

@@ -6,10 +6,9 @@ import { platform } from '@/core/platform/registry';
 import { riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { AuthService } from '@/core/services/auth_service';
-import { withOpacity } from '@/core/util/argb';
 import { useL10n } from '@/root/locale';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors } from '@/ui/tokens/colours';
+import { argb, RiderColors, withOpacity } from '@/ui/tokens/colours';
 
 import { splashTarget } from '../domain/splash_target';
 

@@ -5,13 +5,12 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
-import { withOpacity } from '@/core/util/argb';
 import { isArabic, localeProvider, useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { useIsRtl } from '@/ui/direction';
 import { RiderModal } from '@/ui/rider_modal';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
+import { argb, RiderColors, TextColors, withOpacity } from '@/ui/tokens/colours';
 
 import {
   afterDayTap,

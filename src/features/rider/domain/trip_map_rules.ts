@@ -1,7 +1,6 @@
 // What the trip map puts on the map and where the camera goes: points, promise colours, the
 // looks of the stop pins, the marker-bitmap keys, circles, layer orders and the camera fit.
 // Pure: the map component turns these values into map view props.
-import { withOpacity } from '@/core/util/argb';
 import { decimalText } from '@/core/util/numbers';
 import {
   type Address,
@@ -9,7 +8,7 @@ import {
   deliveryStatusIndex,
   type EpochMs,
 } from '@/features/deliveries/domain/delivery';
-import { RiderColors } from '@/ui/tokens/colours';
+import { RiderColors, withOpacity } from '@/ui/tokens/colours';
 
 import { metres, type VehicleKind } from './heading';
 import {

@@ -5,10 +5,9 @@ import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 import type { HttpClient } from '@/core/platform/http/types';
 import { platform } from '@/core/platform/registry';
 import { loadSkia } from '@/core/platform/skia/skia_loader';
-import { withOpacity } from '@/core/util/argb';
 import { type DemandLevel, initials } from '@/features/rider/domain/map_data';
 import { PIN_SIZE, pinKey, type PinOptions } from '@/features/rider/domain/trip_map_rules';
-import { RiderColors } from '@/ui/tokens/colours';
+import { RiderColors, withOpacity } from '@/ui/tokens/colours';
 
 import {
   atPixelRatio,

@@ -8,7 +8,6 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
-import { withOpacity } from '@/core/util/argb';
 import {
   type CameraPosition,
   type LatLng,
@@ -16,7 +15,7 @@ import {
   type MapLine,
   TOP_INSET,
 } from '@/features/rider/domain/trip_map_rules';
-import { argb, RiderColors } from '@/ui/tokens/colours';
+import { argb, RiderColors, withOpacity } from '@/ui/tokens/colours';
 
 import { hueColor } from './map_style';
 import { FOCUS_ZOOM, type ShownMarker, type TripMapProps, useTripMap } from './trip_map_model';

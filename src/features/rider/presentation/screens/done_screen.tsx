@@ -9,7 +9,6 @@ import { DriverKeys } from '@/core/keys';
 import { type DoneArgs, riderGo } from '@/core/routing/navigation';
 import { useRiderNav } from '@/core/routing/router_frame';
 import { loadable } from '@/core/state/loadable';
-import { withOpacity } from '@/core/util/argb';
 import { formatMoney } from '@/features/deliveries/domain/delivery';
 import { tripSummaryProvider } from '@/features/rider/data/trip_summary_cells';
 import { toCents } from '@/features/rider/domain/cash_change';
@@ -17,7 +16,7 @@ import { useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
+import { argb, RiderColors, TextColors, withOpacity } from '@/ui/tokens/colours';
 
 // The brand teal as deep as white text on it asks.
 const TEAL = argb(TextColors.teal);
