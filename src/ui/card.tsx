@@ -19,19 +19,24 @@ export type CardProps = {
    * chosen. Left out, it is a plain card.
    */
   chosen?: boolean;
+  /** The chosen card's colour: the accent, or the error colour for a choice that undoes work. */
+  tone?: ChoiceTone;
 };
 
+export type ChoiceTone = 'accent' | 'danger';
+
 /** The frame of one choice of several (a card or a chip), chosen or not. */
-export function choiceFrame(chosen: boolean): ViewStyle {
-  return chosen ? styles.chosen : styles.notChosen;
+export function choiceFrame(chosen: boolean, tone: ChoiceTone = 'accent'): ViewStyle {
+  if (!chosen) return styles.notChosen;
+  return tone === 'danger' ? styles.chosenDanger : styles.chosen;
 }
 
-export function Card({ children, testID, style, onPress, a11y, chosen }: CardProps) {
+export function Card({ children, testID, style, onPress, a11y, chosen, tone }: CardProps) {
   const theme = useRiderTheme();
   const frame = [
     styles.card,
     { borderColor: argb(RiderColors.hairline), borderRadius: theme.radius },
-    chosen !== undefined && choiceFrame(chosen),
+    chosen !== undefined && choiceFrame(chosen, tone),
     style,
   ];
   if (onPress === undefined) {
@@ -60,5 +65,10 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: argb(RiderColors.brandTeal),
     backgroundColor: argb(RiderColors.paleTeal),
+  },
+  chosenDanger: {
+    borderWidth: 2,
+    borderColor: argb(RiderColors.error),
+    backgroundColor: argb(RiderColors.paleRed),
   },
 });

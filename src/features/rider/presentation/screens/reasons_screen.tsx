@@ -42,12 +42,11 @@ import type { AppTexts } from '@/l10n/app_localizations';
 import { useL10n } from '@/root/locale';
 import { a11yControl, MIN_TARGET } from '@/ui/a11y';
 import { AppBar } from '@/ui/app_bar';
+import { Card } from '@/ui/card';
 import { Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
-import { type RiderThemeData } from '@/ui/rider_theme';
 import { showSnackBar } from '@/ui/snack_bar';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
-import { useRiderTheme } from '@/ui/theme_context';
 import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 
 import { callCustomer } from '../call_customer';
@@ -73,7 +72,6 @@ export function ReasonsScreen({
   const kind = reasonKindOf(kindParam);
   const t = useL10n();
   const nav = useRiderNav();
-  const theme = useRiderTheme();
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const capabilities = valueOr(useAtomValue(capabilitiesLoadable), RiderCapabilities.defaults);
   const trip = useAtomValue(activeTripProvider);
@@ -183,7 +181,6 @@ export function ReasonsScreen({
             label={reasonLabel(code, t)}
             selected={code === selected}
             onSelect={setSelected}
-            theme={theme}
           />
         ))}
         {notice ? (
@@ -236,24 +233,20 @@ function ReasonTile({
   label,
   selected,
   onSelect,
-  theme,
 }: {
   code: string;
   label: string;
   selected: boolean;
   onSelect: (code: string) => void;
-  theme: RiderThemeData;
 }) {
   return (
-    <Pressable
+    <Card
       testID={DriverKeys.reasons.reason(code)}
-      {...a11yControl({ role: 'radio', label, checked: selected })}
+      a11y={{ role: 'radio', label, checked: selected }}
       onPress={() => onSelect(code)}
-      style={[
-        styles.tile,
-        { borderRadius: theme.radius },
-        selected ? styles.tileSelected : { borderColor: argb(RiderColors.hairline) },
-      ]}
+      chosen={selected}
+      tone="danger"
+      style={styles.tile}
     >
       <Msym
         name={selected ? 'radio_button_checked' : 'radio_button_unchecked'}
@@ -263,7 +256,7 @@ function ReasonTile({
       <RiderText weight={selected ? 'bold' : 'medium'} style={styles.flex}>
         {label}
       </RiderText>
-    </Pressable>
+    </Card>
   );
 }
 
@@ -278,12 +271,6 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 14,
     paddingVertical: 14,
-    borderWidth: 1,
-  },
-  tileSelected: {
-    borderWidth: 1.5,
-    borderColor: argb(RiderColors.error),
-    backgroundColor: argb(RiderColors.paleRed),
   },
   callRule: {
     gap: 12,
