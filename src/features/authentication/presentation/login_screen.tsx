@@ -23,6 +23,7 @@ import {
 } from '@/features/authentication/data/biometric_service';
 import { useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
+import { IconButton } from '@/ui/icon_button';
 import { MaterialIcon, Msym } from '@/ui/msym';
 import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
@@ -159,14 +160,13 @@ function LoginHeading() {
   return (
     <>
       {canGoBack ? (
-        <Pressable
-          {...a11yControl({ role: 'button', label: t.back })}
+        <IconButton
+          glyph="arrow_back"
+          label={t.back}
           testID={DriverKeys.login.back}
           onPress={() => nav.router?.back()}
           style={styles.back}
-        >
-          <Msym name="arrow_back" size={24} />
-        </Pressable>
+        />
       ) : null}
       <RiderText weight="extrabold" size="display" style={styles.title}>
         {t.loginTitle}
@@ -350,7 +350,8 @@ function BiometricButton({ loading, onPress }: ButtonProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 24, paddingTop: 16 },
-  back: { width: 40, height: 40, justifyContent: 'center', marginBottom: 8 },
+  // The arrow lines up with the texts below it; the target reaches past their edge.
+  back: { marginStart: -12 },
   title: { marginTop: 24 },
   hint: { marginTop: 8, marginBottom: 28 },
   label: { marginBottom: 8, marginTop: 12 },
