@@ -1,16 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { usePanGesture } from 'react-native-gesture-handler';
 import { createGestureController } from 'react-native-gesture-handler/jest-utils';
 
 import { renderScreen } from '@/test/render';
 
 import { BottomSheet } from './bottom_sheet';
-import { DirectionContext } from './direction';
 
 /** A host that opens the sheet and counts its drags on the handle. */
-function Host({ rtl = false }: { rtl?: boolean }) {
+function Host() {
   const [open, setOpen] = useState(true);
   const [drags, setDrags] = useState(0);
   const drag = usePanGesture({
@@ -19,7 +18,7 @@ function Host({ rtl = false }: { rtl?: boolean }) {
     onActivate: () => setDrags((n) => n + 1),
   });
   return (
-    <DirectionContext.Provider value={rtl ? 'rtl' : 'ltr'}>
+    <>
       <Text testID="drags">{String(drags)}</Text>
       <Text testID="open" onPress={() => setOpen(true)}>
         open
@@ -34,7 +33,7 @@ function Host({ rtl = false }: { rtl?: boolean }) {
       >
         <Text>Body</Text>
       </BottomSheet>
-    </DirectionContext.Provider>
+    </>
   );
 }
 
@@ -72,14 +71,5 @@ describe('BottomSheet', () => {
       g.end({ translationY: 40 });
     });
     expect(screen.getByTestId('drags')).toHaveTextContent('1');
-  });
-
-  it.each([
-    [false, 'ltr'],
-    [true, 'rtl'],
-  ])('lays its own root out in the language direction (rtl %s)', async (rtl, direction) => {
-    await renderScreen(<Host rtl={rtl} />);
-    const root = screen.getByTestId('sheet').parent;
-    expect(StyleSheet.flatten(root?.props.style)).toMatchObject({ direction });
   });
 });

@@ -12,8 +12,6 @@ import {
 import { argb, RiderColors, withOpacity } from '@/ui/tokens/colours';
 
 import { a11yHidden } from './a11y';
-import { useIsRtl } from './direction';
-import { DirectionView } from './direction_view';
 import { GestureRoot } from './gesture_root';
 import { RiderModal } from './rider_modal';
 
@@ -74,29 +72,25 @@ export function BottomSheet({
   style,
   children,
 }: BottomSheetProps) {
-  const rtl = useIsRtl();
   return (
     <RiderModal visible={visible} animation="slide" onRequestClose={onClose}>
-      {/* The modal is a root of its own, so it takes the language's direction itself. */}
       <GestureRoot style={styles.root}>
-        <DirectionView direction={rtl ? 'rtl' : 'ltr'}>
-          <Pressable
-            testID={backdropTestID}
-            {...a11yHidden}
-            tabIndex={-1}
-            style={styles.backdrop}
-            onPress={onClose}
-          />
-          {visible ? (
-            <View testID={testID} style={[sheetSurface, styles.modalSurface, style]}>
-              <SheetHandle
-                {...(handleTestID === undefined ? {} : { testID: handleTestID })}
-                {...(handleGesture === undefined ? {} : { gesture: handleGesture })}
-              />
-              {children}
-            </View>
-          ) : null}
-        </DirectionView>
+        <Pressable
+          testID={backdropTestID}
+          {...a11yHidden}
+          tabIndex={-1}
+          style={styles.backdrop}
+          onPress={onClose}
+        />
+        {visible ? (
+          <View testID={testID} style={[sheetSurface, styles.modalSurface, style]}>
+            <SheetHandle
+              {...(handleTestID === undefined ? {} : { testID: handleTestID })}
+              {...(handleGesture === undefined ? {} : { gesture: handleGesture })}
+            />
+            {children}
+          </View>
+        ) : null}
       </GestureRoot>
     </RiderModal>
   );

@@ -1,8 +1,11 @@
 // The app's modal layer: the toolkit's modal, modal to assistive technology while it is shown,
-// and without its slide or fade when the rider turned animations off.
+// in the language's reading direction, and without its slide or fade when the rider turned
+// animations off.
 import { type ReactNode, useEffect } from 'react';
 import { Modal } from 'react-native';
 
+import { useIsRtl } from './direction';
+import { DirectionView } from './direction_view';
 import { hideBehind } from './hide_behind';
 import { useReduceMotion } from './use_reduce_motion';
 
@@ -18,6 +21,7 @@ export function RiderModal({
   children: ReactNode;
 }) {
   const reduceMotion = useReduceMotion();
+  const rtl = useIsRtl();
   useEffect(() => (visible ? hideBehind() : undefined), [visible]);
   return (
     <Modal
@@ -27,7 +31,8 @@ export function RiderModal({
       animationType={reduceMotion === false ? animation : 'none'}
       onRequestClose={onRequestClose}
     >
-      {children}
+      {/* A modal is a root of its own: the app root's direction does not reach it. */}
+      <DirectionView direction={rtl ? 'rtl' : 'ltr'}>{children}</DirectionView>
     </Modal>
   );
 }

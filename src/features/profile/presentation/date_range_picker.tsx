@@ -7,7 +7,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { DriverKeys } from '@/core/keys';
 import { isArabic, localeProvider, useL10n } from '@/root/locale';
 import { a11yControl } from '@/ui/a11y';
-import { useIsRtl } from '@/ui/direction';
 import { RiderModal } from '@/ui/rider_modal';
 import { RiderText } from '@/ui/rider_text';
 import { argb, RiderColors, TextColors, withOpacity } from '@/ui/tokens/colours';
@@ -51,7 +50,6 @@ function PickerBody({
   onCancel: () => void;
 }) {
   const t = useL10n();
-  const rtl = useIsRtl();
   const language = isArabic(useAtomValue(localeProvider)) ? 'ar' : 'en';
   const today = dayText(new Date(nowMs));
   const limits = useMemo<DayLimits>(() => ({ first: FIRST_DAY, last: today }), [today]);
@@ -73,7 +71,7 @@ function PickerBody({
     : t.historyPickRange;
 
   return (
-    <View style={[styles.scrim, { direction: rtl ? 'rtl' : 'ltr' }]}>
+    <View style={styles.scrim}>
       <View testID={DriverKeys.history.picker} style={styles.dialog}>
         <RiderText size="footnote" color={argb(TextColors.secondary)}>
           {t.historyPickRange}
