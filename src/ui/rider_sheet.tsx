@@ -102,12 +102,10 @@ export type SheetFrameProps = {
 };
 
 /**
- * The sheet's surface, size animation and handle, apart from its content: a host that swaps one
- * sheet for another keeps it (and its gestures) mounted and only the content is built anew.
+ * The two sizes and the handle's tap and flick that switch them. Content of a new identity
+ * starts expanded.
  */
-export function SheetFrame({ contentKey, testID, children, above }: SheetFrameProps) {
-  const insets = useSafeAreaInsets();
-  const { height: screenHeight } = useWindowDimensions();
+function useSheetSize(base: string, contentKey: string | undefined) {
   const [collapsed, setCollapsed] = useState(false);
   const [shownKey, setShownKey] = useState(contentKey);
   if (shownKey !== contentKey) {
@@ -125,8 +123,6 @@ export function SheetFrame({ contentKey, testID, children, above }: SheetFramePr
       setCollapsed((c) => afterDragEnd(c, collapsible.current, velocityY)),
     [],
   );
-
-  const base = testID ?? DriverKeys.sheet.screen;
   const tap = useTapGesture({
     testID: `${base}.handle.tap`,
     runOnJS: true,
@@ -143,13 +139,23 @@ export function SheetFrame({ contentKey, testID, children, above }: SheetFramePr
   });
   const handleGesture = useExclusiveGestures(flick, tap);
 
-  // The natural height of the content, followed by the visible height over 200 ms. The first
-  // measurement is taken as it is, so a new sheet does not grow from nothing.
+  const frame = useMemo(
+    () => ({ collapsed, base, setCollapsible }),
+    [collapsed, base, setCollapsible],
+  );
+  return { frame, handleGesture };
+}
+
+/**
+ * The natural height of the content, followed by the visible height over 200 ms. The first
+ * measurement is taken as it is, so a new sheet does not grow from nothing; messages stand above
+ * the sheet, so they never cover what the rider is about to press.
+ */
+function useSheetHeight(contentKey: string | undefined) {
   const height = useSharedValue(-1);
   // With animations turned off (or not yet known to be allowed) the sheet takes its new size at
   // once; read at each measurement, so the setting's changes apply from the next one.
   const reduceMotion = useReduceMotion();
-  // Messages stand above the sheet, so they never cover what the rider is about to press.
   const screenFocused = useScreenFocused();
   const [fromBottom, setFromBottom] = useState<number | undefined>(undefined);
   const clearanceOwner = useRef(Symbol('sheet'));
@@ -187,11 +193,19 @@ export function SheetFrame({ contentKey, testID, children, above }: SheetFramePr
   }, [contentKey, height]);
   const sizeStyle = useAnimatedStyle(() => (height.get() < 0 ? {} : { height: height.get() }));
   const aboveStyle = useAnimatedStyle(() => ({ bottom: Math.max(0, height.get()) }));
+  return { onContentLayout, sizeStyle, aboveStyle };
+}
 
-  const frame = useMemo(
-    () => ({ collapsed, base, setCollapsible }),
-    [collapsed, base, setCollapsible],
-  );
+/**
+ * The sheet's surface, size animation and handle, apart from its content: a host that swaps one
+ * sheet for another keeps it (and its gestures) mounted and only the content is built anew.
+ */
+export function SheetFrame({ contentKey, testID, children, above }: SheetFrameProps) {
+  const insets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+  const base = testID ?? DriverKeys.sheet.screen;
+  const { frame, handleGesture } = useSheetSize(base, contentKey);
+  const { onContentLayout, sizeStyle, aboveStyle } = useSheetHeight(contentKey);
 
   return (
     <>
