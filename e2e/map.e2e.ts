@@ -12,6 +12,7 @@ import {
   HERE,
   pageErrors,
   screenshots,
+  signIn,
   submitLogin,
   swipe,
   switchToArabic,
@@ -94,6 +95,16 @@ async function seedTenant(request: APIRequestContext, tenantId: string) {
   });
 }
 
+/** The seeded tenant and a rider of it, named by `tag`. */
+async function seedMapRider(request: APIRequestContext, tag: string) {
+  const tenantId = `map-${tag}`;
+  await seedTenant(request, tenantId);
+  const email = `map-${tag}@orvida.test`;
+  const driverId = `drv-map-${tag}`;
+  await createRider(request, { email, driverId, tenantId, firstName: 'Omar', lastName: 'Haddad' });
+  return { tenantId, email, driverId };
+}
+
 const markers = (page: Page, prefix: string) => page.locator(`[data-marker-id^="${prefix}"]`);
 
 for (const lang of ['en', 'ar'] as const) {
@@ -105,18 +116,10 @@ for (const lang of ['en', 'ar'] as const) {
       if (r.url().endsWith('.wasm')) wasm.push(r.url());
     });
 
-    const tag = `${lang}-${Date.now().toString(36)}`;
-    const tenantId = `map-${tag}`;
-    await seedTenant(request, tenantId);
-    const email = `map-${tag}@orvida.test`;
-    const driverId = `drv-map-${tag}`;
-    await createRider(request, {
-      email,
-      driverId,
-      tenantId,
-      firstName: 'Omar',
-      lastName: 'Haddad',
-    });
+    const { tenantId, email, driverId } = await seedMapRider(
+      request,
+      `${lang}-${Date.now().toString(36)}`,
+    );
 
     await page.goto('/');
     await page.waitForURL('**/login');
@@ -203,22 +206,12 @@ for (const lang of ['en', 'ar'] as const) {
   }) => {
     const rtl = lang === 'ar';
     const errors = pageErrors(page);
-    const tag = `me-${lang}-${Date.now().toString(36)}`;
-    const tenantId = `map-${tag}`;
-    await seedTenant(request, tenantId);
-    const email = `map-${tag}@orvida.test`;
-    const driverId = `drv-map-${tag}`;
-    await createRider(request, {
-      email,
-      driverId,
-      tenantId,
-      firstName: 'Omar',
-      lastName: 'Haddad',
-    });
+    const { tenantId, email, driverId } = await seedMapRider(
+      request,
+      `me-${lang}-${Date.now().toString(36)}`,
+    );
 
-    await page.goto('/');
-    await page.waitForURL('**/login');
-    await submitLogin(page, email);
+    await signIn(page, email);
     if (rtl) await switchToArabic(page);
     await swipe(page, page.getByTestId(DriverKeys.home.goOnline), rtl);
     await expect(markers(page, 'b:')).toHaveCount(4);

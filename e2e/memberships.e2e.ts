@@ -9,7 +9,7 @@ import {
   HERE,
   pageErrors,
   screenshots,
-  submitLogin,
+  signIn,
   swipe,
   switchToArabic,
   test,
@@ -47,9 +47,7 @@ for (const lang of ['en', 'ar'] as const) {
     });
     await adminPost(request, `riders/${String(created['uid'])}/position`, HERE);
 
-    await page.goto('/');
-    await page.waitForURL('**/login');
-    await submitLogin(page, email);
+    await signIn(page, email);
     if (rtl) await switchToArabic(page);
 
     // The first restaurant (in sorted order) is active after sign-in; the menu switches.

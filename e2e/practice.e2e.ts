@@ -18,7 +18,6 @@ import {
   pageErrors,
   screenshots,
   signIn,
-  submitLogin,
   swipe,
   switchToArabic,
   test,
@@ -94,9 +93,7 @@ async function goOffline(page: Page, rtl: boolean): Promise<void> {
 test('the demo rider plays a practice trip from npm run demo:practice (en)', async ({ page }) => {
   test.setTimeout(150_000);
   const errors = pageErrors(page);
-  await page.goto('/');
-  await page.waitForURL('**/login');
-  await submitLogin(page, DEMO_EMAIL);
+  await signIn(page, DEMO_EMAIL);
   await swipe(page, page.getByTestId(DriverKeys.home.goOnline), false);
   await expect(page.getByTestId(DriverKeys.shell.status)).toContainText(TEXTS.en.online);
   await expect(page.getByTestId(DriverKeys.home.goOffline)).toBeVisible();
