@@ -5,7 +5,7 @@ import { DEMO_EMAIL } from '../simulator/scenario';
 import { DriverKeys } from '../src/core/keys';
 import { GlyphFamily } from '../src/ui/glyph_table';
 import { E2E_PASSWORD } from './global_setup';
-import { expect, pageErrors, SHOTS, test } from './support';
+import { createRider, expect, pageErrors, SHOTS, submitLogin, swipe, test } from './support';
 
 async function pathname(page: Page): Promise<string> {
   return new URL(page.url()).pathname;
@@ -124,71 +124,78 @@ test('the router has no index of its routes: /_sitemap is the error page', async
   await page.waitForURL('**/login');
 });
 
-test('fetches the faces an English rider sees as WOFF2, each under its own name', async ({
+test('fetches only what an English rider draws: Latin parts, each face once a text needs it', async ({
   page,
+  request,
 }) => {
+  const email = 'fonts-rider@orvida.test';
+  await createRider(request, { email, driverId: 'drv-fonts' });
   const fetched: { url: string; type: string }[] = [];
   page.on('response', (response) => {
     if (response.request().resourceType() === 'font') {
       fetched.push({ url: response.url(), type: response.headers()['content-type'] ?? '' });
     }
   });
+  // Metro names each file after its source, plus a hash: "NunitoSans_400Regular.latin".
+  const fileName = (url: string) =>
+    (new URL(url).pathname.split('/').pop() ?? '').replace(/\.[0-9a-f]{32}\.woff2$/, '');
+  const files = () => fetched.map((f) => fileName(f.url)).sort();
+
   await page.goto('/login');
   await expect(page.getByTestId(DriverKeys.login.submit)).toBeVisible();
+  // The login screen's three weights, their Latin part only, and the symbol fonts.
+  const first = ['NunitoSans_400Regular', 'NunitoSans_700Bold', 'NunitoSans_800ExtraBold'];
+  await expect
+    .poll(files)
+    .toEqual(
+      [
+        ...first.map((face) => `${face}.latin`),
+        'MaterialIcons-Outlined',
+        'MaterialIcons-Regular',
+      ].sort(),
+    );
 
-  // Every weight of the English family and the figures' two Poppins weights; nothing of Rubik,
-  // which only the Arabic screens draw.
+  // Every face an English screen draws is declared, in its parts (Latin and the rest; NunitoSans
+  // and Poppins have no Arabic); nothing of Rubik, which only the Arabic screens draw.
   const english = Object.keys(textFontSources()).filter(
     (face) => face.startsWith('NunitoSans_') || /^Poppins_(700Bold|800ExtraBold)$/.test(face),
   );
   expect(english).toHaveLength(7);
-  const faces = [...english, GlyphFamily.filled, GlyphFamily.outlined];
-  const fileOf = (face: string) =>
-    face === GlyphFamily.filled
-      ? 'MaterialIcons-Regular'
-      : face === GlyphFamily.outlined
-        ? 'MaterialIcons-Outlined'
-        : face;
-  // The later faces come in one by one after the first frame. Metro names each file after its
-  // source, plus a hash.
-  const fileName = (url: string) => new URL(url).pathname.split('/').pop()?.split('.')[0] ?? '';
-  await expect
-    .poll(() => fetched.map((f) => fileName(f.url)).sort())
-    .toEqual(faces.map(fileOf).sort());
+  const declared = async () =>
+    page.evaluate(() =>
+      [...document.fonts].map((f) => ({
+        family: f.family.replace(/^"|"$/g, ''),
+        range: f.unicodeRange,
+        status: f.status,
+      })),
+    );
+  const faces = await declared();
+  expect([...new Set(faces.map((f) => f.family))].sort()).toEqual(
+    [...english, GlyphFamily.filled, GlyphFamily.outlined].sort(),
+  );
+  for (const face of english) {
+    const ranges = faces.filter((f) => f.family === face).map((f) => f.range);
+    expect(ranges).toHaveLength(2);
+    expect(ranges[0]).toMatch(/^U\+0-FF, /);
+  }
+
+  // The home sheet's figures, shown once online, are set in Poppins: its Latin part comes then.
+  await submitLogin(page, email);
+  expect(files()).not.toContain('Poppins_700Bold.latin');
+  await swipe(page, page.getByTestId(DriverKeys.home.goOnline), false);
+  await expect.poll(files).toContain('Poppins_700Bold.latin');
   for (const { url, type } of fetched) {
-    expect(url).toMatch(/\.woff2$/);
+    expect(fileName(url)).toMatch(/^(\w+\.latin|MaterialIcons-(Regular|Outlined))$/);
     expect(type).toBe('font/woff2');
   }
-
-  // Each face's rule points at its own file.
-  const rules = await page.evaluate(() =>
-    [...document.styleSheets]
-      .flatMap((sheet) => [...sheet.cssRules])
-      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
-      .map((rule) => ({
-        face: rule.style.getPropertyValue('font-family').replace(/^"|"$/g, ''),
-        src: rule.style.getPropertyValue('src'),
-      })),
-  );
-  expect(rules.map((r) => r.face).sort()).toEqual([...faces].sort());
-  for (const { face, src } of rules) {
-    expect(src).toMatch(new RegExp(`/${fileOf(face)}\\.[0-9a-f]+\\.woff2`));
-  }
-
-  // And the browser reads each file as a font (one it refuses fails the load). Asked again here: Chromium renews a sheet's faces, unloaded, when a rule is added to it.
-  const statuses = await page.evaluate(
-    async (names) =>
-      Promise.all(
-        names.map(async (name) => {
-          try {
-            const loaded = await document.fonts.load(`1em ${JSON.stringify(name)}`);
-            return `${name}: ${loaded.map((f) => f.status).join() || 'none'}`;
-          } catch (e) {
-            return `${name}: ${e instanceof Error ? e.name : 'error'}`;
-          }
-        }),
-      ),
-    faces,
-  );
-  expect(statuses).toEqual(faces.map((face) => `${face}: loaded`));
+  // The browser read every file it fetched as a font (one it refuses ends as "error").
+  await expect
+    .poll(async () => {
+      const statuses = (await declared()).map((f) => f.status);
+      return {
+        unread: new Set(files()).size - statuses.filter((s) => s === 'loaded').length,
+        refused: statuses.filter((s) => s === 'error').length,
+      };
+    })
+    .toEqual({ unread: 0, refused: 0 });
 });

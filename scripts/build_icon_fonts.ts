@@ -23,7 +23,12 @@ import {
   standardIconNames,
   usedMaterialGlyphNames,
 } from '../src/ui/glyph_table';
-import { buildWebFonts, describeWritten, textFontSources } from './build_web_fonts';
+import {
+  buildWebFontParts,
+  buildWebFonts,
+  describeWritten,
+  textFontSources,
+} from './build_web_fonts';
 import { sha256, writeStamped } from './stamped_file';
 import { glyphLookup } from './ttf_cmap';
 
@@ -204,7 +209,8 @@ async function main(args: readonly string[]): Promise<void> {
       join(DEFAULT_FONT_DIR, ttf),
     ]),
   );
-  console.log(describeWritten(await buildWebFonts({ ...textFontSources(), ...iconTtfs })));
+  const web = await buildWebFonts({ ...textFontSources(), ...iconTtfs });
+  console.log(describeWritten([...web, ...(await buildWebFontParts(textFontSources()))]));
 }
 
 if (require.main === module) {

@@ -5,15 +5,21 @@
 //
 // Run by scripts/build_icon_fonts.ts (at install) once the icon TTFs are in place.
 //
+// The page draws its text from parts of each text face, one per script (src/ui/font_parts.ts);
+// the whole WOFF2 stays for the map's marker painters, which cannot pick parts.
+//
 // Quick when nothing changed: each WOFF2 carries a sidecar with the hash of the TTF it came from.
+/// <reference path="./subset_font.d.ts" />
 /// <reference path="./wawoff2.d.ts" />
 import { mkdirSync, readFileSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
+import subsetFont from 'subset-font';
 import { compress, decompress } from 'wawoff2';
 
+import { declares, FONT_PART_RANGES, type FontPart } from '../src/ui/font_parts';
 import { sha256, writeStamped } from './stamped_file';
-import { fontTables } from './ttf_cmap';
+import { fontTables, mappedCodepoints } from './ttf_cmap';
 
 const ROOT = resolve(__dirname, '..');
 export const WEB_FONT_DIR = join(ROOT, 'assets/fonts/generated/web');
@@ -70,6 +76,56 @@ export async function buildWebFonts(
     const ttf = readFileSync(source);
     const target = join(outDir, `${name}.woff2`);
     if (await writeStamped(target, sha256(ttf), () => toWoff2(ttf))) written.push(target);
+  }
+  return written;
+}
+
+const PARTS = Object.keys(FONT_PART_RANGES) as FontPart[];
+
+/**
+ * The characters of `ttf` each part holds. A part with none of its own is left out: the Latin
+ * faces have the joiners and hyphens the Arabic part shares with the Latin one, and no Arabic.
+ */
+export function partCodepoints(ttf: Uint8Array): Partial<Record<FontPart, number[]>> {
+  const mapped = mappedCodepoints(ttf);
+  const parts: Partial<Record<FontPart, number[]>> = {};
+  for (const part of PARTS) {
+    const held = mapped.filter((cp) => declares(part, cp));
+    const own = held.some((cp) => PARTS.every((other) => other === part || !declares(other, cp)));
+    if (own) parts[part] = held;
+  }
+  return parts;
+}
+
+/** The WOFF2 of `ttf` cut to `codepoints`, every layout feature and the hinting kept. */
+export async function fontPart(ttf: Uint8Array, codepoints: readonly number[]): Promise<Buffer> {
+  const part = await subsetFont(ttf, String.fromCodePoint(...codepoints), {
+    targetFormat: 'woff2',
+  });
+  const kept = mappedCodepoints(Uint8Array.from(await decompress(part)));
+  if (kept.join() !== codepoints.join()) {
+    throw new Error(`font part keeps ${kept.length} of its ${codepoints.length} characters`);
+  }
+  return part;
+}
+
+/**
+ * Writes `<name>.<part>.woff2` in `outDir` for each text face and each part that holds some of
+ * its characters, skipping those whose sidecar still matches; returns the paths it (re)wrote.
+ */
+export async function buildWebFontParts(
+  sources: Readonly<Record<string, string>>,
+  outDir = WEB_FONT_DIR,
+): Promise<string[]> {
+  mkdirSync(outDir, { recursive: true });
+  const written: string[] = [];
+  for (const [name, source] of Object.entries(sources)) {
+    const ttf = readFileSync(source);
+    for (const [part, codepoints] of Object.entries(partCodepoints(ttf))) {
+      const target = join(outDir, `${name}.${part}.woff2`);
+      const hash = sha256(`${sha256(ttf)} ${codepoints.join()}`);
+      if (await writeStamped(target, hash, () => fontPart(ttf, codepoints))) written.push(target);
+    }
   }
   return written;
 }

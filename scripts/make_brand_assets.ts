@@ -3,9 +3,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { CanvasKit, Surface } from 'canvaskit-wasm';
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit.js';
 
 import { drawMark } from './brand_mark';
+import { indexedPng } from './indexed_png';
 
 const ROOT = path.resolve(__dirname, '..');
 const FONT = path.join(
@@ -30,7 +32,7 @@ async function main(): Promise<void> {
     paint.setAntiAlias(true);
     paint.setColor(ck.WHITE);
     canvas.drawText('orvida', 236, 172, paint, font);
-    writePng(surface.makeImageSnapshot().encodeToBytes(), 'orvida_logo_dark.png');
+    writePng(ck, surface, 'orvida_logo_dark.png');
   }
 
   // App icon and favicon: white mark on brand teal.
@@ -43,13 +45,27 @@ async function main(): Promise<void> {
     const canvas = surface.getCanvas();
     canvas.clear(ck.Color(0x0d, 0x94, 0x88, 1));
     drawMark(ck, canvas, size / 2, size / 2, size * 0.28, [255, 255, 255]);
-    writePng(surface.makeImageSnapshot().encodeToBytes(), name);
+    writePng(ck, surface, name);
   }
 }
 
-function writePng(bytes: Uint8Array | null, name: string): void {
-  if (!bytes) throw new Error(`could not encode ${name}`);
-  writeFileSync(path.join(ROOT, 'assets/images', name), bytes);
+function writePng(ck: CanvasKit, surface: Surface, name: string): void {
+  const image = surface.makeImageSnapshot();
+  const bytes = image.encodeToBytes();
+  const width = image.width();
+  const height = image.height();
+  const data = image.readPixels(0, 0, {
+    width,
+    height,
+    colorType: ck.ColorType.RGBA_8888,
+    alphaType: ck.AlphaType.Unpremul,
+    colorSpace: ck.ColorSpace.SRGB,
+  });
+  if (!bytes || !(data instanceof Uint8Array)) throw new Error(`could not encode ${name}`);
+  // The splash logo is one colour at 256 alphas: with a palette it is 40 % smaller.
+  const indexed = indexedPng({ width, height, data });
+  const smaller = indexed && indexed.length < bytes.length ? indexed : bytes;
+  writeFileSync(path.join(ROOT, 'assets/images', name), smaller);
   console.log(`wrote assets/images/${name}`);
 }
 

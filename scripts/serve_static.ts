@@ -20,8 +20,18 @@ const TYPES: Readonly<Record<string, string>> = {
   '.map': 'application/json',
 };
 
-// WOFF2 and PNG are compressed already.
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.wasm', '.ttf', '.otf']);
+// WOFF2 and PNG are compressed already; an icon file holds raw bitmaps.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.wasm',
+  '.ttf',
+  '.otf',
+  '.ico',
+]);
 
 export type StaticServer = { readonly url: string; close(): Promise<void> };
 

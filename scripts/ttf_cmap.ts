@@ -60,13 +60,15 @@ function format4(font: DataView, sub: number): GlyphLookup {
   };
 }
 
-/** Glyph id for a codepoint in a TTF (0 = no glyph). Prefers the full-repertoire subtable. */
-export function glyphLookup(ttf: Uint8Array): GlyphLookup {
+type Subtable = { font: DataView; format: 4 | 12; offset: number };
+
+/** The full-repertoire Unicode subtable: format 12 when the font has one, else format 4. */
+function unicodeSubtable(ttf: Uint8Array): Subtable {
   const font = new DataView(ttf.buffer, ttf.byteOffset, ttf.byteLength);
   const cmap = tableDirectory(ttf).get('cmap')?.offset;
   if (cmap === undefined) throw new Error('font has no cmap table');
   const count = font.getUint16(cmap + 2);
-  let best: { format: number; offset: number } | undefined;
+  let best: Subtable | undefined;
   for (let i = 0; i < count; i++) {
     const record = cmap + 4 + i * 8;
     const platformId = font.getUint16(record);
@@ -76,8 +78,39 @@ export function glyphLookup(ttf: Uint8Array): GlyphLookup {
     const unicode =
       platformId === 0 || (platformId === 3 && (encodingId === 1 || encodingId === 10));
     if (!unicode || (format !== 4 && format !== 12)) continue;
-    if (!best || (format === 12 && best.format === 4)) best = { format, offset };
+    if (!best || (format === 12 && best.format === 4)) best = { font, format, offset };
   }
   if (!best) throw new Error('font has no Unicode cmap subtable');
-  return best.format === 12 ? format12(font, best.offset) : format4(font, best.offset);
+  return best;
+}
+
+/** Glyph id for a codepoint in a TTF (0 = no glyph). Prefers the full-repertoire subtable. */
+export function glyphLookup(ttf: Uint8Array): GlyphLookup {
+  const { font, format, offset } = unicodeSubtable(ttf);
+  return format === 12 ? format12(font, offset) : format4(font, offset);
+}
+
+/** Every codepoint the font has a glyph for, ascending. */
+export function mappedCodepoints(ttf: Uint8Array): number[] {
+  const { font, format, offset } = unicodeSubtable(ttf);
+  const lookup = glyphLookup(ttf);
+  const spans: [number, number][] = [];
+  if (format === 12) {
+    for (let g = 0; g < font.getUint32(offset + 12); g++) {
+      const at = offset + 16 + g * 12;
+      spans.push([font.getUint32(at), font.getUint32(at + 4)]);
+    }
+  } else {
+    const segCount = font.getUint16(offset + 6) / 2;
+    const ends = offset + 14;
+    const starts = ends + segCount * 2 + 2;
+    for (let s = 0; s < segCount; s++) {
+      spans.push([font.getUint16(starts + s * 2), font.getUint16(ends + s * 2)]);
+    }
+  }
+  const mapped = new Set<number>();
+  for (const [start, end] of spans) {
+    for (let cp = start; cp <= end; cp++) if (lookup(cp) !== 0) mapped.add(cp);
+  }
+  return [...mapped].sort((a, b) => a - b);
 }

@@ -1,9 +1,8 @@
 // Font faces, in two rounds: before the first screen only the faces it draws with (the active
 // language's family in the weights the splash and login screens set, and the symbol fonts);
-// once its first frame is on screen, every other face some screen draws in that language. The files are TTFs on the phone and their
-// WOFF2 copies in the browser, under the same face names (text_font_assets, icon_fonts).
-import * as Font from 'expo-font';
-
+// once its first frame is on screen, every other face some screen draws in that language. The
+// files are TTFs on the phone and WOFF2 parts in the browser, under the same face names
+// (text_font_assets, icon_fonts; font_loader loads them).
 import { materialIconFonts } from '@/ui/icon_fonts';
 import { fontFace, type FontFamily, type FontWeight } from '@/ui/rider_theme';
 import { textFontAssets } from '@/ui/text_font_assets';
@@ -51,13 +50,14 @@ export function laterFonts(family: FontFamily): FontFaces {
   return pick(names.filter((name) => !(name in first)));
 }
 
-/** Registers font files under their face names; expo-font outside tests. */
+/** Registers font files under their face names (font_loader outside tests). */
 export type FontLoader = {
+  /** Resolves once texts in either language can be drawn in the faces. */
   load(faces: FontFaces): Promise<void>;
+  /**
+   * Faces a later screen draws: the phone loads them as `load` does; the browser only declares
+   * them, and fetches a face's part when a text first draws from it (and redraws that text).
+   */
+  prepare(faces: FontFaces): Promise<void>;
   isLoaded(face: string): boolean;
-};
-
-export const expoFontLoader: FontLoader = {
-  load: (faces) => Font.loadAsync({ ...faces }),
-  isLoaded: (face) => Font.isLoaded(face),
 };

@@ -17,7 +17,8 @@ const StatusBarManager =
     setStyle(style?: string): void;
   };
 
-const fontsNeverArrive: FontLoader = { load: () => new Promise(() => {}), isLoaded: () => false };
+const never = () => new Promise<void>(() => {});
+const fontsNeverArrive: FontLoader = { load: never, prepare: never, isLoaded: () => false };
 
 describe('the status bar', () => {
   it('has dark icons from the first frame on, in system dark mode too', async () => {

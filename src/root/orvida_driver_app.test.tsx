@@ -56,21 +56,20 @@ describe('app root', () => {
 function slowFonts() {
   const loaded = new Set<string>();
   const rounds: { faces: string[]; arrive: () => void; fail: () => void }[] = [];
-  const loader: FontLoader = {
-    load: (faces: FontFaces) =>
-      new Promise<void>((resolve, reject) => {
-        const names = Object.keys(faces).sort();
-        rounds.push({
-          faces: names,
-          arrive: () => {
-            for (const n of names) loaded.add(n);
-            resolve();
-          },
-          fail: () => reject(new Error('font file unreachable')),
-        });
-      }),
-    isLoaded: (face) => loaded.has(face),
-  };
+  const load = (faces: FontFaces) =>
+    new Promise<void>((resolve, reject) => {
+      const names = Object.keys(faces).sort();
+      rounds.push({
+        faces: names,
+        arrive: () => {
+          for (const n of names) loaded.add(n);
+          resolve();
+        },
+        fail: () => reject(new Error('font file unreachable')),
+      });
+    });
+  // As on the phone: the later faces arrive the way the first ones do.
+  const loader: FontLoader = { load, prepare: load, isLoaded: (face) => loaded.has(face) };
   return { loader, rounds };
 }
 
@@ -150,20 +149,17 @@ describe('app root fonts', () => {
     expect(rounds).toHaveLength(1);
 
     await screenPainted();
-    // Then every other face drawn in English, one file at a time: the active family, then the
-    // weights the figures are set in Poppins. Nothing of the Arabic family.
-    const later: string[] = [];
+    // Then every other face drawn in English: the active family's other weights and those the
+    // figures are set in Poppins. Nothing of the Arabic family.
     const before = draws;
-    for (let i = 1; i < 5; i++) {
-      expect(rounds).toHaveLength(i + 1);
-      later.push(...(rounds[i]?.faces ?? []));
-      await act(async () => rounds[i]?.arrive());
-    }
-    expect(rounds).toHaveLength(5);
-    expect(later).toEqual([
-      ...faces('NunitoSans', ['500Medium', '600SemiBold']),
-      ...faces('Poppins', ['700Bold', '800ExtraBold']),
+    expect(rounds.map((r) => r.faces)).toEqual([
+      expect.anything(),
+      [
+        ...faces('NunitoSans', ['500Medium', '600SemiBold']),
+        ...faces('Poppins', ['700Bold', '800ExtraBold']),
+      ],
     ]);
+    await act(async () => rounds[1]?.arrive());
     // Texts set before the rest was in are drawn again once it is.
     expect(draws).toBeGreaterThan(before);
   });
@@ -221,15 +217,13 @@ describe('app root fonts', () => {
     await renderRoot(loader);
     await act(async () => rounds[0]?.arrive());
     await screenPainted();
-    for (let i = 1; i < 5; i++) await act(async () => rounds[i]?.arrive());
+    await act(async () => rounds[1]?.arrive());
     await act(async () => LocaleNotifier.set('ar'));
-    expect(rounds[5]?.faces).toEqual([...ICONS, ...faces('Rubik', FIRST_WEIGHTS)].sort());
-    await act(async () => rounds[5]?.arrive());
-    for (let i = 6; i < 8; i++) await act(async () => rounds[i]?.arrive());
-    expect(rounds.slice(6).map((r) => r.faces)).toEqual([
-      ['Rubik_500Medium'],
-      ['Rubik_600SemiBold'],
-    ]);
+    // The symbol fonts are in already: only the new family's faces are asked for.
+    expect(rounds[2]?.faces).toEqual(faces('Rubik', FIRST_WEIGHTS));
+    await act(async () => rounds[2]?.arrive());
+    await act(async () => rounds[3]?.arrive());
+    expect(rounds.slice(3).map((r) => r.faces)).toEqual([['Rubik_500Medium', 'Rubik_600SemiBold']]);
   });
 
   it('keeps the screen and its state when the language changes before the other family is in', async () => {

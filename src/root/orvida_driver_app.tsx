@@ -20,19 +20,14 @@ import { showDarkStatusBarIcons } from '@/ui/status_bar';
 import { ThemeContext } from '@/ui/theme_context';
 import { argb, RiderColors } from '@/ui/tokens/colours';
 
-import {
-  expoFontLoader,
-  firstScreenFonts,
-  type FontFaces,
-  type FontLoader,
-  laterFonts,
-} from './fonts';
+import { fontLoader as platformFontLoader } from './font_loader';
+import { firstScreenFonts, type FontFaces, type FontLoader, laterFonts } from './fonts';
 import { localeProvider } from './locale';
 
 export function OrvidaDriverApp({
   children,
   store = appStore(),
-  fontLoader = expoFontLoader,
+  fontLoader = platformFontLoader,
 }: {
   children: ReactNode;
   store?: AppStore;
@@ -79,19 +74,14 @@ function useFontRounds(loader: FontLoader, family: FontFamily) {
 
   // A face that fails to load falls back to the system face rather than blocking the app.
   const load = useCallback(
-    async (faces: FontFaces, oneByOne = false) => {
-      if (allLoaded(loader, faces)) return;
-      if (oneByOne) {
-        // On the web a whole round at once would take every connection the page has, and the
-        // screen's own images and its next route would wait behind it.
-        for (const [name, asset] of Object.entries(faces)) {
-          if (!live.current) return;
-          if (loader.isLoaded(name)) continue;
-          await loader.load({ [name]: asset }).catch(() => {});
-        }
-      } else {
-        await loader.load(faces).catch(() => {});
-      }
+    async (faces: FontFaces, later = false) => {
+      const missing = Object.fromEntries(
+        Object.entries(faces).filter(([face]) => !loader.isLoaded(face)),
+      );
+      if (Object.keys(missing).length === 0) return;
+      // The later round does not hold the screen on the web: there the page fetches each face
+      // when a text first draws it, and the login screen's own files go first.
+      await (later ? loader.prepare(missing) : loader.load(missing)).catch(() => {});
       if (live.current) setGeneration((g) => g + 1);
     },
     [loader],

@@ -2,7 +2,7 @@
 // Plain data (no React) so the icon font script can read the names it must resolve.
 import type { MaterialGlyphName } from './glyph_codepoints';
 
-/** Font families as the root registers them with expo-font. */
+/** Font families as the root registers them. */
 export const GlyphFamily = {
   filled: 'MaterialIcons',
   outlined: 'MaterialIconsOutlined',

@@ -1,4 +1,4 @@
-// The Material Icons fonts by family name, for the root to load with expo-font before the first
+// The Material Icons fonts by family name, for the root to load before the first
 // screen (and for the marker painters). The files are built by scripts/build_icon_fonts.ts (not
 // committed); the browser loads their WOFF2 copies instead (icon_fonts.web.ts).
 import { GlyphFamily } from './glyph_table';

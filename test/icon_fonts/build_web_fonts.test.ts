@@ -10,10 +10,13 @@ import { DEFAULT_FONT_DIR, FONT_SOURCES } from '../../scripts/build_icon_fonts';
 import {
   buildWebFonts,
   fontDifference,
+  fontPart,
+  partCodepoints,
   textFontSources,
   WEB_FONT_DIR,
 } from '../../scripts/build_web_fonts';
-import { fontTables, glyphLookup } from '../../scripts/ttf_cmap';
+import { fontTables, glyphLookup, mappedCodepoints } from '../../scripts/ttf_cmap';
+import { declares, type FontPart } from '../../src/ui/font_parts';
 
 const iconTtf = (style: keyof typeof FONT_SOURCES) =>
   join(DEFAULT_FONT_DIR, FONT_SOURCES[style].ttf);
@@ -149,4 +152,39 @@ describe('the WOFF2 files the web build loads', () => {
       expect(Buffer.from(drawAllGlyphs(ck, unpacked)).equals(Buffer.from(drawn))).toBe(true);
     },
   );
+});
+
+describe('the parts the page draws its text from', () => {
+  const table = readFileSync(join(__dirname, '../../src/ui/text_font_parts.web.ts'), 'utf8');
+  const listed = [...table.matchAll(/generated\/web\/(\w+)\.(\w+)\.woff2'\)/g)].map(
+    (m) => `${m[1]}.${m[2]}`,
+  );
+
+  it.each(Object.entries(textFontSources()))(
+    '%s: its parts hold every character of the face, each in a part that declares it',
+    async (name, ttfPath) => {
+      const ttf = readFileSync(ttfPath);
+      const parts = Object.entries(partCodepoints(ttf)) as [FontPart, number[]][];
+      expect(parts.map(([part]) => `${name}.${part}`)).toEqual(
+        listed.filter((file) => file.startsWith(`${name}.`)),
+      );
+      const held = new Set<number>();
+      for (const [part] of parts) {
+        const woff2 = readFileSync(join(WEB_FONT_DIR, `${name}.${part}.woff2`));
+        const kept = mappedCodepoints(Uint8Array.from(await decompress(woff2)));
+        expect(kept.filter((cp) => !declares(part, cp))).toEqual([]);
+        for (const cp of kept) held.add(cp);
+      }
+      expect([...held].sort((a, b) => a - b)).toEqual(mappedCodepoints(ttf));
+      // The page fetches only the Latin part for English: a fraction of the face.
+      const latin = readFileSync(join(WEB_FONT_DIR, `${name}.latin.woff2`)).length;
+      expect(latin).toBeLessThan(readFileSync(join(WEB_FONT_DIR, `${name}.woff2`)).length * 0.6);
+    },
+  );
+
+  it('cuts a part that loses a character it was asked for', async () => {
+    const ttf = readFileSync(textFontSources().NunitoSans_400Regular ?? '');
+    // U+0600 is not in the face: the cut cannot keep it.
+    await expect(fontPart(ttf, [0x41, 0x600])).rejects.toThrow('keeps 1 of its 2 characters');
+  });
 });

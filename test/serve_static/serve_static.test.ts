@@ -13,6 +13,7 @@ beforeAll(async () => {
   mkdirSync(path.join(dir, 'fonts'));
   writeFileSync(path.join(dir, 'index.html'), '<html>app</html>');
   writeFileSync(path.join(dir, 'entry.js'), 'console.log(1);'.repeat(100));
+  writeFileSync(path.join(dir, 'favicon.ico'), Buffer.alloc(4096));
   writeFileSync(path.join(dir, 'fonts/a.woff2'), 'wOF2');
   writeFileSync(path.join(dir, 'fonts/b.2cd450f22847fce933916792072edf35.woff2'), 'wOF2');
   server = await serveStatic(dir, 0);
@@ -51,6 +52,10 @@ it('gzips code to a client that accepts it, and only then', async () => {
   expect(zipped.headers['content-encoding']).toBe('gzip');
   expect(gunzipSync(zipped.body).toString()).toBe('console.log(1);'.repeat(100));
   expect(zipped.body.length).toBeLessThan(200);
+  // The page's icon is raw bitmaps.
+  const icon = await get('/favicon.ico', 'gzip');
+  expect(icon.headers['content-encoding']).toBe('gzip');
+  expect(gunzipSync(icon.body).equals(Buffer.alloc(4096))).toBe(true);
 
   const plain = await get('/entry.js');
   expect(plain.headers['content-encoding']).toBeUndefined();
