@@ -40,6 +40,12 @@ type Release = {
   /** The position request the step waits for: sent, and its answer's last byte in. */
   positionSent: number;
   positionIn: number;
+  /** The answer handed to the page: the fetch the app awaits settles. */
+  positionHanded: number;
+  /** The marker element put into the document (the app's queueing, render and commit done). */
+  inserted: number;
+  /** The first animation frame after the position came in: the earliest the sheet can be drawn. */
+  frameAfterPosition: number;
 };
 
 /**
@@ -53,16 +59,31 @@ async function releaseUntil(page: Page, markerId: string): Promise<Release> {
     // The buffer holds 250 entries; the position poller alone would fill it in a few minutes.
     performance.clearResourceTimings();
     window.__mark = new Promise((resolve) => {
+      let inserted;
+      const frames = [];
+      const insertion = new MutationObserver(() => {
+        if (inserted === undefined && document.querySelector('[data-testid="${markerId}"]')) {
+          inserted = performance.now();
+          insertion.disconnect();
+        }
+      });
+      insertion.observe(document.body, { childList: true, subtree: true });
       const check = (start) => {
+        frames.push(performance.now());
         if (document.querySelector('[data-testid="${markerId}"]')) {
           const marker = performance.now() - start;
           const fix = performance
             .getEntriesByType('resource')
             .find((e) => e.name.includes('/demo/position') && e.startTime >= start);
+          const positionAt = fix ? fix.responseEnd : NaN;
+          const handed = window.__positionHanded.find((t) => t >= start);
           resolve({
+            positionHanded: (handed ?? NaN) - start,
             marker,
             positionSent: fix ? fix.startTime - start : NaN,
-            positionIn: fix ? fix.responseEnd - start : NaN,
+            positionIn: positionAt - start,
+            inserted: (inserted ?? NaN) - start,
+            frameAfterPosition: (frames.find((t) => t >= positionAt) ?? NaN) - start,
           });
         } else requestAnimationFrame(() => check(start));
       };
@@ -134,6 +155,19 @@ async function main(): Promise<void> {
     );
 
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    // When the browser hands each simulated-position answer to the page: its last byte can come
+    // in well before the fetch the app awaits settles. Only a timestamp; the app sees the same.
+    await page.addInitScript(`
+      window.__positionHanded = [];
+      const pageFetch = window.fetch;
+      window.fetch = function (input, init) {
+        const answer = pageFetch.call(this, input, init);
+        if (String(input instanceof Request ? input.url : input).includes('/demo/position')) {
+          answer.then(() => window.__positionHanded.push(performance.now()), () => {});
+        }
+        return answer;
+      };
+    `);
     await signInOnWeb(page, stack.webUrl, EMAIL, PASSWORD);
     await drag(page, 'home.goOnline');
     await page.mouse.up();
@@ -201,8 +235,15 @@ async function main(): Promise<void> {
     line('release → next sheet marker', (r) => r.marker);
     line('release → position requested', (r) => r.positionSent);
     line('position requested → answered', (r) => r.positionIn - r.positionSent);
+    // The browser runs the frame the release asked for before it hands the answer over.
+    line('position answered → handed to the page', (r) => r.positionHanded - r.positionIn);
+    line('position answered → the next frame', (r) => r.frameAfterPosition - r.positionIn);
     // The app's own part once the position is in: queueing, the render and the frame (goal 16.7).
-    line('position answered → next sheet marker', (r) => r.marker - r.positionIn);
+    line(
+      'position handed to the page → next sheet in the document',
+      (r) => r.inserted - r.positionHanded,
+    );
+    line('position handed to the page → next sheet marker', (r) => r.marker - r.positionHanded);
   } finally {
     await bench.close();
   }
