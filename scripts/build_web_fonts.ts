@@ -62,22 +62,37 @@ export async function toWoff2(ttf: Uint8Array): Promise<Buffer> {
   return woff2;
 }
 
-/**
- * Writes `<name>.woff2` in `outDir` for each `name → TTF path` in `sources`, skipping those whose
- * sidecar still matches their TTF; returns the paths it (re)wrote.
- */
-export async function buildWebFonts(
+/** A file made from one TTF: its name, the hash it is made from, how to make it. */
+type Made = { file: string; hash: string; make: () => Promise<Uint8Array> };
+
+/** Writes what `made` gives for each source TTF, skipping files whose sidecar still matches. */
+async function writeMade(
   sources: Readonly<Record<string, string>>,
-  outDir = WEB_FONT_DIR,
+  outDir: string,
+  made: (name: string, ttf: Buffer) => Made[],
 ): Promise<string[]> {
   mkdirSync(outDir, { recursive: true });
   const written: string[] = [];
   for (const [name, source] of Object.entries(sources)) {
-    const ttf = readFileSync(source);
-    const target = join(outDir, `${name}.woff2`);
-    if (await writeStamped(target, sha256(ttf), () => toWoff2(ttf))) written.push(target);
+    for (const { file, hash, make } of made(name, readFileSync(source))) {
+      const target = join(outDir, file);
+      if (await writeStamped(target, hash, make)) written.push(target);
+    }
   }
   return written;
+}
+
+/**
+ * Writes `<name>.woff2` in `outDir` for each `name → TTF path` in `sources`, skipping those whose
+ * sidecar still matches their TTF; returns the paths it (re)wrote.
+ */
+export function buildWebFonts(
+  sources: Readonly<Record<string, string>>,
+  outDir = WEB_FONT_DIR,
+): Promise<string[]> {
+  return writeMade(sources, outDir, (name, ttf) => [
+    { file: `${name}.woff2`, hash: sha256(ttf), make: () => toWoff2(ttf) },
+  ]);
 }
 
 const PARTS = Object.keys(FONT_PART_RANGES) as FontPart[];
@@ -113,21 +128,17 @@ export async function fontPart(ttf: Uint8Array, codepoints: readonly number[]): 
  * Writes `<name>.<part>.woff2` in `outDir` for each text face and each part that holds some of
  * its characters, skipping those whose sidecar still matches; returns the paths it (re)wrote.
  */
-export async function buildWebFontParts(
+export function buildWebFontParts(
   sources: Readonly<Record<string, string>>,
   outDir = WEB_FONT_DIR,
 ): Promise<string[]> {
-  mkdirSync(outDir, { recursive: true });
-  const written: string[] = [];
-  for (const [name, source] of Object.entries(sources)) {
-    const ttf = readFileSync(source);
-    for (const [part, codepoints] of Object.entries(partCodepoints(ttf))) {
-      const target = join(outDir, `${name}.${part}.woff2`);
-      const hash = sha256(`${sha256(ttf)} ${codepoints.join()}`);
-      if (await writeStamped(target, hash, () => fontPart(ttf, codepoints))) written.push(target);
-    }
-  }
-  return written;
+  return writeMade(sources, outDir, (name, ttf) =>
+    Object.entries(partCodepoints(ttf)).map(([part, codepoints]) => ({
+      file: `${name}.${part}.woff2`,
+      hash: sha256(`${sha256(ttf)} ${codepoints.join()}`),
+      make: () => fontPart(ttf, codepoints),
+    })),
+  );
 }
 
 type Tables = ReturnType<typeof fontTables>;

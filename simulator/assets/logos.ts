@@ -2,7 +2,7 @@
 // avatars load real images without reaching outside the machine. Drawn here as small PNGs: a
 // coloured disc with a white ring on a transparent ground, distinct per brand.
 
-import { deflateSync } from 'node:zlib';
+import { pngFile } from './png_file';
 
 type Rgb = readonly [number, number, number];
 
@@ -14,31 +14,6 @@ export const LOGOS: Readonly<Record<string, Rgb>> = {
 };
 
 const SIZE = 96;
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] ?? 0) ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 /** An RGBA PNG of SIZE × SIZE pixels: a disc of `rgb` with a white ring. */
 function logoPng(rgb: Rgb): Buffer {
@@ -58,17 +33,7 @@ function logoPng(rgb: Rgb): Buffer {
     }
     rows.push(row);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
-  header[8] = 8; // bit depth
-  header[9] = 6; // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return pngFile({ width: SIZE, height: SIZE, colourType: 6, rows: Buffer.concat(rows) });
 }
 
 const cache = new Map<string, Buffer>();
