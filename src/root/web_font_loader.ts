@@ -30,7 +30,7 @@ export function webFontLoader(
   const declared = new Map<string, PageFace[]>();
   const ready = new Set<string>();
 
-  /** The faces the language parts draw from, declared once each. */
+  /** Declares the face once; gives its files for the two languages, which `load` waits for. */
   function declare(name: string, asset: number): PageFace[] {
     let wanted = declared.get(name);
     if (wanted) return wanted;
