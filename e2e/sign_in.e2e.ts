@@ -169,10 +169,11 @@ test('fetches only what an English rider draws: Latin parts, each face once a te
         status: f.status,
       })),
     );
+  // The later faces are declared once the screen's first frame has been painted.
+  await expect
+    .poll(async () => [...new Set((await declared()).map((f) => f.family))].sort())
+    .toEqual([...english, GlyphFamily.filled, GlyphFamily.outlined].sort());
   const faces = await declared();
-  expect([...new Set(faces.map((f) => f.family))].sort()).toEqual(
-    [...english, GlyphFamily.filled, GlyphFamily.outlined].sort(),
-  );
   for (const face of english) {
     const ranges = faces.filter((f) => f.family === face).map((f) => f.range);
     expect(ranges).toHaveLength(2);
