@@ -1,8 +1,25 @@
 // PNG with a palette: an image of at most 256 colours (the brand mark's white at every alpha) in
 // one byte a pixel instead of four, the same pixels. Web pages and Android decode it alike.
+import type { CanvasKit, Image } from 'canvaskit-wasm';
+
 import { pngFile } from '../simulator/assets/png_file';
 
 export type Rgba = { width: number; height: number; data: Uint8Array };
+
+/** An image's pixels as CanvasKit reads them: RGBA, not premultiplied, sRGB. */
+export function rgbaOf(ck: CanvasKit, image: Image): Rgba {
+  const width = image.width();
+  const height = image.height();
+  const data = image.readPixels(0, 0, {
+    width,
+    height,
+    colorType: ck.ColorType.RGBA_8888,
+    alphaType: ck.AlphaType.Unpremul,
+    colorSpace: ck.ColorSpace.SRGB,
+  });
+  if (!(data instanceof Uint8Array)) throw new Error('CanvasKit gave no pixels');
+  return { width, height, data };
+}
 
 /** The image as a palette PNG, or undefined when it has more than 256 colours. */
 export function indexedPng({ width, height, data }: Rgba): Buffer | undefined {

@@ -7,7 +7,7 @@ import type { CanvasKit, Surface } from 'canvaskit-wasm';
 import CanvasKitInit from 'canvaskit-wasm/bin/full/canvaskit.js';
 
 import { drawMark } from './brand_mark';
-import { indexedPng } from './indexed_png';
+import { indexedPng, rgbaOf } from './indexed_png';
 
 const ROOT = path.resolve(__dirname, '..');
 const FONT = path.join(
@@ -52,18 +52,9 @@ async function main(): Promise<void> {
 function writePng(ck: CanvasKit, surface: Surface, name: string): void {
   const image = surface.makeImageSnapshot();
   const bytes = image.encodeToBytes();
-  const width = image.width();
-  const height = image.height();
-  const data = image.readPixels(0, 0, {
-    width,
-    height,
-    colorType: ck.ColorType.RGBA_8888,
-    alphaType: ck.AlphaType.Unpremul,
-    colorSpace: ck.ColorSpace.SRGB,
-  });
-  if (!bytes || !(data instanceof Uint8Array)) throw new Error(`could not encode ${name}`);
+  if (!bytes) throw new Error(`could not encode ${name}`);
   // The splash logo is one colour at 256 alphas: with a palette it is 40 % smaller.
-  const indexed = indexedPng({ width, height, data });
+  const indexed = indexedPng(rgbaOf(ck, image));
   const smaller = indexed && indexed.length < bytes.length ? indexed : bytes;
   writeFileSync(path.join(ROOT, 'assets/images', name), smaller);
   console.log(`wrote assets/images/${name}`);

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import CanvasKitInit, { type CanvasKit } from 'canvaskit-wasm';
 
-import { indexedPng, type Rgba } from '../../scripts/indexed_png';
+import { indexedPng, type Rgba, rgbaOf } from '../../scripts/indexed_png';
 
 let ck: CanvasKit;
 beforeAll(async () => {
@@ -14,18 +14,11 @@ beforeAll(async () => {
 function decode(png: Uint8Array): Rgba {
   const image = ck.MakeImageFromEncoded(png);
   if (!image) throw new Error('not a PNG CanvasKit reads');
-  const width = image.width();
-  const height = image.height();
-  const data = image.readPixels(0, 0, {
-    width,
-    height,
-    colorType: ck.ColorType.RGBA_8888,
-    alphaType: ck.AlphaType.Unpremul,
-    colorSpace: ck.ColorSpace.SRGB,
-  });
-  image.delete();
-  if (!(data instanceof Uint8Array)) throw new Error('no pixels');
-  return { width, height, data };
+  try {
+    return rgbaOf(ck, image);
+  } finally {
+    image.delete();
+  }
 }
 
 describe('indexedPng', () => {
