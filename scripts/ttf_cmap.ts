@@ -84,16 +84,19 @@ function unicodeSubtable(ttf: Uint8Array): Subtable {
   return best;
 }
 
+const lookupIn = ({ font, format, offset }: Subtable): GlyphLookup =>
+  format === 12 ? format12(font, offset) : format4(font, offset);
+
 /** Glyph id for a codepoint in a TTF (0 = no glyph). Prefers the full-repertoire subtable. */
 export function glyphLookup(ttf: Uint8Array): GlyphLookup {
-  const { font, format, offset } = unicodeSubtable(ttf);
-  return format === 12 ? format12(font, offset) : format4(font, offset);
+  return lookupIn(unicodeSubtable(ttf));
 }
 
 /** Every codepoint the font has a glyph for, ascending. */
 export function mappedCodepoints(ttf: Uint8Array): number[] {
-  const { font, format, offset } = unicodeSubtable(ttf);
-  const lookup = glyphLookup(ttf);
+  const subtable = unicodeSubtable(ttf);
+  const { font, format, offset } = subtable;
+  const lookup = lookupIn(subtable);
   const spans: [number, number][] = [];
   if (format === 12) {
     for (let g = 0; g < font.getUint32(offset + 12); g++) {
