@@ -8,7 +8,6 @@ import {
   type ReactNode,
   useCallback,
   useContext,
-  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -36,7 +35,7 @@ import { argb, RiderColors } from '@/ui/tokens/colours';
 
 import { SheetHandle, sheetSurface } from './bottom_sheet';
 import { afterDragEnd, afterTap, canCollapse, visibleSectionCount } from './sheet_rules';
-import { keepSnackBarAbove } from './snack_bar';
+import { useSnackBarClearance } from './snack_bar';
 import { useReduceMotion } from './use_reduce_motion';
 
 const SECTION_GAP = 14;
@@ -157,13 +156,7 @@ function useSheetHeight(contentKey: string | undefined) {
   // once; read at each measurement, so the setting's changes apply from the next one.
   const reduceMotion = useReduceMotion();
   const screenFocused = useScreenFocused();
-  const [fromBottom, setFromBottom] = useState<number | undefined>(undefined);
-  const clearanceOwner = useRef(Symbol('sheet'));
-  useEffect(() => {
-    const owner = clearanceOwner.current;
-    keepSnackBarAbove(owner, screenFocused ? fromBottom : undefined);
-    return () => keepSnackBarAbove(owner, undefined);
-  }, [screenFocused, fromBottom]);
+  const setFromBottom = useSnackBarClearance(screenFocused);
   const still = useRef(true);
   useLayoutEffect(() => {
     still.current = reduceMotion !== false;
@@ -182,7 +175,7 @@ function useSheetHeight(contentKey: string | undefined) {
           : withTiming(next, { duration: RESIZE_MS, easing: Easing.bezier(0, 0, 0.58, 1) }),
       );
     },
-    [height],
+    [height, setFromBottom],
   );
   // New content of another identity is a new sheet: its first height is taken as it is too.
   const firstKey = useRef(contentKey);

@@ -1,6 +1,6 @@
 // Transient messages at the foot of the screen. Screens call `showSnackBar`; the root hosts one.
 import { atom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,6 +36,22 @@ export function keepSnackBarAbove(owner: symbol, fromBottom: number | undefined)
   if (fromBottom === undefined) next.delete(owner);
   else next.set(owner, fromBottom);
   store.set(clearancesProvider, next);
+}
+
+/**
+ * Keeps messages above the calling control while `inFront` (its screen is the one shown): the
+ * returned setter takes how far up the window the control reaches. Let go when the screen goes
+ * behind another and when the control unmounts.
+ */
+export function useSnackBarClearance(inFront: boolean): (fromBottom: number) => void {
+  const owner = useRef(Symbol('clearance'));
+  const [fromBottom, setFromBottom] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    const key = owner.current;
+    keepSnackBarAbove(key, inFront ? fromBottom : undefined);
+    return () => keepSnackBarAbove(key, undefined);
+  }, [inFront, fromBottom]);
+  return setFromBottom;
 }
 
 /** Distance of the message's foot from the window's foot. */

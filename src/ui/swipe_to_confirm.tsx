@@ -44,7 +44,7 @@ import { useIsRtl } from './direction';
 import { Msym } from './msym';
 import { fontFace } from './rider_theme';
 import { ShineLabel } from './shine_label';
-import { keepSnackBarAbove } from './snack_bar';
+import { useSnackBarClearance } from './snack_bar';
 import {
   dragProgress,
   fillColor,
@@ -61,6 +61,7 @@ import {
 } from './swipe_rules';
 import { useRiderTheme } from './theme_context';
 import { useAppForeground } from './use_app_foreground';
+import { useMounted } from './use_mounted';
 import { useReduceMotion } from './use_reduce_motion';
 
 export type SwipeToConfirmProps = {
@@ -143,18 +144,6 @@ function useSwipeValues(enabled: boolean, rtl: boolean, reduceMotion: boolean | 
     dim,
   };
   return values;
-}
-
-/** Whether the component is still mounted, for work that settles after it may have gone. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /**
@@ -287,13 +276,7 @@ function useTrackLayout(
   const [height, setHeight] = useState<number>(G.height);
   const { height: windowHeight } = useWindowDimensions();
   const trackView = useRef<HostInstance>(null);
-  const clearanceOwner = useRef(Symbol('swipe'));
-  const [fromBottom, setFromBottom] = useState<number | undefined>(undefined);
-  useEffect(() => {
-    const owner = clearanceOwner.current;
-    keepSnackBarAbove(owner, screenFocused ? fromBottom : undefined);
-    return () => keepSnackBarAbove(owner, undefined);
-  }, [screenFocused, fromBottom]);
+  const setFromBottom = useSnackBarClearance(screenFocused);
 
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
@@ -308,7 +291,7 @@ function useTrackLayout(
         if (h > 0 && mounted.current) setFromBottom(Math.max(0, windowHeight - y));
       });
     },
-    [travel, windowHeight, mounted],
+    [travel, windowHeight, mounted, setFromBottom],
   );
   return { width, height, trackView, onLayout };
 }

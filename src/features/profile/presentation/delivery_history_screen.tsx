@@ -1,7 +1,7 @@
 // The rider's finished deliveries of a period in three tabs, with search, a date range and a
 // details sheet per delivery.
 import { useAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -20,6 +20,7 @@ import { RiderText } from '@/ui/rider_text';
 import { RiderTextInput } from '@/ui/rider_text_input';
 import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
 import { TypeScale } from '@/ui/tokens/type_scale';
+import { useMounted } from '@/ui/use_mounted';
 
 import { deliveryHistoryProvider, type HistoryEntry } from '../data/delivery_history_cells';
 import {
@@ -157,13 +158,7 @@ function HistoryList({
   onOpen: (item: DeliveryHistoryItem) => void;
 }) {
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   if (entry.items === undefined) {
     if (entry.loading) {

@@ -39,6 +39,7 @@ import {
   visibleSize,
 } from '@/features/rider/domain/trip_map_rules';
 import { glyphCodepoints } from '@/ui/glyph_codepoints';
+import { useMounted } from '@/ui/use_mounted';
 
 import type { MarkerBitmap } from './marker_bitmap';
 import { loadMarkerPainters, type MarkerPainters } from './marker_painters';
@@ -118,17 +119,6 @@ function useLatest<T>(value: T): RefObject<T> {
     ref.current = value;
   });
   return ref;
-}
-
-function useMounted(): RefObject<boolean> {
-  const mountedRef = useRef(true);
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
-  return mountedRef;
 }
 
 /** Renders the map again, unless it has gone. */

@@ -1,7 +1,7 @@
 // The sheet of a rider without a trip: presence, going online, breaks, the low-battery warning,
 // today's delivered orders and the cash held for restaurants.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DriverKeys } from '@/core/keys';
@@ -25,6 +25,7 @@ import { RiderText } from '@/ui/rider_text';
 import { showSnackBar } from '@/ui/snack_bar';
 import { SwipeToConfirm } from '@/ui/swipe_to_confirm';
 import { argb, RiderColors, TextColors } from '@/ui/tokens/colours';
+import { useMounted } from '@/ui/use_mounted';
 
 import { BestSpotChip } from './assigned_sheet';
 import { showCashHeldSheet } from './cash_held_sheet';
@@ -108,13 +109,7 @@ export function HomeSheet() {
 
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const run = async (
     action: (c: PresenceController) => Promise<PresenceResultCode>,
